@@ -1,0 +1,4 @@
+export * from "./records";
+export * from "./rest";
+export * from "./events";
+export * from "./refusals";
