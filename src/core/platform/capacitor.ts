@@ -6,7 +6,9 @@ import { SplashScreen } from "@capacitor/splash-screen";
 import { Browser } from "@capacitor/browser";
 import { PrivacyScreen } from "@capacitor-community/privacy-screen";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
-import type { Platform } from "./types";
+import { Geolocation } from "@capacitor/geolocation";
+import { createBrowserGeolocation } from "./index";
+import type { Platform, Geolocation as GeolocationService } from "./types";
 
 function browserStorage(): Storage | null {
   try {
@@ -15,6 +17,23 @@ function browserStorage(): Storage | null {
     // Storage access can throw in sandboxed frames.
     return null;
   }
+}
+
+// The plugin's web side cannot request permissions, so a plain browser uses the browser's
+// own geolocation for all three operations.
+function capacitorGeolocation(native: () => boolean): GeolocationService {
+  const browser = createBrowserGeolocation();
+  return {
+    checkPermissions: async () =>
+      native() ? Geolocation.checkPermissions() : browser.checkPermissions(),
+    requestPermissions: async () =>
+      native() ? Geolocation.requestPermissions() : browser.requestPermissions(),
+    async getCurrentPosition(options) {
+      if (!native()) return browser.getCurrentPosition(options);
+      const fix = await Geolocation.getCurrentPosition({ ...options, maximumAge: 0 });
+      return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    },
+  };
 }
 
 /** The real platform: Capacitor on the phone, its web fall-backs in a plain browser. */
@@ -61,6 +80,7 @@ export function createCapacitorPlatform(): Platform {
     },
     privacyScreen: { enable: async () => void (await PrivacyScreen.enable()) },
     splashScreen: { hide: () => SplashScreen.hide() },
+    geolocation: capacitorGeolocation(native),
     openExternal: async (url) => {
       if (native()) {
         await Browser.open({ url });

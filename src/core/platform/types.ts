@@ -12,6 +12,28 @@ export interface AppInfo {
   version?: string;
 }
 
+/** Permission state words for precise and coarse location ("granted", "prompt", "denied", …). */
+export interface LocationPermissions {
+  location: string;
+  coarseLocation: string;
+}
+
+/** One position fix in degrees. */
+export interface GeoFix {
+  latitude: number;
+  longitude: number;
+}
+
+/** The phone's position service: permissions and one current fix. */
+export interface Geolocation {
+  /** The current permission states, without asking the user. */
+  checkPermissions(): Promise<LocationPermissions>;
+  /** Asks the user (the system dialog) and answers the states afterwards. */
+  requestPermissions(): Promise<LocationPermissions>;
+  /** One fix; rejects on refusal, time-out or when no position can be had. */
+  getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<GeoFix>;
+}
+
 export interface Platform {
   /** True inside the phone's web view with the native bridge. */
   isNative(): boolean;
@@ -36,6 +58,8 @@ export interface Platform {
   };
   privacyScreen: { enable(): Promise<void> };
   splashScreen: { hide(): Promise<void> };
+  /** Position and location permission (the browser's geolocation in a plain browser). */
+  geolocation: Geolocation;
   /** Opens an address outside the app (system browser on the phone, a new tab on the web). */
   openExternal(url: string): Promise<void>;
 }

@@ -1,0 +1,37 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { TestProject } from "vitest/node";
+import { startService } from "../server/src/service";
+import { buildClient, clientBuildIsStale } from "./buildClient";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dataDir: string;
+    smsFile: string;
+  }
+}
+
+const root = resolve(import.meta.dirname, "..");
+
+/** Builds the client when needed and starts one real service for the whole run. */
+export default async function setup(project: TestProject) {
+  if (clientBuildIsStale(root)) buildClient(root);
+  const dataDir = mkdtempSync(join(tmpdir(), "tavinor-e2e-"));
+  const smsFile = join(dataDir, "sms.jsonl");
+  const service = await startService({
+    port: 0,
+    dataDir,
+    demo: false,
+    sms: `file:${smsFile}`,
+    clientDir: join(root, "dist"),
+  });
+  project.provide("baseUrl", service.url);
+  project.provide("dataDir", dataDir);
+  project.provide("smsFile", smsFile);
+  return async () => {
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,65 @@
+/**
+ * Every key of `QueryCache`. Keys are lists; invalidating a shorter list reaches every key
+ * that begins with it (["user"] reaches the own profile, the filters and every profile).
+ */
+
+/** The radar filters that take part in the radar key. */
+export interface RadarKeyFilters {
+  gender?: string;
+  ageMin?: number;
+  ageMax?: number;
+}
+
+/**
+ * The radar key: the position to 4 decimals (so positions that differ only beyond it share
+ * one entry), the radius as given, the gender or "all", and the age bounds or empty.
+ */
+export function radarKey(
+  lat: number,
+  lng: number,
+  radius: number | undefined,
+  filters?: RadarKeyFilters,
+): string {
+  const parts = [
+    lat.toFixed(4),
+    lng.toFixed(4),
+    radius ?? "",
+    filters?.gender ?? "all",
+    // An age of 0 is a bound like any other and is written "0".
+    filters?.ageMin ?? "",
+    filters?.ageMax ?? "",
+  ];
+  return parts.map(String).join(",");
+}
+
+/** The key factory of `QueryCache`. */
+export const QueryKeys = {
+  /** The own profile. */
+  me: () => ["user", "me"] as const,
+  /** Another user's profile. */
+  userProfile: (userId: string) => ["user", userId] as const,
+  /** The own radar filters. */
+  radarFilters: () => ["user", "radar-filters"] as const,
+  /** Every radar list: the prefix of `radarUsers`. */
+  radarAll: () => ["discovery", "radar"] as const,
+  /** The radar list of one radar key (see `radarKey`). */
+  radarUsers: (key: string) => ["discovery", "radar", key] as const,
+  /** The private chat list. */
+  privateChats: () => ["chat", "private", "rooms"] as const,
+  /** The city rooms: the joined ones, or all (an absent flag counts as all). */
+  cityRooms: (joined?: boolean) => ["chat", "city", "rooms", joined === true] as const,
+  /** The first page of a private chat's history. */
+  privateChatHistory: (chatId: string) => ["chat", "private", chatId, "history"] as const,
+  /** The story feed of the user's contacts. */
+  feedStories: () => ["stories", "feed"] as const,
+  /** A user's own stories (the story bar's query). */
+  myStories: (userId: string) => ["stories", "my-stories", userId] as const,
+  /** FAQ, legal texts and interest tags. */
+  staticContent: () => ["static-content"] as const,
+  /** The user's support tickets. */
+  myTickets: () => ["support", "tickets"] as const,
+  /** One support ticket with its thread. */
+  ticketDetail: (ticketId: string) => ["support", "tickets", ticketId] as const,
+  /** The user's notifications. */
+  notifications: () => ["notifications"] as const,
+};

@@ -1,0 +1,32 @@
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import type { StoryGroup } from "../../../contract/records";
+import { BackendApi } from "../api";
+import { AppCacheStore, useAppCacheStore } from "../stores/appCacheStore";
+import { QueryKeys } from "./keys";
+import { FRESHNESS_MS } from "./policy";
+
+// An empty stored feed is no better than none: the story bar then waits for the answer.
+function storedFeed(): StoryGroup[] | undefined {
+  const feed = AppCacheStore.getState().feedStories;
+  return feed.length > 0 ? feed : undefined;
+}
+
+/** The story feed of the user's contacts. */
+export function feedStoriesQueryOptions() {
+  return queryOptions({
+    queryKey: QueryKeys.feedStories(),
+    queryFn: async (): Promise<StoryGroup[]> => {
+      const groups = await BackendApi.stories.getFeedStories();
+      AppCacheStore.getState().setFeedStories(groups);
+      return groups;
+    },
+    placeholderData: storedFeed,
+    staleTime: FRESHNESS_MS.feedStories,
+  });
+}
+
+/** Subscribes to the story feed. */
+export function useFeedStoriesQuery() {
+  useAppCacheStore((s) => s.feedStories);
+  return useQuery(feedStoriesQueryOptions());
+}

@@ -1,0 +1,62 @@
+import { useEffect } from "react";
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
+import type { PrivateChatEntry } from "../../../contract/records";
+import { BackendApi } from "../api";
+import { warn } from "../log";
+import { QueryKeys } from "../queries/keys";
+import { AppCacheStore } from "../stores/appCacheStore";
+import { SessionStore, useSessionStore } from "../stores/sessionStore";
+import { realtimeClient, type RealtimeClient, type RealtimeHandler } from "./RealtimeClient";
+import { SYNC_HANDLERS, type SyncContext } from "./syncHandlers";
+
+/** Fetches the private chat list again; its answer replaces both copies of the list. */
+export function refetchPrivateChats(queryClient: QueryClient): void {
+  BackendApi.chat.private
+    .getRooms()
+    .then((chats: PrivateChatEntry[]) => {
+      AppCacheStore.getState().setPrivateChats(chats);
+      queryClient.setQueryData(QueryKeys.privateChats(), chats);
+    })
+    .catch((failure: unknown) => warn("Failed to refetch private chats:", failure));
+}
+
+/** Registers the global handlers on a realtime client; returns the function removing them. */
+export function startRealtimeSync(client: RealtimeClient, queryClient: QueryClient): () => void {
+  const context: SyncContext = {
+    queryClient,
+    cache: () => AppCacheStore.getState(),
+    ownId: () => SessionStore.getState().userId,
+    refetchPrivateChats: () => refetchPrivateChats(queryClient),
+  };
+  const registered: [string, RealtimeHandler][] = Object.entries(SYNC_HANDLERS).map(
+    ([event, handler]) => [
+      event,
+      (payload: unknown) => {
+        if (payload && typeof payload === "object") {
+          handler(payload as Record<string, unknown>, context);
+        } else if (event === "chat_created") {
+          handler({}, context);
+        }
+      },
+    ],
+  );
+  for (const [event, handler] of registered) client.on(event, handler);
+  return () => {
+    for (const [event, handler] of registered) client.off(event, handler);
+  };
+}
+
+/**
+ * Keeps both caches current from realtime events for the whole run, whatever screen is
+ * shown. It connects and registers again whenever the own id changes.
+ */
+export function RealtimeSync(): null {
+  const queryClient = useQueryClient();
+  const userId = useSessionStore((s) => s.userId);
+  useEffect(() => {
+    const stop = startRealtimeSync(realtimeClient, queryClient);
+    void realtimeClient.connect();
+    return stop;
+  }, [userId, queryClient]);
+  return null;
+}

@@ -1,0 +1,226 @@
+/**
+ * The global realtime layer: one small updater per event, applied to `AppCacheStore` and
+ * to the entries of `QueryCache`, so lists and histories change without a refetch.
+ */
+import type { QueryClient } from "@tanstack/react-query";
+import type {
+  ChatHistory,
+  ChatMessage,
+  CityRoom,
+  NotificationRecord,
+  PrivateChatEntry,
+  StoryGroup,
+  StoryRecord,
+  UserRecord,
+} from "../../../contract/records";
+import { QueryKeys } from "../queries/keys";
+import type { AppCacheState } from "../stores/appCacheStore";
+import {
+  appendChatMessage,
+  applyChatStatuses,
+  emptyChatHistory,
+  patchChatToFront,
+  patchRoomsInPlace,
+  removeChat,
+  type ChatStatusChanges,
+} from "../stores/cacheMerge";
+import { messagePreviewText } from "./messagePreview";
+import { addNotification, notificationFromEvent } from "./notificationFromEvent";
+
+export interface SyncContext {
+  queryClient: QueryClient;
+  cache: () => AppCacheState;
+  ownId: () => string;
+  /** Fetches the private chat list again in the background. */
+  refetchPrivateChats: () => void;
+}
+
+type Payload = Record<string, unknown>;
+export type SyncHandler = (payload: Payload, context: SyncContext) => void;
+
+const asText = (value: unknown): string | undefined =>
+  typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
+
+function updateChats(
+  q: QueryClient,
+  change: (chats: PrivateChatEntry[]) => PrivateChatEntry[],
+): void {
+  q.setQueryData<PrivateChatEntry[]>(QueryKeys.privateChats(), (chats) => change(chats ?? []));
+}
+
+function patchChatInPlace(q: QueryClient, chatId: string, changes: Partial<PrivateChatEntry>) {
+  updateChats(q, (chats) =>
+    chats.some((c) => c.id === chatId)
+      ? chats.map((c) => (c.id === chatId ? { ...c, ...changes } : c))
+      : chats,
+  );
+}
+
+function updateRooms(q: QueryClient, joined: boolean, roomId: string, changes: Partial<CityRoom>) {
+  q.setQueryData<CityRoom[]>(QueryKeys.cityRooms(joined), (rooms) =>
+    patchRoomsInPlace(rooms ?? [], roomId, changes),
+  );
+}
+
+function updateHistory(
+  q: QueryClient,
+  chatId: string,
+  change: (history: ChatHistory) => ChatHistory,
+): void {
+  const key = QueryKeys.privateChatHistory(chatId);
+  if (q.getQueryData(key) === undefined) return;
+  q.setQueryData<ChatHistory>(key, (history) => (history ? change(history) : history));
+}
+
+const unreadCountUpdate: SyncHandler = (payload, { queryClient, cache }) => {
+  const chatId = asText(payload.chatId);
+  const unread = payload.unreadCount;
+  if (!chatId || typeof unread !== "number") return;
+  cache().patchPrivateChat(chatId, { unread });
+  patchChatInPlace(queryClient, chatId, { unread });
+  cache().patchCityRoom(chatId, { unread });
+  updateRooms(queryClient, true, chatId, { unread });
+};
+
+const receiveMessage: SyncHandler = (
+  payload,
+  { queryClient, cache, ownId, refetchPrivateChats },
+) => {
+  const chatId = asText(payload.chatId);
+  if (!chatId) return;
+  const message: ChatMessage = { ...payload, isRead: payload.isRead ?? false } as ChatMessage;
+  const own = ownId();
+  cache().appendPrivateMessage(chatId, message);
+  queryClient.setQueryData<ChatHistory>(QueryKeys.privateChatHistory(chatId), (history) =>
+    appendChatMessage(history ?? emptyChatHistory(), message, own),
+  );
+  const sentByMe = message.senderId === own;
+  const patch: Partial<PrivateChatEntry> = {
+    lastMessage: messagePreviewText(message),
+    time: message.createdAt,
+    lastMessageSenderId: message.senderId,
+    lastMessageIsRead: !sentByMe && message.isRead === true,
+  };
+  cache().patchPrivateChat(chatId, patch);
+  const chats = queryClient.getQueryData<PrivateChatEntry[]>(QueryKeys.privateChats()) ?? [];
+  if (chats.some((c) => c.id === chatId)) {
+    queryClient.setQueryData(QueryKeys.privateChats(), patchChatToFront(chats, chatId, patch));
+  } else {
+    // A chat the client does not know yet: the list stays as it is until the refetch.
+    refetchPrivateChats();
+  }
+};
+
+const messagesRead: SyncHandler = (payload, { queryClient, cache, ownId }) => {
+  const chatId = asText(payload.chatId);
+  const own = ownId();
+  if (!chatId || asText(payload.userId) === own) return;
+  cache().patchPrivateChat(chatId, { lastMessageIsRead: true });
+  patchChatInPlace(queryClient, chatId, { lastMessageIsRead: true });
+  updateHistory(queryClient, chatId, (history) => ({
+    ...history,
+    messages: (history.messages ?? []).map((m) =>
+      m.senderId === own ? { ...m, isRead: true } : m,
+    ),
+  }));
+};
+
+const receiveCityMessage: SyncHandler = (payload, { queryClient, cache }) => {
+  const roomId = asText(payload.roomId) ?? asText(payload.chatId);
+  if (!roomId) return;
+  const lastMessage = messagePreviewText(payload);
+  cache().patchCityRoom(roomId, { lastMessage });
+  const key = QueryKeys.cityRooms(true);
+  const rooms = queryClient.getQueryData<CityRoom[]>(key) ?? [];
+  if (rooms.some((room) => room.id === roomId)) {
+    queryClient.setQueryData(key, patchRoomsInPlace(rooms, roomId, { lastMessage }));
+  } else {
+    void queryClient.invalidateQueries({ queryKey: key, exact: true });
+  }
+};
+
+const storyCreated: SyncHandler = (payload, { queryClient, cache }) => {
+  const user = payload.user as UserRecord | undefined;
+  const story = payload.story as StoryRecord | undefined;
+  if (!user || !story) return;
+  cache().upsertFeedStory({ ...user, stories: [story] });
+  queryClient.setQueryData<StoryGroup[]>(QueryKeys.feedStories(), (groups = []) => {
+    const index = groups.findIndex((g) => g.id === user.id);
+    if (index < 0) return [{ ...user, stories: [story] }, ...groups];
+    const group = groups[index] as StoryGroup;
+    if ((group.stories ?? []).some((s) => s.id === story.id)) return groups;
+    const next: StoryGroup = { ...group, ...user, stories: [...(group.stories ?? []), story] };
+    return groups.map((g, i) => (i === index ? next : g));
+  });
+};
+
+const chatCleared: SyncHandler = (payload, { queryClient, cache }) => {
+  const chatId = asText(payload.chatId);
+  if (!chatId) return;
+  // The stored copy is emptied too, so a cleared or deleted conversation does not come
+  // back from the persisted cache on the next visit or launch.
+  cache().patchPrivateMessages(chatId, () => []);
+  if (payload.action === "delete") {
+    cache().removePrivateChat(chatId);
+    updateChats(queryClient, (chats) => removeChat(chats, chatId));
+    queryClient.removeQueries({ queryKey: QueryKeys.privateChatHistory(chatId), exact: true });
+    return;
+  }
+  cache().patchPrivateChat(chatId, { lastMessage: "" });
+  patchChatInPlace(queryClient, chatId, { lastMessage: "" });
+  updateHistory(queryClient, chatId, (history) => ({ ...history, messages: [] }));
+};
+
+const roomMembers = (payload: Payload, { queryClient, cache }: SyncContext) => {
+  const roomId = asText(payload.roomId);
+  const members = payload.members;
+  if (!roomId || typeof members !== "number") return;
+  cache().patchCityRoom(roomId, { members });
+  updateRooms(queryClient, true, roomId, { members });
+  updateRooms(queryClient, false, roomId, { members });
+};
+
+const cityRoomJoined: SyncHandler = (payload, context) => {
+  void context.queryClient.invalidateQueries({ queryKey: QueryKeys.cityRooms(true), exact: true });
+  void context.queryClient.invalidateQueries({ queryKey: QueryKeys.cityRooms(false), exact: true });
+  roomMembers(payload, context);
+};
+
+const chatRequestAccepted: SyncHandler = (payload, { queryClient, cache, ownId }) => {
+  const chatId = asText(payload.chatId);
+  if (!chatId) return;
+  const patch: ChatStatusChanges =
+    asText(payload.userId) === ownId()
+      ? { participantStatus: "ACCEPTED" }
+      : { otherParticipantStatus: "ACCEPTED" };
+  cache().updateChatStatuses(chatId, patch);
+  updateHistory(queryClient, chatId, (history) => applyChatStatuses(history, patch));
+  void queryClient.invalidateQueries({ queryKey: QueryKeys.privateChats() });
+};
+
+const newNotification: SyncHandler = (payload, { queryClient }) => {
+  const record = notificationFromEvent(payload);
+  if (!record) return;
+  queryClient.setQueryData<NotificationRecord[]>(QueryKeys.notifications(), (list) =>
+    addNotification(list, record),
+  );
+};
+
+const chatCreated: SyncHandler = (_payload, { refetchPrivateChats }) => {
+  refetchPrivateChats();
+};
+
+/** The handlers of the global realtime layer, by event name. */
+export const SYNC_HANDLERS: Readonly<Record<string, SyncHandler>> = {
+  unread_count_update: unreadCountUpdate,
+  receive_message: receiveMessage,
+  messages_read: messagesRead,
+  receive_city_message: receiveCityMessage,
+  story_created: storyCreated,
+  chat_cleared: chatCleared,
+  city_room_joined: cityRoomJoined,
+  city_room_member_count: roomMembers,
+  chat_request_accepted: chatRequestAccepted,
+  new_notification: newNotification,
+  chat_created: chatCreated,
+};

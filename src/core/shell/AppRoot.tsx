@@ -1,0 +1,128 @@
+import { Suspense, lazy, useCallback, useEffect, useRef, useState } from "react";
+import { useQueryClient } from "@tanstack/react-query";
+import { IonApp } from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import { useLocation } from "react-router-dom";
+import type { AppVersionRecord } from "../../../contract/records";
+import { platform } from "../platform";
+import { error, warn } from "../log";
+import { QueryKeys } from "../queries/keys";
+import { realtimeClient } from "../realtime/RealtimeClient";
+import { AppCacheStore } from "../stores/appCacheStore";
+import { SessionStore } from "../stores/sessionStore";
+import { decideBackAction, dismissOverlay, findOpenOverlay } from "./backButton";
+import { runLaunchVersionCheck } from "./launchCheck";
+import { AppRoutes } from "./routes";
+import { UpdatePrompt } from "./UpdatePrompt";
+import { useSessionRestored } from "./useSessionRestored";
+
+// The notice presenter loads right after the first screen; no notice is shown before it.
+const NoticeHost = lazy(() =>
+  import("../notices/NoticeHost").then((module) => ({ default: module.NoticeHost })),
+);
+
+interface IonBackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+function BackButtonRule() {
+  const location = useLocation();
+  const path = useRef(location.pathname);
+  useEffect(() => {
+    path.current = location.pathname;
+  }, [location.pathname]);
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      (event as CustomEvent<IonBackButtonDetail>).detail.register(100, (processNext) => {
+        const overlay = findOpenOverlay();
+        const action = decideBackAction(overlay !== null, path.current);
+        if (action === "overlay" && overlay) dismissOverlay(overlay);
+        else if (action === "exit") {
+          platform.exitApp().catch((failure) => warn("Failed to exit the app:", failure));
+        } else processNext();
+      });
+    };
+    document.addEventListener("ionBackButton", onBack);
+    return () => document.removeEventListener("ionBackButton", onBack);
+  }, []);
+  return null;
+}
+
+// When the session ends the channel closes and both caches empty, in this order, before
+// the next user can see anything. The restored session is waited for so that the
+// defaults (signed out) at start do not wipe a stored copy.
+function useSessionEndCleanup(): void {
+  const queryCache = useQueryClient();
+  const restored = useSessionRestored();
+  useEffect(() => {
+    if (!restored) return;
+    const cleanUp = () => {
+      realtimeClient.disconnect();
+      AppCacheStore.getState().clearUserScopedCache();
+      queryCache.clear();
+    };
+    if (!SessionStore.getState().isLoggedIn) cleanUp();
+    return SessionStore.subscribe((state, previous) => {
+      if (previous.isLoggedIn && !state.isLoggedIn) cleanUp();
+    });
+  }, [restored, queryCache]);
+}
+
+function useOneTimeSetUp(): void {
+  useEffect(() => {
+    if (!platform.isNative()) return;
+    const configure = async () => {
+      await platform.statusBar.setStyle("light");
+      if (platform.platformName() === "android") {
+        await platform.statusBar.setBackgroundColor("#F6F6F8");
+      }
+    };
+    configure()
+      .catch((failure) => error("Failed to configure status bar:", failure))
+      .finally(() => {
+        platform.privacyScreen
+          .enable()
+          .catch((failure) => error("Failed to enable privacy screen:", failure));
+      });
+  }, []);
+}
+
+/** The app's root: notices, the update prompt and the router with its guards. */
+export function AppRoot() {
+  const queryCache = useQueryClient();
+  const [update, setUpdate] = useState<AppVersionRecord | null>(null);
+  const closeUpdate = useCallback(() => setUpdate(null), []);
+
+  useEffect(() => {
+    void runLaunchVersionCheck(setUpdate);
+  }, []);
+
+  useEffect(() => {
+    const onStatusChanged = () => {
+      void queryCache.invalidateQueries({ queryKey: QueryKeys.me() });
+    };
+    realtimeClient.on("account_status_changed", onStatusChanged);
+    return () => realtimeClient.off("account_status_changed", onStatusChanged);
+  }, [queryCache]);
+
+  useSessionEndCleanup();
+  useOneTimeSetUp();
+
+  return (
+    <IonApp>
+      <Suspense fallback={null}>
+        <NoticeHost />
+      </Suspense>
+      <UpdatePrompt
+        open={update !== null}
+        title={update?.title}
+        body={update?.description}
+        onClose={closeUpdate}
+      />
+      <IonReactRouter>
+        <BackButtonRule />
+        <AppRoutes />
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,56 @@
+import { Suspense, type ComponentType, type LazyExoticComponent } from "react";
+import { Navigate, Route } from "react-router-dom";
+import { IonPage, IonRouterOutlet } from "@ionic/react";
+import { OnboardingRoute, SignedInRoute, SignedOutRoute } from "./guards";
+import { NotFoundScreen } from "./NotFoundScreen";
+import { SplashScreen } from "./SplashScreen";
+import * as Screens from "./screens";
+
+type Guard = typeof SignedInRoute | null;
+
+function page(Screen: LazyExoticComponent<ComponentType>, guard: Guard) {
+  const content = (
+    <Suspense fallback={<IonPage />}>
+      <Screen />
+    </Suspense>
+  );
+  if (!guard) return content;
+  const GuardComponent = guard;
+  return <GuardComponent>{content}</GuardComponent>;
+}
+
+/** The app's route table; guard redirects always replace the current entry. */
+export function AppRoutes() {
+  return (
+    <IonRouterOutlet>
+      <Route path="/splash" element={<SplashScreen />} />
+      <Route path="/welcome" element={page(Screens.WalkthroughScreen, SignedOutRoute)} />
+      <Route path="/login" element={page(Screens.PhoneLoginScreen, SignedOutRoute)} />
+      <Route path="/otp" element={page(Screens.CodeVerificationScreen, SignedOutRoute)} />
+      <Route path="/legal" element={page(Screens.LegalScreen, null)} />
+      <Route path="/onboarding" element={page(Screens.OnboardingFlowScreen, OnboardingRoute)} />
+      <Route path="/onboarding/:step/*" element={<Navigate to="/onboarding" replace />} />
+      <Route path="/home/user/:id" element={page(Screens.UserProfileScreen, SignedInRoute)} />
+      <Route path="/home/wallet" element={page(Screens.WalletScreen, SignedInRoute)} />
+      <Route path="/home/legal" element={page(Screens.LegalScreen, SignedInRoute)} />
+      <Route
+        path="/home/support/tickets/:id"
+        element={page(Screens.TicketDetailScreen, SignedInRoute)}
+      />
+      <Route path="/home/support/tickets" element={page(Screens.TicketListScreen, SignedInRoute)} />
+      <Route path="/home/support" element={page(Screens.SupportScreen, SignedInRoute)} />
+      <Route
+        path="/home/chats/city/:id/members"
+        element={page(Screens.CityRoomMembersScreen, SignedInRoute)}
+      />
+      <Route path="/home/chats/city/:id" element={page(Screens.CityRoomScreen, SignedInRoute)} />
+      <Route
+        path="/home/chats/private/:id"
+        element={page(Screens.PrivateChatScreen, SignedInRoute)}
+      />
+      <Route path="/home/*" element={page(Screens.HomeShell, SignedInRoute)} />
+      <Route path="/" element={<Navigate to="/splash" replace />} />
+      <Route path="*" element={<NotFoundScreen />} />
+    </IonRouterOutlet>
+  );
+}

@@ -1,0 +1,37 @@
+import { StrictMode, Suspense, lazy, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { QueryClientProvider } from "@tanstack/react-query";
+import "./styles.css";
+import { installPlatform } from "./core/platform";
+import { createCapacitorPlatform } from "./core/platform/capacitor";
+import { createQueryCache } from "./core/queries/queryClient";
+import { RealtimeSync } from "./core/realtime/RealtimeSync";
+
+// The app module (router, guards, every screen) loads after the bridge is in place; until
+// then nothing is drawn and the phone's own splash screen covers the window.
+const AppModule = lazy(() => import("./core/shell/AppModule"));
+
+function RootProvider() {
+  const [queryCache] = useState(createQueryCache);
+  return (
+    <QueryClientProvider client={queryCache}>
+      <RealtimeSync />
+      <Suspense fallback={null}>
+        <AppModule />
+      </Suspense>
+    </QueryClientProvider>
+  );
+}
+
+function start(): void {
+  installPlatform(createCapacitorPlatform());
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  createRoot(container).render(
+    <StrictMode>
+      <RootProvider />
+    </StrictMode>,
+  );
+}
+
+start();

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from "../core/shell/PlaceholderScreen";
+
+/** Search for users and rooms. */
+export default function SearchScreen() {
+  return <PlaceholderScreen title="جستجو" />;
+}
