@@ -26,6 +26,10 @@ export default async function setup(project: TestProject) {
     demo: false,
     sms: `file:${smsFile}`,
     clientDir: join(root, "dist"),
+    logLevel: process.env.TAVINOR_LOG_LEVEL ?? "warn",
+    // Every test user signs up from the same loopback address.
+    otpDailyPerAddress: 1_000_000,
+    otpDailyPerPhone: 1_000,
   });
   project.provide("baseUrl", service.url);
   project.provide("dataDir", dataDir);

@@ -89,10 +89,14 @@ describe("signed-in routing", () => {
 describe("back button", () => {
   const pressBack = (page: Page) =>
     page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+  // The back button is wired once the app shell has loaded.
+  const shellReady = (page: Page) =>
+    expect.poll(() => page.locator("ion-tab-bar").isVisible(), { timeout: 10_000 }).toBe(true);
 
   it("goes back one step on a path that is not an exit route", async () => {
     const { context, page } = await openAs(verified, "/home/radar");
     await page.waitForURL("**/home/radar");
+    await shellReady(page);
     await page.evaluate(() => {
       window.history.pushState({}, "", "/home/wallet");
       window.dispatchEvent(new PopStateEvent("popstate"));
@@ -106,6 +110,7 @@ describe("back button", () => {
   it("asks the phone to leave the app on an exit route and stays put", async () => {
     const { context, page } = await openAs(verified, "/home/chats");
     await page.waitForURL("**/home/chats");
+    await shellReady(page);
     const warnings: string[] = [];
     page.on("console", (m) => warnings.push(m.text()));
     await pressBack(page);

@@ -1,8 +1,4 @@
 import { setupIonicReact } from "@ionic/react";
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
 import { AppRoot } from "./AppRoot";
 
 // The iOS look on every platform; the swipe-back gesture is off so horizontal gestures

@@ -1,0 +1,123 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { startService } from "../server/src/service";
+import { admin } from "./admin";
+import { launchBrowser, newPhoneContext, screenshot } from "./harness";
+import { signInContext, verifiedUser } from "./users";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const tabBarReady = (page: Page) =>
+  expect.poll(() => page.locator("ion-tab-bar").isVisible(), { timeout: 10_000 }).toBe(true);
+
+// The tab's page has loaded its chunk and finished its entrance.
+async function tabPageShown(page: Page) {
+  const content = page.locator("ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)");
+  await expect.poll(() => content.first().isVisible(), { timeout: 10_000 }).toBe(true);
+  await page.waitForTimeout(400);
+}
+
+describe("home shell", () => {
+  it("lays the four tabs out from the right: profile, chats, search, radar", async () => {
+    const user = await verifiedUser();
+    const context = await newPhoneContext(browser);
+    await signInContext(context, user);
+    const page = await context.newPage();
+    await page.goto("/home");
+    await page.waitForURL("**/home/radar");
+    await tabBarReady(page);
+    const tabs = await page.locator("ion-tab-button").evaluateAll((buttons) =>
+      buttons.map((b) => ({
+        label: b.getAttribute("aria-label"),
+        x: b.getBoundingClientRect().left,
+        selected: b.classList.contains("tab-selected"),
+      })),
+    );
+    const fromRight = [...tabs].sort((a, b) => b.x - a.x).map((t) => t.label);
+    expect(fromRight).toEqual(["پروفایل", "چتها", "جستجو", "رادار"]);
+    // Only the active tab shows its label.
+    await expect.poll(() => page.locator("ion-tab-bar").getByText("رادار").isVisible()).toBe(true);
+    expect(await page.locator("ion-tab-bar").getByText("جستجو").count()).toBe(0);
+    await tabPageShown(page);
+    await screenshot(page, "shell-radar-tab");
+    await page.locator('ion-tab-button[aria-label="چتها"]').click();
+    await page.waitForURL("**/home/chats");
+    await expect.poll(() => page.locator("ion-tab-bar").getByText("چتها").isVisible()).toBe(true);
+    await tabPageShown(page);
+    await screenshot(page, "shell-chats-tab");
+    await context.close();
+  });
+});
+
+describe("update prompt", () => {
+  // A service of its own: the published version would prompt every other test's pages.
+  let service: Awaited<ReturnType<typeof startService>>;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), "tavinor-e2e-version-"));
+    service = await startService({
+      port: 0,
+      dataDir,
+      demo: false,
+      sms: `file:${join(dataDir, "sms.jsonl")}`,
+      clientDir: resolve(import.meta.dirname, "..", "dist"),
+      logLevel: "warn",
+    });
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function openSplash() {
+    const context = await newPhoneContext(browser, { baseURL: service.url });
+    const page = await context.newPage();
+    await page.goto("/splash");
+    return { context, page };
+  }
+
+  it("stays closed while no version is published or it equals ours", async () => {
+    for (const version of [null, "5.9"]) {
+      if (version) await admin(dataDir, "app-version", version, "عنوان", "متن");
+      const { context, page } = await openSplash();
+      await page.waitForTimeout(1500);
+      expect(await page.getByText("دانلود و بهروزرسانی").count()).toBe(0);
+      await context.close();
+    }
+  });
+
+  it("opens once for another version, and the back button closes it", async () => {
+    await admin(dataDir, "app-version", "6.0", "نسخه ۶ آمد", "امکانات تازه برای شما");
+    const { context, page } = await openSplash();
+    await expect.poll(() => page.getByText("نسخه ۶ آمد").isVisible()).toBe(true);
+    await expect.poll(() => page.getByText("امکانات تازه برای شما").isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    await screenshot(page, "shell-update-prompt");
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    await expect.poll(() => page.getByText("نسخه ۶ آمد").count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe("/splash");
+    await context.close();
+  });
+
+  it("shows its default texts when the record has none", async () => {
+    await admin(dataDir, "app-version", "6.1", "", "");
+    const { context, page } = await openSplash();
+    await expect.poll(() => page.getByText("نسخه جدید تاوینور").isVisible()).toBe(true);
+    await page.getByRole("button", { name: "بعداً" }).click();
+    await expect.poll(() => page.getByText("نسخه جدید تاوینور").count()).toBe(0);
+    await context.close();
+  });
+});
