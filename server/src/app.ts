@@ -1,0 +1,87 @@
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type RawServerDefault,
+} from "fastify";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Server } from "socket.io";
+import type { Services } from "./context";
+import { errorHandler } from "./errors";
+import { attachRealtime } from "./realtime";
+import { registerClient } from "./routes/client";
+import { contentRoutes } from "./routes/content";
+import { discoveryRoutes } from "./routes/discovery";
+import { otpRoutes } from "./routes/otp";
+import { socialRoutes } from "./routes/social";
+import { objectRoutes, presignRoutes } from "./routes/upload";
+import { userRoutes } from "./routes/user";
+
+/** The HTTP app with TypeBox schemas. */
+export type TavinorApp = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** Where the app's files are. */
+export interface ClientFiles {
+  /** The built client (Vite's dist/). */
+  clientDir: string;
+  /** The static files of the repository (public/), served when there is no build. */
+  publicDir: string;
+}
+
+/** Origins that may call the service from a browser; filled in once the address is known. */
+export type OriginCheck = (origin: string) => boolean;
+
+/** Builds the HTTP app with every route group, and Socket.IO on the same HTTP server. */
+export async function buildApp(
+  services: Services,
+  files: ClientFiles,
+  allowOrigin: OriginCheck,
+): Promise<{ app: TavinorApp; io: Server }> {
+  const { config } = services;
+  const logger: FastifyBaseLogger = services.log;
+  const app = Fastify({
+    loggerInstance: logger,
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  // Bodies are checked as sent (a text is not a number); query members are texts and are converted.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setErrorHandler(errorHandler);
+  // Changes without a body (block, like, follow) may still carry the JSON content type.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === "") return done(null, undefined);
+    return parseJson(request, text, done);
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, !origin || allowOrigin(origin)),
+    methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
+    allowedHeaders: ["Content-Type", "Authorization", "x-user-id"],
+    maxAge: 600,
+  });
+  // Only for reply.sendFile (objects and the app's page); nothing is served from here by itself.
+  await app.register(fastifyStatic, { root: services.store.dir, serve: false });
+
+  await app.register(otpRoutes(services));
+  await app.register(userRoutes(services));
+  await app.register(socialRoutes(services));
+  await app.register(discoveryRoutes(services));
+  await app.register(contentRoutes(services));
+  await app.register(presignRoutes(services));
+  await app.register(objectRoutes(services));
+  await registerClient(app, files.clientDir, files.publicDir);
+
+  const io = attachRealtime(app.server, services, (origin) => allowOrigin(origin));
+  return { app, io };
+}

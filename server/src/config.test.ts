@@ -1,0 +1,79 @@
+import { describe, expect, it } from "vitest";
+import { resolve } from "node:path";
+import { loadConfig } from "./config";
+import { createSmsSender } from "./sms";
+
+describe("settings", () => {
+  it("needs nothing from the environment", () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      dataDir: resolve("./data"),
+      publicUrl: "",
+      sms: "console",
+      origins: ["capacitor://localhost", "http://localhost"],
+      demo: true,
+      otpTtlSeconds: 120,
+      otpMaxAttempts: 5,
+      otpCooldownSeconds: 60,
+      presignTtlSeconds: 900,
+      freeCredits: 20,
+    });
+  });
+
+  it("reads each setting from its variable, and overrides win", () => {
+    const config = loadConfig(
+      {
+        PORT: "9000",
+        TAVINOR_DATA_DIR: "/tmp/x",
+        TAVINOR_PUBLIC_URL: "https://api.example.test/",
+        TAVINOR_ORIGINS: "https://a.test, https://b.test",
+        TAVINOR_DEMO: "0",
+        TAVINOR_FREE_CREDITS: "5",
+      },
+      { port: 0 },
+    );
+    expect(config).toMatchObject({
+      port: 0,
+      dataDir: "/tmp/x",
+      publicUrl: "https://api.example.test",
+      origins: ["https://a.test", "https://b.test"],
+      demo: false,
+      freeCredits: 5,
+    });
+  });
+
+  it.each([
+    ["PORT", "eighty"],
+    ["TAVINOR_OTP_TTL_S", "-1"],
+    ["TAVINOR_DEMO", "maybe"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
+
+describe("SMS sender choice", () => {
+  it.each([
+    ["console", "console"],
+    ["file:/tmp/sms.jsonl", "file"],
+    ["https://sms.example.test/send", "http"],
+  ])("outside production takes %s", (setting, kind) => {
+    expect(createSmsSender(setting, { production: false, token: "" }).kind).toBe(kind);
+  });
+
+  it.each(["console", "file:/tmp/sms.jsonl", ""])("refuses %j in production", (setting) => {
+    expect(() => createSmsSender(setting, { production: true, token: "" })).toThrow(/production/);
+  });
+
+  it("takes a gateway in production", () => {
+    expect(
+      createSmsSender("https://sms.example.test/send", { production: true, token: "t" }).kind,
+    ).toBe("http");
+  });
+
+  it("refuses an unknown sender", () => {
+    expect(() => createSmsSender("carrier-pigeon", { production: false, token: "" })).toThrow(
+      /TAVINOR_SMS/,
+    );
+  });
+});

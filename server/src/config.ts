@@ -1,0 +1,130 @@
+import { resolve } from "node:path";
+
+/** Settings of the service; every one has a default that needs nothing. */
+export interface Config {
+  /** TCP port of the HTTP service; 0 picks a free one. */
+  port: number;
+  /** Interface the HTTP service listens on. */
+  host: string;
+  /** Folder of the database, the uploaded files and the service's secrets. */
+  dataDir: string;
+  /** The address the service is reached at; empty means http://localhost:<port>. */
+  publicUrl: string;
+  /** The SMS sender: "console", "file:PATH" or an http(s) address of a gateway. */
+  sms: string;
+  /** Bearer token sent to an http(s) SMS gateway, when it needs one. */
+  smsToken: string;
+  /** Browser origins allowed besides the service's own origin. */
+  origins: string[];
+  /** Whether NODE_ENV is "production". */
+  production: boolean;
+  /** Whether an empty data directory gets the demo world. */
+  demo: boolean;
+  /** Whether X-Forwarded-For is believed (only behind a reverse proxy you run). */
+  trustProxy: boolean;
+  logLevel: string;
+  /** Loopback port of the admin API; 0 picks a free one. */
+  adminPort: number;
+  otpTtlSeconds: number;
+  otpMaxAttempts: number;
+  otpCooldownSeconds: number;
+  otpDailyPerPhone: number;
+  otpDailyPerAddress: number;
+  /** A session unused for this long ends. */
+  tokenIdleSeconds: number;
+  /** A session ends this long after sign-in, however much it is used. */
+  tokenLifetimeSeconds: number;
+  /** Largest JSON body accepted, in bytes. */
+  bodyLimitBytes: number;
+  /** Largest uploaded object, in bytes. */
+  uploadMaxBytes: number;
+  /** How long a presigned upload address stays valid. */
+  presignTtlSeconds: number;
+  /** Message credits a new account starts with. */
+  freeCredits: number;
+  /** The clock, in milliseconds since the epoch; tests replace it. */
+  now: () => number;
+}
+
+type NumericKey = {
+  [K in keyof Config]: Config[K] extends number ? K : never;
+}[keyof Config];
+
+const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
+  ["port", "PORT", 8080],
+  ["adminPort", "TAVINOR_ADMIN_PORT", 0],
+  ["otpTtlSeconds", "TAVINOR_OTP_TTL_S", 120],
+  ["otpMaxAttempts", "TAVINOR_OTP_MAX_ATTEMPTS", 5],
+  ["otpCooldownSeconds", "TAVINOR_OTP_COOLDOWN_S", 60],
+  ["otpDailyPerPhone", "TAVINOR_OTP_DAILY_PER_PHONE", 20],
+  ["otpDailyPerAddress", "TAVINOR_OTP_DAILY_PER_ADDRESS", 1000],
+  ["tokenIdleSeconds", "TAVINOR_TOKEN_IDLE_S", 30 * 86_400],
+  ["tokenLifetimeSeconds", "TAVINOR_TOKEN_LIFETIME_S", 180 * 86_400],
+  ["bodyLimitBytes", "TAVINOR_BODY_LIMIT", 256 * 1024],
+  ["uploadMaxBytes", "TAVINOR_UPLOAD_MAX_BYTES", 41_943_040],
+  ["presignTtlSeconds", "TAVINOR_PRESIGN_TTL_S", 900],
+  ["freeCredits", "TAVINOR_FREE_CREDITS", 20],
+];
+
+const DEFAULT_ORIGINS = ["capacitor://localhost", "http://localhost"];
+
+function readNumber(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === "") return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) {
+    throw new Error(`${name} must be a number of zero or more, not "${text}"`);
+  }
+  return value;
+}
+
+function readFlag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim().toLowerCase();
+  if (!text) return fallback;
+  if (["1", "true", "yes", "on"].includes(text)) return true;
+  if (["0", "false", "no", "off"].includes(text)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
+}
+
+/** Reads the settings from the environment; overrides win over both. */
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides?: Partial<Config>,
+): Config {
+  const production = env.NODE_ENV === "production";
+  const config: Config = {
+    port: 8080,
+    host: env.TAVINOR_HOST?.trim() || "0.0.0.0",
+    dataDir: resolve(env.TAVINOR_DATA_DIR?.trim() || "./data"),
+    publicUrl: (env.TAVINOR_PUBLIC_URL ?? "").trim().replace(/\/+$/, ""),
+    sms: env.TAVINOR_SMS?.trim() || (production ? "" : "console"),
+    smsToken: env.TAVINOR_SMS_TOKEN ?? "",
+    origins: env.TAVINOR_ORIGINS
+      ? env.TAVINOR_ORIGINS.split(",")
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : DEFAULT_ORIGINS,
+    production,
+    demo: readFlag(env, "TAVINOR_DEMO", true),
+    trustProxy: readFlag(env, "TAVINOR_TRUST_PROXY", false),
+    // Under the test runner only warnings and errors, so that test output stays readable.
+    logLevel: env.TAVINOR_LOG_LEVEL?.trim() || (env.VITEST ? "warn" : "info"),
+    adminPort: 0,
+    otpTtlSeconds: 0,
+    otpMaxAttempts: 0,
+    otpCooldownSeconds: 0,
+    otpDailyPerPhone: 0,
+    otpDailyPerAddress: 0,
+    tokenIdleSeconds: 0,
+    tokenLifetimeSeconds: 0,
+    bodyLimitBytes: 0,
+    uploadMaxBytes: 0,
+    presignTtlSeconds: 0,
+    freeCredits: 0,
+    now: () => Date.now(),
+  };
+  for (const [key, name, fallback] of NUMBERS) config[key] = readNumber(env, name, fallback);
+  const merged = { ...config, ...overrides };
+  merged.dataDir = resolve(merged.dataDir);
+  return merged;
+}

@@ -1,0 +1,15 @@
+/** An Iranian mobile number in the form the sign-in screen sends: "+98" and ten digits. */
+export const PHONE_PATTERN = "^\\+98[0-9]{10}$";
+
+const PHONE = new RegExp(PHONE_PATTERN);
+
+/** Whether a text is a phone number this service sends codes to. */
+export function isPhone(text: string): boolean {
+  return PHONE.test(text);
+}
+
+/** The number as written in logs: enough to tell numbers apart, not enough to call one. */
+export function maskPhone(phone: string): string {
+  if (phone.length < 8) return "***";
+  return `${phone.slice(0, 6)}***${phone.slice(-2)}`;
+}

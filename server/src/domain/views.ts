@@ -1,0 +1,140 @@
+import type { Static } from "@fastify/type-provider-typebox";
+import type { Services } from "../context";
+import type { UserRow } from "../db/users";
+import type { ListedUser, OtherUser, OwnUser, PersonEntry, RadarUser } from "../schemas/common";
+import { publicDistanceKm, type Point } from "./distance";
+import { rankFor } from "./profile";
+
+function interestsOf(row: UserRow): string[] {
+  try {
+    const parsed: unknown = JSON.parse(row.interests);
+    return Array.isArray(parsed)
+      ? parsed.filter((item): item is string => typeof item === "string")
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+function positionOf(row: UserRow): Point | null {
+  return row.lat === null || row.lng === null ? null : { lat: row.lat, lng: row.lng };
+}
+
+const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+
+/** Photo addresses kept as paths of this service ("/media/…") are answered as full addresses. */
+function mediaUrl(services: Services, url: string | null): string | undefined {
+  if (!url) return orUndefined(url);
+  return url.startsWith("/") ? `${services.publicUrl}${url}` : url;
+}
+
+/** `accountStatus` as the client knows it: suspension hides the underlying state. */
+export function accountStatusOf(row: UserRow): string {
+  return row.suspended ? "SUSPENDED" : row.status;
+}
+
+function publicView(services: Services, row: UserRow, likesCount: number) {
+  const online = services.presence.isOnline(row.id);
+  const lastSeen = online ? services.config.now() : row.last_seen;
+  return {
+    id: row.id,
+    name: orUndefined(row.name),
+    age: orUndefined(row.age),
+    gender: orUndefined(row.gender),
+    city: orUndefined(row.city),
+    bio: orUndefined(row.bio),
+    interests: interestsOf(row),
+    avatarUrl: mediaUrl(services, row.avatar_url),
+    accountStatus: accountStatusOf(row),
+    isVerified: row.verified_badge === 1,
+    rank: rankFor(likesCount),
+    isOnline: online,
+    online,
+    lastSeen: lastSeen === null ? undefined : new Date(lastSeen).toISOString(),
+  };
+}
+
+/** The signed-in user's own record. */
+export function ownUserView(services: Services, row: UserRow): Static<typeof OwnUser> {
+  const { settings, wallets, social } = services.repos;
+  const s = settings.settingsOf(row.id);
+  return {
+    ...publicView(services, row, social.likesCount(row.id)),
+    phone: row.phone,
+    settings: {
+      radarVisible: s.radar_visible === 1,
+      nsfwFilter: s.nsfw_filter,
+      privateLock: s.private_lock === 1,
+      chatRequest: s.chat_request === 1,
+      msgFilter: s.msg_filter === 1,
+      disableImages: s.disable_images === 1,
+    },
+    wallet: { messageBalance: wallets.balanceOf(row.id) },
+    lat: orUndefined(row.lat),
+    lng: orUndefined(row.lng),
+  };
+}
+
+/** Another user, with the viewer's relation to them and the distance from the viewer. */
+export function otherUserView(
+  services: Services,
+  viewer: UserRow,
+  row: UserRow,
+): Static<typeof OtherUser> {
+  const { social } = services.repos;
+  const relation = social.relation(viewer.id, row.id);
+  const likesCount = social.likesCount(row.id);
+  return {
+    ...publicView(services, row, likesCount),
+    distance: publicDistanceKm(positionOf(viewer), positionOf(row)),
+    isBlockedByMe: relation.isBlockedByMe,
+    isFollowedByMe: relation.isFollowedByMe,
+    isLikedByMe: relation.isLikedByMe,
+    likesMe: relation.likesMe,
+    likesCount,
+    followersCount: social.followersCount(row.id),
+  };
+}
+
+/** A user in a search answer. */
+export function listedUserView(services: Services, row: UserRow): Static<typeof ListedUser> {
+  return publicView(services, row, services.repos.social.likesCount(row.id));
+}
+
+/** A row of the followers, following and visitors lists. */
+export function personView(
+  services: Services,
+  viewerId: string,
+  row: UserRow,
+): Static<typeof PersonEntry> {
+  return {
+    id: row.id,
+    name: orUndefined(row.name),
+    bio: orUndefined(row.bio),
+    avatarUrl: mediaUrl(services, row.avatar_url),
+    isFollowedByMe: services.repos.social.isFollowing(viewerId, row.id),
+  };
+}
+
+/** A user on the radar, its distance measured from the radar's centre. */
+export function radarUserView(
+  services: Services,
+  centre: Point,
+  row: UserRow,
+): Static<typeof RadarUser> {
+  const online = services.presence.isOnline(row.id);
+  return {
+    id: row.id,
+    name: orUndefined(row.name),
+    age: orUndefined(row.age),
+    gender: orUndefined(row.gender),
+    online,
+    isOnline: online,
+    bio: orUndefined(row.bio),
+    distance: publicDistanceKm(centre, positionOf(row)) ?? 0,
+    avatarUrl: mediaUrl(services, row.avatar_url),
+    interests: interestsOf(row),
+  };
+}
+
+export { positionOf };

@@ -1,0 +1,132 @@
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { REST, type RestOperation } from "../../../contract";
+import { sessionHook } from "../auth";
+import type { Services } from "../context";
+import type { UserRow } from "../db/users";
+import { ID_PATTERN, randomId } from "../domain/ids";
+import { personView } from "../domain/views";
+import { badRequest, notFound } from "../errors";
+import { Done, PersonEntry, sessionErrors, UserIdParams } from "../schemas/common";
+import { currentUser, requireActive } from "./user";
+
+const LIST_LIMIT = 200;
+
+const ReportBody = Type.Object({
+  reportedUserId: Type.String({ pattern: ID_PATTERN }),
+  reason: Type.String({ minLength: 1, maxLength: 2000 }),
+  messageId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  chatType: Type.Optional(Type.Union([Type.Literal("PRIVATE"), Type.Literal("CITY")])),
+});
+
+type Change = (me: UserRow, other: UserRow, now: number) => void;
+
+/** The `user` group's routes between users: block, report, like, follow and the people lists. */
+export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
+  const { repos, config } = services;
+  const r = REST.user;
+
+  /** The other user of a relation change: an existing user who is not the caller. */
+  const target = (me: UserRow, userId: string): UserRow => {
+    if (userId === me.id) throw badRequest("Not possible with your own account");
+    const other = repos.users.findById(userId);
+    if (!other) throw notFound("User not found");
+    return other;
+  };
+
+  return async (app) => {
+    app.addHook("onRequest", sessionHook(services));
+
+    const relationRoute = (
+      op: RestOperation,
+      change: Change,
+      options: { active?: boolean; hiddenWhenBlocked?: boolean } = {},
+    ) =>
+      app.route({
+        method: op.method,
+        url: op.path,
+        schema: { params: UserIdParams, response: { 200: Done, ...sessionErrors } },
+        handler: async (request) => {
+          const me = currentUser(services, request.userId);
+          if (options.active) requireActive(me);
+          const other = target(me, request.params.userId);
+          // Someone who blocked the caller is, to the caller, nobody.
+          if (options.hiddenWhenBlocked && repos.social.relation(me.id, other.id).blocksMe) {
+            throw notFound("User not found");
+          }
+          change(me, other, config.now());
+          return { success: true };
+        },
+      });
+
+    relationRoute(r.block, (me, other, now) => repos.social.block(me.id, other.id, now));
+    relationRoute(r.unblock, (me, other) => repos.social.unblock(me.id, other.id));
+    relationRoute(r.like, (me, other, now) => repos.social.like(me.id, other.id, now), {
+      active: true,
+      hiddenWhenBlocked: true,
+    });
+    relationRoute(r.unlike, (me, other) => repos.social.unlike(me.id, other.id));
+    relationRoute(r.follow, (me, other, now) => repos.social.follow(me.id, other.id, now), {
+      active: true,
+      hiddenWhenBlocked: true,
+    });
+    relationRoute(r.unfollow, (me, other) => repos.social.unfollow(me.id, other.id));
+
+    app.route({
+      method: r.report.method,
+      url: r.report.path,
+      schema: { body: ReportBody, response: { 200: Done, ...sessionErrors } },
+      handler: async (request) => {
+        const me = currentUser(services, request.userId);
+        const other = target(me, request.body.reportedUserId);
+        repos.social.report(
+          {
+            id: randomId(),
+            reporterId: me.id,
+            reportedUserId: other.id,
+            reason: request.body.reason,
+            messageId: request.body.messageId,
+            chatType: request.body.chatType,
+          },
+          config.now(),
+        );
+        request.log.info({ reporterId: me.id, reportedUserId: other.id }, "User reported");
+        return { success: true };
+      },
+    });
+
+    const listRoute = (op: RestOperation, kind: "followers" | "following") =>
+      app.route({
+        method: op.method,
+        url: op.path,
+        schema: {
+          params: UserIdParams,
+          response: { 200: Type.Array(PersonEntry), ...sessionErrors },
+        },
+        handler: async (request) => {
+          const me = currentUser(services, request.userId);
+          const owner = repos.users.findById(request.params.userId);
+          if (!owner || (owner.id !== me.id && repos.social.relation(me.id, owner.id).blocksMe)) {
+            throw notFound("User not found");
+          }
+          return repos.social
+            .people(kind, owner.id, me.id, LIST_LIMIT)
+            .map((row) => personView(services, me.id, row));
+        },
+      });
+
+    listRoute(r.getFollowers, "followers");
+    listRoute(r.getFollowing, "following");
+
+    app.route({
+      method: r.getVisitors.method,
+      url: r.getVisitors.path,
+      schema: { response: { 200: Type.Array(PersonEntry), ...sessionErrors } },
+      handler: async (request) => {
+        const me = currentUser(services, request.userId);
+        return repos.social
+          .people("visitors", me.id, me.id, LIST_LIMIT)
+          .map((row) => personView(services, me.id, row));
+      },
+    });
+  };
+}

@@ -1,0 +1,138 @@
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import pino from "pino";
+import { buildAdminApp } from "./admin/api";
+import { buildApp } from "./app";
+import { loadConfig, type Config } from "./config";
+import type { Services } from "./context";
+import { createRepos } from "./db";
+import { openDatabase } from "./db/database";
+import { seedDefaults } from "./domain/defaultContent";
+import { Presence } from "./domain/presence";
+import { createDemoWorld } from "./demo/world";
+import { Realtime } from "./realtime";
+import { createSmsSender } from "./sms";
+import { ObjectStore } from "./storage/objectStore";
+import { ADMIN_PORT_FILE, loadSecrets } from "./storage/secrets";
+
+const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
+
+/** A started service. */
+export interface RunningService {
+  /** The loopback address of the service, for tests and the terminal. */
+  url: string;
+  /** The address the service is reached at (TAVINOR_PUBLIC_URL or http://localhost:<port>). */
+  publicUrl: string;
+  port: number;
+  dataDir: string;
+  adminToken: string;
+  /** The service's insides, for tests and for tools running in the same process. */
+  services: Services;
+  close(): Promise<void>;
+}
+
+/** Log lines carry the path only: query strings hold phone numbers, search texts and signatures. */
+function createLogger(level: string) {
+  return pino({
+    level,
+    redact: ["req.headers.authorization", "headers.authorization"],
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        path: (req.url ?? "").split("?")[0],
+      }),
+    },
+  });
+}
+
+/**
+ * Starts the service: the database of the data directory (created with its secrets on first
+ * start, then the demo world when enabled), the HTTP and realtime server, and the admin API.
+ */
+export async function startService(
+  overrides: Partial<Config> & { clientDir?: string } = {},
+): Promise<RunningService> {
+  const { clientDir, ...settings } = overrides;
+  const config = loadConfig(process.env, settings);
+  const sms = createSmsSender(config.sms, {
+    production: config.production,
+    token: config.smsToken,
+    now: config.now,
+  });
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const dbFile = join(config.dataDir, "tavinor.db");
+  const fresh = !existsSync(dbFile);
+  const db = openDatabase(dbFile);
+  const repos = createRepos(db);
+  const secrets = loadSecrets(config.dataDir);
+  const log = createLogger(config.logLevel);
+  const presence = new Presence((userId) => repos.users.setLastSeen(userId, config.now()));
+  const services: Services = {
+    config,
+    repos,
+    secrets,
+    sms,
+    presence,
+    store: new ObjectStore(config.dataDir, secrets.uploadKey),
+    realtime: new Realtime(),
+    log,
+    publicUrl: config.publicUrl,
+  };
+  seedDefaults(services);
+
+  const allowed = new Set(config.origins);
+  const { app, io } = await buildApp(
+    services,
+    {
+      clientDir: resolve(clientDir ?? join(REPO_ROOT, "dist")),
+      publicDir: join(REPO_ROOT, "public"),
+    },
+    (origin) => allowed.has(origin),
+  );
+  const admin = await buildAdminApp(services);
+  let releaseDemo = () => {};
+  try {
+    await app.listen({ port: config.port, host: config.host });
+    const port = (app.server.address() as AddressInfo).port;
+    services.publicUrl ||= `http://localhost:${port}`;
+    // The app's own origin, in every spelling a browser on this machine may use for it.
+    for (const origin of [
+      new URL(services.publicUrl).origin,
+      `http://localhost:${port}`,
+      `http://127.0.0.1:${port}`,
+    ]) {
+      allowed.add(origin);
+    }
+    if (fresh && config.demo) releaseDemo = createDemoWorld(services);
+    await admin.listen({ port: config.adminPort, host: "127.0.0.1" });
+    const adminPort = (admin.server.address() as AddressInfo).port;
+    writeFileSync(join(config.dataDir, ADMIN_PORT_FILE), `${adminPort}\n`, { mode: 0o600 });
+
+    let closed: Promise<void> | undefined;
+    return {
+      url: `http://127.0.0.1:${port}`,
+      publicUrl: services.publicUrl,
+      port,
+      dataDir: config.dataDir,
+      adminToken: secrets.adminToken,
+      services,
+      close: () =>
+        (closed ??= (async () => {
+          releaseDemo();
+          rmSync(join(config.dataDir, ADMIN_PORT_FILE), { force: true });
+          await admin.close();
+          io.disconnectSockets(true);
+          await app.close();
+          db.close();
+        })()),
+    };
+  } catch (error) {
+    releaseDemo();
+    await admin.close().catch(() => {});
+    await app.close().catch(() => {});
+    db.close();
+    throw error;
+  }
+}

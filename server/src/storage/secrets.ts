@@ -1,0 +1,39 @@
+import { createHmac, randomBytes } from "node:crypto";
+import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+/** File names of the service's secrets inside the data directory. */
+export const SECRET_FILE = "secret.key";
+export const ADMIN_TOKEN_FILE = "admin.token";
+export const ADMIN_PORT_FILE = "admin.port";
+
+/** Keys derived from the one secret of the data directory, one per use. */
+export interface Secrets {
+  uploadKey: Buffer;
+  otpKey: Buffer;
+  adminToken: string;
+}
+
+function readOrCreate(file: string, make: () => string): string {
+  if (!existsSync(file)) writeFileSync(file, make(), { mode: 0o600, flag: "wx" });
+  // A file copied in by hand may carry wider rights; these files are for the service's user only.
+  chmodSync(file, 0o600);
+  return readFileSync(file, "utf8").trim();
+}
+
+/** Loads the secrets of a data directory, creating them (mode 0600) on first start. */
+export function loadSecrets(dataDir: string): Secrets {
+  const master = Buffer.from(
+    readOrCreate(join(dataDir, SECRET_FILE), () => randomBytes(32).toString("hex")),
+    "hex",
+  );
+  if (master.length < 32) throw new Error(`${SECRET_FILE} in the data directory is damaged`);
+  const derive = (purpose: string) => createHmac("sha256", master).update(purpose).digest();
+  return {
+    uploadKey: derive("tavinor upload signatures"),
+    otpKey: derive("tavinor otp codes"),
+    adminToken: readOrCreate(join(dataDir, ADMIN_TOKEN_FILE), () =>
+      randomBytes(32).toString("base64url"),
+    ),
+  };
+}
