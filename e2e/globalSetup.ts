@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { TestProject } from "vitest/node";
 import { startService } from "../server/src/service";
-import { buildClient, clientBuildIsStale } from "./buildClient";
+import { buildClient, clientBuildIsStale } from "../scripts/clientBuild";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -17,7 +17,7 @@ const root = resolve(import.meta.dirname, "..");
 
 /** Builds the client when needed and starts one real service for the whole run. */
 export default async function setup(project: TestProject) {
-  if (clientBuildIsStale(root)) buildClient(root);
+  if (clientBuildIsStale(root) && !buildClient(root)) throw new Error("The client build failed");
   const dataDir = mkdtempSync(join(tmpdir(), "tavinor-e2e-"));
   const smsFile = join(dataDir, "sms.jsonl");
   const service = await startService({

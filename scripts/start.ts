@@ -1,39 +1,5 @@
-import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
-import { join, resolve } from "node:path";
 import { runServer } from "../server/src/server";
-
-const ROOT = resolve(import.meta.dirname, "..");
-const CLIENT_SOURCES = ["src", "public", "contract", "index.html", "vite.config.ts"];
-
-function newestChange(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path).reduce(
-    (newest, entry) => Math.max(newest, newestChange(join(path, entry))),
-    stat.mtimeMs,
-  );
-}
-
-/** True when dist/index.html is missing or older than any client source. */
-export function clientBuildIsStale(root = ROOT): boolean {
-  const index = join(root, "dist", "index.html");
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  return CLIENT_SOURCES.some((source) => newestChange(join(root, source)) > built);
-}
-
-/** Builds the client to talk to the origin that serves it (the service itself). */
-function buildClient(root = ROOT): boolean {
-  console.log("Building the client…");
-  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, VITE_SERVICE_BASE_URL: "" },
-  });
-  return result.status === 0;
-}
+import { buildClient, clientBuildIsStale } from "./clientBuild";
 
 if (clientBuildIsStale() && !buildClient()) {
   console.error(
