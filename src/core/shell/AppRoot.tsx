@@ -8,10 +8,9 @@ import { platform } from "../platform";
 import { error, warn } from "../log";
 import { QueryKeys } from "../queries/keys";
 import { realtimeClient } from "../realtime/RealtimeClient";
-import { AppCacheStore } from "../stores/appCacheStore";
-import { SessionStore } from "../stores/sessionStore";
 import { decideBackAction, dismissOverlay, findOpenOverlay } from "./backButton";
 import { runLaunchVersionCheck } from "./launchCheck";
+import { watchSessionEnd } from "./sessionEnd";
 import { AppRoutes } from "./routes";
 import { UpdatePrompt } from "./UpdatePrompt";
 import { useSessionRestored } from "./useSessionRestored";
@@ -48,23 +47,12 @@ function BackButtonRule() {
   return null;
 }
 
-// When the session ends the channel closes and both caches empty, in this order, before
-// the next user can see anything. The restored session is waited for so that the
-// defaults (signed out) at start do not wipe a stored copy.
 function useSessionEndCleanup(): void {
   const queryCache = useQueryClient();
   const restored = useSessionRestored();
   useEffect(() => {
     if (!restored) return;
-    const cleanUp = () => {
-      realtimeClient.disconnect();
-      AppCacheStore.getState().clearUserScopedCache();
-      queryCache.clear();
-    };
-    if (!SessionStore.getState().isLoggedIn) cleanUp();
-    return SessionStore.subscribe((state, previous) => {
-      if (previous.isLoggedIn && !state.isLoggedIn) cleanUp();
-    });
+    return watchSessionEnd(queryCache, realtimeClient);
   }, [restored, queryCache]);
 }
 
