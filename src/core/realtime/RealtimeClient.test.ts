@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Server } from "socket.io";
 import { setServiceBaseUrl } from "../api/baseUrl";
+import { replacePlatform } from "../platform";
 import { SessionStore } from "../stores/sessionStore";
 import {
   EMIT_FAILURES,
@@ -100,6 +101,32 @@ describe("connect", () => {
     expect(order).toEqual(["first", "second", "first", "second"]);
     expect(handshakes.at(-1)!.query).toMatchObject({ userId: "u2" });
     client.disconnect();
+  });
+});
+
+describe("app version in the handshake", () => {
+  it.each([
+    ["the phone's version", async () => ({ version: "7.1" }), "7.1"],
+    ["the fallback when the phone reports none", async () => ({}), "4.3"],
+    [
+      "the fallback when asking fails",
+      async () => {
+        throw new Error("bridge down");
+      },
+      "4.3",
+    ],
+  ])("sends %s", async (_name, getAppInfo, expected) => {
+    const restore = replacePlatform({ isNative: () => true, getAppInfo });
+    try {
+      const client = new RealtimeClient();
+      const up = waitFor(client, "connect");
+      await client.connect();
+      await up;
+      expect(handshakes.at(-1)!.query).toMatchObject({ appVersion: expected });
+      client.disconnect();
+    } finally {
+      restore();
+    }
   });
 });
 
