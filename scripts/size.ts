@@ -37,12 +37,9 @@ function closure(manifest: Manifest, start: string[], followDynamic: Set<string>
 }
 
 async function gzipSize(dir: string, files: string[]): Promise<number> {
-  const results = (await sizeLimit(
-    [filePlugin] as never,
-    {
-      checks: [{ files: files.map((f) => join(dir, f)), gzip: true }],
-    },
-  )) as { size: number }[];
+  const results = (await sizeLimit([filePlugin] as never, {
+    checks: [{ files: files.map((f) => join(dir, f)), gzip: true }],
+  })) as { size: number }[];
   return results[0]?.size ?? 0;
 }
 
