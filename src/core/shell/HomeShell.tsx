@@ -13,7 +13,7 @@ const ICONS = { profile: User, chats: MessageCircle, search: Search, radar: Rada
 
 function tabPage(Screen: LazyExoticComponent<ComponentType>) {
   return (
-    <Suspense fallback={<IonPage />}>
+    <Suspense fallback={null}>
       <Screen />
     </Suspense>
   );

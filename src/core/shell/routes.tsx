@@ -1,6 +1,6 @@
 import { Suspense, type ComponentType, type LazyExoticComponent } from "react";
 import { Navigate, Route } from "react-router-dom";
-import { IonPage, IonRouterOutlet } from "@ionic/react";
+import { IonRouterOutlet } from "@ionic/react";
 import { OnboardingRoute, SignedInRoute, SignedOutRoute } from "./guards";
 import { NotFoundScreen } from "./NotFoundScreen";
 import { SplashScreen } from "./SplashScreen";
@@ -10,7 +10,7 @@ type Guard = typeof SignedInRoute | null;
 
 function page(Screen: LazyExoticComponent<ComponentType>, guard: Guard) {
   const content = (
-    <Suspense fallback={<IonPage />}>
+    <Suspense fallback={null}>
       <Screen />
     </Suspense>
   );

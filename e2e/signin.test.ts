@@ -1,0 +1,272 @@
+import { existsSync, readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, newPhoneContext, screenshot } from "./harness";
+import { uniquePhone, verifiedUser, type TestUser } from "./users";
+
+// The service sends at most one code a minute to a number. The returning user signs up
+// through the API first, so its sign-in through the screens runs last and, where the other
+// tests were quicker than that, waits out the rest of the minute.
+const SEND_COOLDOWN_MS = 61_000;
+
+let browser: Browser;
+let returning: TestUser;
+let returningCodeSentAt: number;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  returning = await verifiedUser("مریم");
+  returningCodeSentAt = Date.now();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+function codesSentTo(phone: string): string[] {
+  const file = inject("smsFile");
+  if (!existsSync(file)) return [];
+  return readFileSync(file, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { phone: string; code: string })
+    .filter((entry) => entry.phone === phone)
+    .map((entry) => entry.code);
+}
+
+/** The code of the next SMS to the number, once `earlier` codes had been sent to it before. */
+async function nextCodeFor(phone: string, earlier: number): Promise<string> {
+  await expect.poll(() => codesSentTo(phone).length, { timeout: 5000 }).toBeGreaterThan(earlier);
+  return codesSentTo(phone)[earlier]!;
+}
+
+const toPersian = (text: string) =>
+  text.replace(/[0-9]/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
+
+/** "+98912…" as a person types it: national form with its zero, Persian digits, blanks. */
+function typedLikeAPerson(phone: string): string {
+  const national = `0${phone.slice(3)}`;
+  return toPersian(`${national.slice(0, 4)} ${national.slice(4, 7)} ${national.slice(7)}`);
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const boxes = (page: Page) => page.getByTestId("code-box").allTextContents();
+
+async function tapKeys(page: Page, digits: string) {
+  const keypad = page.getByTestId("code-keypad");
+  for (const digit of digits)
+    await keypad.getByRole("button", { name: digit, exact: true }).click();
+}
+
+/**
+ * Waits until the page transition is over: one page of the router is shown and it is
+ * really visible (a page left at "ion-page-invisible" is drawn fully transparent), and no
+ * walkthrough slide is still on its way out.
+ */
+async function settled(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const shown = Array.from(
+          document.querySelectorAll(
+            "ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)",
+          ),
+        );
+        const sliding = document.querySelector("[class*='walkthrough-leave-']");
+        return (
+          shown.length === 1 && !shown[0]!.classList.contains("ion-page-invisible") && !sliding
+        );
+      }),
+    )
+    .toBe(true);
+}
+
+async function shot(page: Page, name: string) {
+  await settled(page);
+  await screenshot(page, name);
+}
+
+async function visible(page: Page, text: string) {
+  await expect.poll(() => page.getByText(text, { exact: true }).first().isVisible()).toBe(true);
+}
+
+/** A signed-out phone that has seen the walkthrough, on the login screen. */
+async function openLogin(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(() => window.localStorage.setItem("hasSeenWalkthrough", "true"));
+  const page = await context.newPage();
+  await page.goto("/login");
+  await visible(page, "ورود یا ثبتنام");
+  return { context, page };
+}
+
+async function askForCode(page: Page, phone: string) {
+  await page.locator("#login-phone").fill(typedLikeAPerson(phone));
+  await page.getByRole("button", { name: "ادامه" }).click();
+  await page.waitForURL("**/otp");
+  await visible(page, "کد تایید ارسال شد");
+}
+
+function storedSession(page: Page) {
+  return page.evaluate(() => {
+    const text = window.localStorage.getItem("CapacitorStorage.tavinor-auth");
+    return text ? (JSON.parse(text) as { state: Record<string, unknown> }).state : null;
+  });
+}
+
+describe("first sign-in", () => {
+  it("goes from / through the walkthrough and the code to onboarding", async () => {
+    const phone = uniquePhone();
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const sends: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/otp/send")) sends.push(request.postData() ?? "");
+    });
+
+    await page.goto("/");
+    await page.waitForURL("**/welcome", { timeout: 10_000 });
+    await visible(page, "رادار و کنترل حریم خصوصی");
+    expect(await page.getByTestId("walkthrough-back").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("demo-radar-person").count()).toBe(4);
+    await shot(page, "signin-walkthrough-0");
+    await page.getByRole("switch", { name: "نمایش موقعیت در رادار" }).click();
+    await expect.poll(() => page.getByTestId("demo-radar-person").count()).toBe(0);
+
+    await page.getByRole("button", { name: "ادامه" }).click();
+    await visible(page, "فیلترهای هوشمند جستجو");
+    await page.getByRole("button", { name: "خانم", exact: true }).click();
+    await expect
+      .poll(() => page.getByTestId("demo-person").allTextContents())
+      .toEqual(["👩🏻سارا، ۲۳ سال۵۰۰ متر"]);
+    await page.getByRole("button", { name: "همه", exact: true }).click();
+    await expect.poll(() => page.getByTestId("demo-person").count()).toBe(2);
+    await shot(page, "signin-walkthrough-1");
+
+    await page.getByRole("button", { name: "ادامه" }).click();
+    await visible(page, "گزارشدهی و جامعه امن");
+    await shot(page, "signin-walkthrough-2");
+
+    // The last dot jumps straight to the last slide; the back control steps back from it.
+    await page.getByTestId("walkthrough-dot").nth(3).click();
+    await visible(page, "تنظیمات چت و دریافت رسانه");
+    await page.getByTestId("walkthrough-back").click();
+    await visible(page, "گزارشدهی و جامعه امن");
+    await page.getByRole("button", { name: "ادامه" }).click();
+    await visible(page, "تنظیمات پیام و حریم خصوصی");
+    expect(await page.getByRole("button", { name: "رد کردن" }).count()).toBe(0);
+    await page.getByRole("switch", { name: "محدودیت مدیا" }).click();
+    expect(
+      await page.getByRole("switch", { name: "محدودیت مدیا" }).getAttribute("aria-checked"),
+    ).toBe("true");
+    await shot(page, "signin-walkthrough-3");
+    await page.getByRole("button", { name: "ورود به برنامه" }).click();
+    await page.waitForURL("**/login");
+    expect(await page.evaluate(() => window.localStorage.getItem("hasSeenWalkthrough"))).toBe(
+      "true",
+    );
+
+    await visible(page, "ورود یا ثبتنام");
+    await page.locator("#login-phone").fill("۹۱۲ ۳۴۵ ۶۷۸");
+    await page.getByRole("button", { name: "ادامه" }).click();
+    await visible(page, "شماره موبایل معتبر وارد کنید");
+    await page.locator("#login-phone").fill(typedLikeAPerson(phone));
+    await shot(page, "signin-login");
+    // Two quick presses send one code: the button is busy after the first.
+    await page.getByRole("button", { name: "ادامه" }).dblclick();
+    await page.waitForURL("**/otp");
+    await visible(page, "کد تایید ارسال شد");
+    // The nine-digit number above sent nothing.
+    expect(sends).toEqual([JSON.stringify({ phoneNumber: phone })]);
+
+    const masked = `${phone.slice(0, 6)}***${phone.slice(-4)}`;
+    await visible(page, masked);
+    expect(await boxes(page)).toEqual(["–", "–", "–", "–", "–", "–"]);
+    expect(await page.getByRole("button", { name: "ارسال مجدد کد" }).isDisabled()).toBe(true);
+    await shot(page, "signin-code-empty");
+
+    const code = await nextCodeFor(phone, 0);
+    await tapKeys(page, code.slice(0, 5));
+    expect(await boxes(page)).toEqual([...code.slice(0, 5), "–"]);
+    await shot(page, "signin-code-filled");
+    // The sixth digit checks the code without the main button.
+    await tapKeys(page, code.slice(5));
+    await page.waitForURL("**/onboarding", { timeout: 10_000 });
+    expect(await storedSession(page)).toMatchObject({ isLoggedIn: true });
+    expect((await storedSession(page))?.token).toEqual(expect.any(String));
+    await context.close();
+  });
+});
+
+describe("walkthrough and login", () => {
+  it("skips the walkthrough for good and empties the number after a visit to the terms", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto("/welcome");
+    await visible(page, "رادار و کنترل حریم خصوصی");
+    await page.getByRole("button", { name: "ادامه" }).click();
+    await visible(page, "فیلترهای هوشمند جستجو");
+    await page.getByRole("button", { name: "رد کردن" }).click();
+    await page.waitForURL("**/login");
+    expect(await page.evaluate(() => window.localStorage.getItem("hasSeenWalkthrough"))).toBe(
+      "true",
+    );
+
+    await page.goto("/");
+    await page.waitForURL("**/login", { timeout: 10_000 });
+    await visible(page, "ورود یا ثبتنام");
+    await page.locator("#login-phone").fill("0912");
+    await page.getByRole("button", { name: "شرایط و قوانین" }).click();
+    await page.waitForURL("**/legal");
+    await page.goBack();
+    await page.waitForURL("**/login");
+    await expect.poll(() => page.locator("#login-phone").inputValue()).toBe("");
+    await context.close();
+  });
+});
+
+describe("code entry", () => {
+  it("refuses an unfinished code, calls a wrong one wrong and clears the boxes", async () => {
+    const phone = uniquePhone();
+    const { context, page } = await openLogin();
+    await askForCode(page, phone);
+    const code = await nextCodeFor(phone, 0);
+
+    await tapKeys(page, code.slice(0, 5));
+    await page.getByRole("button", { name: "تایید و ادامه" }).click();
+    await visible(page, "کد 6 رقمی را کامل کنید");
+    expect(await boxes(page)).toEqual([...code.slice(0, 5), "–"]);
+
+    await tapKeys(page, String((Number(code[5]) + 1) % 10));
+    await visible(page, "کد وارد شده اشتباه است");
+    await expect.poll(() => boxes(page)).toEqual(["–", "–", "–", "–", "–", "–"]);
+    await shot(page, "signin-code-error");
+    expect(pathOf(page)).toBe("/otp");
+
+    // Dashes between pairs: only the digits among the first six characters count.
+    await page.getByTestId("code-field").fill("12-34-56");
+    expect(await boxes(page)).toEqual(["1", "2", "3", "4", "–", "–"]);
+    await page.getByTestId("code-keypad").getByRole("button", { name: "حذف" }).click();
+    expect(await boxes(page)).toEqual(["1", "2", "3", "–", "–", "–"]);
+
+    // A pasted code of seven digits is checked on its first six.
+    await page.getByTestId("code-field").fill(`${code}9`);
+    await page.waitForURL("**/onboarding", { timeout: 10_000 });
+    await context.close();
+  });
+});
+
+describe("returning user", () => {
+  it("lands on /home when the profile is already complete", async () => {
+    const wait = returningCodeSentAt + SEND_COOLDOWN_MS - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const earlier = codesSentTo(returning.phone).length;
+    const { context, page } = await openLogin();
+    await askForCode(page, returning.phone);
+    const code = await nextCodeFor(returning.phone, earlier);
+    await tapKeys(page, code);
+    await page.waitForURL("**/home/radar", { timeout: 10_000 });
+    expect(await storedSession(page)).toMatchObject({ isLoggedIn: true, userId: returning.userId });
+    await context.close();
+  }, 150_000);
+});
