@@ -123,7 +123,9 @@ export async function startService(
           releaseDemo();
           rmSync(join(config.dataDir, ADMIN_PORT_FILE), { force: true });
           await admin.close();
-          io.disconnectSockets(true);
+          // Closing the transports, not disconnecting the sockets, tells clients that the
+          // service went away rather than that they were sent away, so they reconnect.
+          io.engine.close();
           await app.close();
           db.close();
         })()),
