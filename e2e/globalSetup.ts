@@ -30,6 +30,8 @@ export default async function setup(project: TestProject) {
     // Every test user signs up from the same loopback address.
     otpDailyPerAddress: 1_000_000,
     otpDailyPerPhone: 1_000,
+    // Tests poll the radar far faster than a person pans it.
+    radarPerMinute: 0,
   });
   project.provide("baseUrl", service.url);
   project.provide("dataDir", dataDir);

@@ -14,6 +14,7 @@ import { attachRealtime } from "./realtime";
 import { registerClient } from "./routes/client";
 import { contentRoutes } from "./routes/content";
 import { discoveryRoutes } from "./routes/discovery";
+import { notificationRoutes } from "./routes/notifications";
 import { otpRoutes } from "./routes/otp";
 import { socialRoutes } from "./routes/social";
 import { objectRoutes, presignRoutes } from "./routes/upload";
@@ -78,6 +79,7 @@ export async function buildApp(
   await app.register(socialRoutes(services));
   await app.register(discoveryRoutes(services));
   await app.register(contentRoutes(services));
+  await app.register(notificationRoutes(services));
   await app.register(presignRoutes(services));
   await app.register(objectRoutes(services));
   await registerClient(app, files.clientDir, files.publicDir);

@@ -42,6 +42,14 @@ export interface Config {
   presignTtlSeconds: number;
   /** Message credits a new account starts with. */
   freeCredits: number;
+  /** Realtime events a connection may send at once before the rate limit drops them. */
+  socketEventBurst: number;
+  /** Realtime events per second a connection earns back, up to the burst. */
+  socketEventsPerSecond: number;
+  /** Radar requests per user per minute (a token bucket); 0: no limit. */
+  radarPerMinute: number;
+  /** Position updates implying travel faster than this are refused; 0: no check. */
+  maxSpeedKmh: number;
   /** The clock, in milliseconds since the epoch; tests replace it. */
   now: () => number;
 }
@@ -64,6 +72,14 @@ const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
   ["uploadMaxBytes", "TAVINOR_UPLOAD_MAX_BYTES", 41_943_040],
   ["presignTtlSeconds", "TAVINOR_PRESIGN_TTL_S", 900],
   ["freeCredits", "TAVINOR_FREE_CREDITS", 20],
+  // The chats list joins every listed chat at once, so the burst is generous; a steady
+  // stream beyond a few events a second is no person typing.
+  ["socketEventBurst", "TAVINOR_SOCKET_EVENT_BURST", 200],
+  ["socketEventsPerSecond", "TAVINOR_SOCKET_EVENTS_PER_S", 20],
+  // The client refetches at most every 15 s; the rest is room for changes of filters and place.
+  ["radarPerMinute", "TAVINOR_RADAR_PER_MINUTE", 30],
+  // About an airliner's cruising speed.
+  ["maxSpeedKmh", "TAVINOR_MAX_SPEED_KMH", 1000],
 ];
 
 const DEFAULT_ORIGINS = ["capacitor://localhost", "http://localhost"];
@@ -121,6 +137,10 @@ export function loadConfig(
     uploadMaxBytes: 0,
     presignTtlSeconds: 0,
     freeCredits: 0,
+    socketEventBurst: 0,
+    socketEventsPerSecond: 0,
+    radarPerMinute: 0,
+    maxSpeedKmh: 0,
     now: () => Date.now(),
   };
   for (const [key, name, fallback] of NUMBERS) config[key] = readNumber(env, name, fallback);

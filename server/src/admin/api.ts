@@ -8,6 +8,7 @@ import type { TavinorApp } from "../app";
 import type { Services } from "../context";
 import { bearerToken } from "../auth";
 import { sameText } from "../domain/ids";
+import { notify } from "../domain/notifications";
 import { PHONE_PATTERN } from "../domain/phone";
 import { accountStatusOf } from "../domain/views";
 import { errorHandler, notFound, unauthorized } from "../errors";
@@ -48,6 +49,8 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
     repos.users.setSuspended(user.id, suspended, config.now());
     const accountStatus = accountStatusOf(repos.users.findById(user.id)!);
     services.realtime.sendToUser(user.id, "account_status_changed", { accountStatus });
+    // Told first, then let go: the event is queued ahead of the close on each connection.
+    if (suspended) services.realtime.disconnectUser(user.id);
     services.log.info({ userId: user.id, accountStatus }, "Account status changed by an operator");
     return { userId: user.id, accountStatus };
   };
@@ -62,6 +65,31 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
     "/admin/unsuspend",
     { schema: { body: PhoneBody, response: { 200: StatusAnswer, ...refusals } } },
     setSuspended(false),
+  );
+
+  app.post(
+    "/admin/notify",
+    {
+      schema: {
+        body: Type.Object({
+          phone: Type.String({ pattern: PHONE_PATTERN }),
+          // Likes and follows come from people; operators speak for the service.
+          type: Type.Union([
+            Type.Literal("system"),
+            Type.Literal("security"),
+            Type.Literal("updates"),
+          ]),
+          title: Type.String({ minLength: 1, maxLength: 200 }),
+          body: Type.String({ maxLength: 4000 }),
+        }),
+        response: { 200: Type.Object({ id: Type.String() }), ...refusals },
+      },
+    },
+    async (request) => {
+      const { phone, type, title, body } = request.body;
+      const user = userByPhone(phone);
+      return { id: notify(services, user.id, { type, title, body }) };
+    },
   );
 
   app.post(

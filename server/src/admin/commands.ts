@@ -27,6 +27,14 @@ export const ADMIN_COMMANDS: Record<string, AdminCommand> = {
       return { path: "/admin/unsuspend", body: { phone: args[0] } };
     },
   },
+  notify: {
+    usage: "notify <phone> <system|security|updates> <title> <body>",
+    request(args) {
+      expect(args, 4, this.usage);
+      const [phone, type, title, body] = args;
+      return { path: "/admin/notify", body: { phone, type, title, body } };
+    },
+  },
   credits: {
     usage: "credits <phone> <n>",
     request(args) {

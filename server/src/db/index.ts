@@ -1,5 +1,6 @@
 import { ContentRepo } from "./content";
 import type { Db } from "./database";
+import { NotificationRepo } from "./notifications";
 import { ObjectRepo } from "./objects";
 import { OtpRepo } from "./otp";
 import { SessionRepo } from "./sessions";
@@ -19,6 +20,7 @@ export interface Repos {
   content: ContentRepo;
   objects: ObjectRepo;
   wallets: WalletRepo;
+  notifications: NotificationRepo;
 }
 
 /** Builds the repositories of a database. */
@@ -33,5 +35,6 @@ export function createRepos(db: Db): Repos {
     content: new ContentRepo(db),
     objects: new ObjectRepo(db),
     wallets: new WalletRepo(db),
+    notifications: new NotificationRepo(db),
   };
 }

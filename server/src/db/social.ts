@@ -77,16 +77,18 @@ export class SocialRepo {
     this.s.unblock.run(blockerId, blockedId);
   }
 
-  like(likerId: string, likedId: string, now: number): void {
-    this.s.like.run(likerId, likedId, now);
+  /** Records a like; false when the like was there already. */
+  like(likerId: string, likedId: string, now: number): boolean {
+    return this.s.like.run(likerId, likedId, now).changes > 0;
   }
 
   unlike(likerId: string, likedId: string): void {
     this.s.unlike.run(likerId, likedId);
   }
 
-  follow(followerId: string, followedId: string, now: number): void {
-    this.s.follow.run(followerId, followedId, now);
+  /** Records a follow; false when the follow was there already. */
+  follow(followerId: string, followedId: string, now: number): boolean {
+    return this.s.follow.run(followerId, followedId, now).changes > 0;
   }
 
   unfollow(followerId: string, followedId: string): void {

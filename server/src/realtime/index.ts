@@ -1,7 +1,20 @@
 import type { Server as HttpServer } from "node:http";
-import { Server, type Socket } from "socket.io";
+import { Server } from "socket.io";
+import { INBOUND_EVENTS } from "../../../contract";
 import type { Services } from "../context";
-import { authenticate, bearerToken } from "../auth";
+import { totalUnread } from "../domain/chatAccess";
+import { connectionUser, handshakeCheck } from "./handshake";
+import { limitEvents } from "./rateLimit";
+import { chatViewRoom, registerRoomEvents } from "./rooms";
+
+export { connectionUser } from "./handshake";
+export { chatRoom, chatViewRoom, cityRoom } from "./rooms";
+
+/**
+ * The largest message a connection may send. A chat event carries a text and addresses, never
+ * the media itself (that goes to the object store), so 1 MB would only help a flood.
+ */
+export const MAX_EVENT_BYTES = 64 * 1024;
 
 /** The room every connection of a user joins; events for the user go there. */
 export function userRoom(userId: string): string {
@@ -17,38 +30,27 @@ export class Realtime {
     this.io?.to(userRoom(userId)).emit(event, payload);
   }
 
-  /** Ends every connection of the user, as when the account is deleted. */
+  /** Ends every connection of the user, as when the account is deleted or suspended. */
   disconnectUser(userId: string): void {
     this.io?.in(userRoom(userId)).disconnectSockets(true);
   }
-}
 
-/** What the service keeps on each connection. */
-interface ConnectionData {
-  userId: string;
-}
-
-/** The signed-in user of a connection, set by the handshake check. */
-export function connectionUser(socket: Socket): string {
-  return (socket.data as ConnectionData).userId;
-}
-
-function handshakeUserId(socket: Socket): string | undefined {
-  const claimed = socket.handshake.query.userId;
-  if (Array.isArray(claimed)) return claimed[0] ?? "";
-  return claimed;
-}
-
-function handshakeToken(socket: Socket): string {
-  const auth = socket.handshake.auth as { token?: unknown } | undefined;
-  if (typeof auth?.token === "string" && auth.token) return auth.token;
-  return bearerToken(socket.handshake.headers.authorization);
+  /** Whether one of the user's connections has the private chat open on screen. */
+  isViewingChat(userId: string, chatId: string): boolean {
+    const rooms = this.io?.of("/").adapter.rooms;
+    const viewers = rooms?.get(chatViewRoom(chatId));
+    const mine = rooms?.get(userRoom(userId));
+    if (!viewers || !mine) return false;
+    for (const socketId of mine) if (viewers.has(socketId)) return true;
+    return false;
+  }
 }
 
 /**
- * Attaches Socket.IO to the HTTP server. Only a valid token connects, and the handshake's
- * `userId` must be the token's user. Each connection joins its user's room and counts for
- * presence; the event handlers of chats and rooms are added beside this.
+ * Attaches Socket.IO to the HTTP server. Only a valid token of a user who is not suspended
+ * connects, and the handshake's `userId` must be the token's user. Each connection joins its
+ * user's room, counts for presence, is rate limited and learns its unread total at once; the
+ * chat events are registered beside the room events.
  */
 export function attachRealtime(
   server: HttpServer,
@@ -61,25 +63,17 @@ export function attachRealtime(
       origin: (origin, callback) => callback(null, !origin || allowOrigin(origin)),
       methods: ["GET", "POST"],
     },
-    maxHttpBufferSize: 1_000_000,
+    maxHttpBufferSize: MAX_EVENT_BYTES,
   });
-  io.use((socket, next) => {
-    try {
-      (socket.data as ConnectionData).userId = authenticate(
-        services,
-        handshakeToken(socket),
-        handshakeUserId(socket),
-      );
-      next();
-    } catch {
-      next(new Error("Unauthorized"));
-    }
-  });
+  io.use(handshakeCheck(services));
   io.on("connection", (socket) => {
     const userId = connectionUser(socket);
     void socket.join(userRoom(userId));
     const release = services.presence.connect(userId);
     socket.on("disconnect", release);
+    limitEvents(socket, services);
+    registerRoomEvents(services, socket);
+    socket.emit(INBOUND_EVENTS.totalUnreadUpdate, { totalUnread: totalUnread(services, userId) });
   });
   services.realtime.io = io;
   return io;

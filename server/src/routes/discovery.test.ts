@@ -63,6 +63,16 @@ describe("radar", () => {
     expect(answer.body.users?.[0]).not.toHaveProperty("lat");
   });
 
+  it("leaves out the caller and invisible, blocked (either way), suspended, pending and position-less people", async () => {
+    const ids = (await radar("lat=35.72&lng=51.33&radius=20000")).body.users?.map((u) => u.id);
+    expect(ids).toEqual(
+      expect.arrayContaining([people.near!.userId, people.man!.userId, people.far!.userId]),
+    );
+    const hidden = ["invisible", "blocker", "blocked", "suspended", "nowhere", "pending"];
+    for (const user of [viewer, ...hidden.map((key) => people[key]!)])
+      expect(ids).not.toContain(user.userId);
+  });
+
   it.each([
     ["a wider radius", "radius=100", ["نگار نزدیک", "رضا", "دور"]],
     ["no radius (50 km)", "", ["نگار نزدیک", "رضا"]],

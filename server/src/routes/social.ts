@@ -4,6 +4,7 @@ import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import type { UserRow } from "../db/users";
 import { ID_PATTERN, randomId } from "../domain/ids";
+import { notifyFollow, notifyLike } from "../domain/notifications";
 import { personView } from "../domain/views";
 import { badRequest, notFound } from "../errors";
 import { Done, PersonEntry, sessionErrors, UserIdParams } from "../schemas/common";
@@ -60,15 +61,22 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
 
     relationRoute(r.block, (me, other, now) => repos.social.block(me.id, other.id, now));
     relationRoute(r.unblock, (me, other) => repos.social.unblock(me.id, other.id));
-    relationRoute(r.like, (me, other, now) => repos.social.like(me.id, other.id, now), {
-      active: true,
-      hiddenWhenBlocked: true,
-    });
+    // A repeated like or follow is no news: only a new one is told to the other user.
+    relationRoute(
+      r.like,
+      (me, other, now) => {
+        if (repos.social.like(me.id, other.id, now)) notifyLike(services, me, other.id);
+      },
+      { active: true, hiddenWhenBlocked: true },
+    );
     relationRoute(r.unlike, (me, other) => repos.social.unlike(me.id, other.id));
-    relationRoute(r.follow, (me, other, now) => repos.social.follow(me.id, other.id, now), {
-      active: true,
-      hiddenWhenBlocked: true,
-    });
+    relationRoute(
+      r.follow,
+      (me, other, now) => {
+        if (repos.social.follow(me.id, other.id, now)) notifyFollow(services, me, other.id);
+      },
+      { active: true, hiddenWhenBlocked: true },
+    );
     relationRoute(r.unfollow, (me, other) => repos.social.unfollow(me.id, other.id));
 
     app.route({

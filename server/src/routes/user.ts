@@ -6,11 +6,20 @@ import type { ProfileChange, UserRow } from "../db/users";
 import { deleteAccount } from "../domain/accounts";
 import { PHONE_PATTERN } from "../domain/phone";
 import { isProfileComplete, normaliseForSearch } from "../domain/profile";
+import { isPlausibleMove } from "../domain/travel";
 import { otherUserView, ownUserView } from "../domain/views";
-import { badRequest, forbidden, notFound, unauthorized } from "../errors";
-import { Done, OtherUser, OwnUser, sessionErrors, UserIdParams } from "../schemas/common";
+import { badRequest, forbidden, HttpError, notFound, unauthorized } from "../errors";
+import {
+  Done,
+  ErrorBody,
+  OtherUser,
+  OwnUser,
+  sessionErrors,
+  UserIdParams,
+} from "../schemas/common";
 
 const O = Type.Optional;
+const IMPLAUSIBLE_MOVE = "Position refused: nobody travels that fast";
 
 // Photo addresses end up in other users' image views: only web addresses or paths of this service.
 const AVATAR_URL = "^(https?://[^\\s]+|/[^/\\s][^\\s]*|)$";
@@ -159,12 +168,29 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: r.updateProfile.method,
       url: r.updateProfile.path,
-      schema: { body: ProfileUpdateBody, response: { 200: OwnUser, ...sessionErrors } },
+      schema: {
+        body: ProfileUpdateBody,
+        response: { 200: OwnUser, ...sessionErrors, 422: ErrorBody },
+      },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
         requireActive(me);
         const now = config.now();
-        repos.users.update(me.id, profileChange(request.body, now), now);
+        const change = profileChange(request.body, now);
+        // Faked jumps of the own position are how distances to others get triangulated.
+        if (change.lat !== undefined && change.lng !== undefined) {
+          const last =
+            me.lat === null || me.lng === null
+              ? null
+              : { lat: me.lat, lng: me.lng, at: me.located_at };
+          if (
+            !isPlausibleMove(last, { lat: change.lat, lng: change.lng }, now, config.maxSpeedKmh)
+          ) {
+            request.log.warn({ userId: me.id }, "Position update refused as implausible travel");
+            throw new HttpError(422, IMPLAUSIBLE_MOVE);
+          }
+        }
+        repos.users.update(me.id, change, now);
         let updated = repos.users.findById(me.id)!;
         if (updated.status === "PENDING" && isProfileComplete(updated)) {
           repos.users.setStatus(me.id, "VERIFIED", now);

@@ -1,0 +1,99 @@
+import type { NotificationRecord, NotificationType } from "../../../contract";
+import { INBOUND_EVENTS } from "../../../contract";
+import type { Services } from "../context";
+import type { NotificationRow } from "../db/notifications";
+import type { UserRow } from "../db/users";
+import { randomId } from "./ids";
+
+/**
+ * The titles the notifications screen recognises likes and follows by; it reads the type from
+ * the title, so these must stay exactly as written.
+ */
+export const LIKE_TITLE = "لایک جدید";
+export const FOLLOW_TITLE = "دنبالکننده جدید";
+
+// A profile that is not complete yet has no name to show.
+const SOMEONE = "یک کاربر";
+
+/** What a notification says and whom it is about. */
+export interface NotificationContent {
+  type: NotificationType;
+  title: string;
+  body: string;
+  /** The user the notification is about; tapping it opens their profile. */
+  senderId?: string;
+}
+
+/** The members of a stored notification on the wire. */
+export interface NotificationView extends NotificationRecord {
+  id: string;
+  type: string;
+  title: string;
+  body: string;
+  createdAt: string;
+  isRead: boolean;
+}
+
+/** A stored notification as the client reads it. */
+export function notificationView(row: NotificationRow): NotificationView {
+  const record: NotificationView = {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    createdAt: new Date(row.created_at).toISOString(),
+    isRead: row.is_read === 1,
+  };
+  if (row.sender_id) record.senderId = row.sender_id;
+  return record;
+}
+
+/**
+ * Stores a notification for the user and then sends it as "new_notification" to the user's
+ * open connections, so that the list fetched later and the live one agree.
+ */
+export function notify(services: Services, userId: string, content: NotificationContent): string {
+  const id = randomId();
+  services.repos.notifications.create({
+    id,
+    user_id: userId,
+    type: content.type,
+    title: content.title,
+    body: content.body,
+    sender_id: content.senderId ?? null,
+    created_at: services.config.now(),
+  });
+  const payload: Record<string, string> = {
+    id,
+    type: content.type,
+    title: content.title,
+    body: content.body,
+  };
+  if (content.senderId) payload.senderId = content.senderId;
+  services.realtime.sendToUser(userId, INBOUND_EVENTS.newNotification, payload);
+  return id;
+}
+
+const nameOf = (actor: UserRow) => actor.name?.trim() || SOMEONE;
+
+/** Tells the liked user who liked them; nothing for a like of oneself. */
+export function notifyLike(services: Services, actor: UserRow, likedId: string): void {
+  if (actor.id === likedId) return;
+  notify(services, likedId, {
+    type: "like",
+    title: LIKE_TITLE,
+    body: `${nameOf(actor)} شما را لایک کرد`,
+    senderId: actor.id,
+  });
+}
+
+/** Tells the followed user who follows them now; nothing for a follow of oneself. */
+export function notifyFollow(services: Services, actor: UserRow, followedId: string): void {
+  if (actor.id === followedId) return;
+  notify(services, followedId, {
+    type: "follow",
+    title: FOLLOW_TITLE,
+    body: `${nameOf(actor)} شما را دنبال کرد`,
+    senderId: actor.id,
+  });
+}

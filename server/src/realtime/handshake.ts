@@ -1,0 +1,56 @@
+import type { ExtendedError, Socket } from "socket.io";
+import { ACCOUNT_SUSPENDED_TEXT } from "../../../contract";
+import { authenticate, bearerToken } from "../auth";
+import type { Services } from "../context";
+
+/** What the service keeps on each connection. */
+interface ConnectionData {
+  userId: string;
+}
+
+/** The signed-in user of a connection, set by the handshake check: the actor of its events. */
+export function connectionUser(socket: Socket): string {
+  return (socket.data as ConnectionData).userId;
+}
+
+// A missing or repeated `userId` names nobody, so it can never match the token's user.
+function handshakeUserId(socket: Socket): string {
+  const claimed = socket.handshake.query.userId;
+  return typeof claimed === "string" ? claimed : "";
+}
+
+// The client sends the token alone in `auth`; other callers may use the REST header instead.
+function handshakeToken(socket: Socket): string {
+  const auth = socket.handshake.auth as { token?: unknown } | undefined;
+  if (typeof auth?.token === "string" && auth.token) return auth.token;
+  return bearerToken(socket.handshake.headers.authorization);
+}
+
+/**
+ * The handshake check: a valid session token (same hashed lookup and limits as REST) whose
+ * user is the handshake's `userId`, and an account that is not suspended. A refusal says no
+ * more than "Unauthorized", so a prober learns nothing about tokens or ids.
+ */
+export function handshakeCheck(services: Services) {
+  return (socket: Socket, next: (error?: ExtendedError) => void): void => {
+    let userId: string;
+    try {
+      userId = authenticate(services, handshakeToken(socket), handshakeUserId(socket));
+    } catch {
+      next(new Error("Unauthorized"));
+      return;
+    }
+    const user = services.repos.users.findById(userId);
+    if (!user) {
+      next(new Error("Unauthorized"));
+      return;
+    }
+    // Only the holder of the account's own token gets this far, so naming the reason is safe.
+    if (user.suspended) {
+      next(new Error(ACCOUNT_SUSPENDED_TEXT));
+      return;
+    }
+    (socket.data as ConnectionData).userId = userId;
+    next();
+  };
+}

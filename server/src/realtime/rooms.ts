@@ -1,0 +1,64 @@
+import type { Socket } from "socket.io";
+import { OUTBOUND_EVENTS } from "../../../contract";
+import type { Services } from "../context";
+import { cityRoomExists, isChatParticipant } from "../domain/chatAccess";
+import { EventRefusal, onAcked, onEvent, readId } from "./events";
+import { connectionUser } from "./handshake";
+
+/** The room of a private chat's live events (messages, typing, read receipts). */
+export function chatRoom(chatId: string): string {
+  return `chat:${chatId}`;
+}
+
+/** The room of the connections that have the private chat open on screen. */
+export function chatViewRoom(chatId: string): string {
+  return `view:${chatId}`;
+}
+
+/** The room of a city room's live events. */
+export function cityRoom(roomId: string): string {
+  return `city:${roomId}`;
+}
+
+// One answer for a chat that does not exist and one the user is not in: neither tells
+// whether the id is someone else's chat.
+const NO_CHAT = "Chat not found";
+const NO_ROOM = "Room not found";
+
+/**
+ * Joining and leaving conversations as the client asks. The actor is always the connection's
+ * signed-in user; a chat is joined only by its participants, a city room only when it exists.
+ */
+export function registerRoomEvents(services: Services, socket: Socket): void {
+  const userId = connectionUser(socket);
+  const participantChat = (payload: unknown) => {
+    const chatId = readId(payload, "chatId");
+    if (!isChatParticipant(services, userId, chatId)) throw new EventRefusal(NO_CHAT);
+    return chatId;
+  };
+
+  onAcked(services, socket, OUTBOUND_EVENTS.joinRoom, async (payload) => {
+    await socket.join(chatRoom(participantChat(payload)));
+    return { success: true };
+  });
+  onEvent(services, socket, OUTBOUND_EVENTS.leaveRoom, async (payload) => {
+    await socket.leave(chatRoom(readId(payload, "chatId")));
+  });
+  onEvent(services, socket, OUTBOUND_EVENTS.viewChat, async (payload) => {
+    await socket.join(chatViewRoom(participantChat(payload)));
+  });
+  onEvent(services, socket, OUTBOUND_EVENTS.leaveViewChat, async (payload) => {
+    await socket.leave(chatViewRoom(readId(payload, "chatId")));
+  });
+
+  onAcked(services, socket, OUTBOUND_EVENTS.joinCityRoom, async (payload) => {
+    const roomId = readId(payload, "roomId");
+    if (!cityRoomExists(services, roomId)) throw new EventRefusal(NO_ROOM);
+    await socket.join(cityRoom(roomId));
+    return { success: true };
+  });
+  onAcked(services, socket, OUTBOUND_EVENTS.leaveCityRoom, async (payload) => {
+    await socket.leave(cityRoom(readId(payload, "roomId")));
+    return { success: true };
+  });
+}

@@ -1,0 +1,82 @@
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { REST } from "../../../contract";
+import { sessionHook } from "../auth";
+import type { Services } from "../context";
+import { ID_PATTERN } from "../domain/ids";
+import { notificationView } from "../domain/notifications";
+import { notFound } from "../errors";
+import { Done, sessionErrors } from "../schemas/common";
+import { currentUser } from "./user";
+
+const O = Type.Optional;
+
+// The screen groups by today, yesterday and older; a few hundred reach far enough back.
+const LIST_LIMIT = 200;
+
+const Notification = Type.Object({
+  id: Type.String(),
+  type: Type.String(),
+  title: Type.String(),
+  body: Type.String(),
+  createdAt: Type.String(),
+  isRead: Type.Boolean(),
+  senderId: O(Type.String()),
+});
+
+const NotificationParams = Type.Object({
+  notificationId: Type.String({ pattern: ID_PATTERN }),
+});
+
+/** The `notifications` group: the own list, marking read and clearing. */
+export function notificationRoutes(services: Services): FastifyPluginAsyncTypebox {
+  const { notifications } = services.repos;
+  const r = REST.notifications;
+
+  return async (app) => {
+    app.addHook("onRequest", sessionHook(services));
+
+    app.route({
+      method: r.list.method,
+      url: r.list.path,
+      schema: { response: { 200: Type.Array(Notification), ...sessionErrors } },
+      handler: async (request) => {
+        const me = currentUser(services, request.userId);
+        return notifications.listFor(me.id, LIST_LIMIT).map(notificationView);
+      },
+    });
+
+    app.route({
+      method: r.markRead.method,
+      url: r.markRead.path,
+      schema: { params: NotificationParams, response: { 200: Done, ...sessionErrors } },
+      handler: async (request) => {
+        const me = currentUser(services, request.userId);
+        // Another user's notification answers like one that does not exist.
+        if (!notifications.markRead(me.id, request.params.notificationId)) {
+          throw notFound("Notification not found");
+        }
+        return { success: true };
+      },
+    });
+
+    app.route({
+      method: r.markAllRead.method,
+      url: r.markAllRead.path,
+      schema: { response: { 200: Done, ...sessionErrors } },
+      handler: async (request) => {
+        notifications.markAllRead(currentUser(services, request.userId).id);
+        return { success: true };
+      },
+    });
+
+    app.route({
+      method: r.clearAll.method,
+      url: r.clearAll.path,
+      schema: { response: { 200: Done, ...sessionErrors } },
+      handler: async (request) => {
+        notifications.clear(currentUser(services, request.userId).id);
+        return { success: true };
+      },
+    });
+  };
+}
