@@ -6,7 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { startService } from "../server/src/service";
 import { admin } from "./admin";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
-import { signInContext, verifiedUser } from "./users";
+import { asUser, signInContext, verifiedUser } from "./users";
 
 let browser: Browser;
 
@@ -56,6 +56,25 @@ describe("home shell", () => {
     await expect.poll(() => page.locator("ion-tab-bar").getByText("چتها").isVisible()).toBe(true);
     await tabPageShown(page);
     await screenshot(page, "shell-chats-tab");
+    await context.close();
+  });
+});
+
+describe("notifications over the realtime channel", () => {
+  it("shows a like from another user on the radar's bell without a reload", async () => {
+    const [me, admirer] = await Promise.all([verifiedUser(), verifiedUser("مهسا")]);
+    const context = await newPhoneContext(browser);
+    await signInContext(context, me);
+    const page = await context.newPage();
+    const sockets: string[] = [];
+    page.on("websocket", (ws) => sockets.push(ws.url()));
+    await page.goto("/home/radar");
+    await tabBarReady(page);
+    await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId("unread-dot").count()).toBe(0);
+    await asUser(admirer, `/api/user/like/${encodeURIComponent(me.userId)}`, { method: "PUT" });
+    await expect.poll(() => page.getByTestId("unread-dot").count(), { timeout: 10_000 }).toBe(1);
     await context.close();
   });
 });
