@@ -1,0 +1,1 @@
+export { DeleteChatConfirmSheet, type DeleteChatConfirmSheetProps } from "./DeleteChatConfirmSheet";

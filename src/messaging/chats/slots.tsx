@@ -1,0 +1,30 @@
+/**
+ * The places of the chats screen that other parts of the app fill: the story bar, the
+ * joined city rooms and the settings sheet. Until those parts are in the app each place
+ * draws nothing, so the screen never shows content it does not have.
+ */
+
+/** The place of `StoryBar`, between the search box and the tab switch. */
+export function ChatsStoryBar() {
+  return null;
+}
+
+export interface JoinedCityRoomsProps {
+  /** The search text as typed; the rooms list filters by it like the private list. */
+  query: string;
+}
+
+/** The place of the joined city rooms, the list of the "city" tab. */
+export function JoinedCityRooms(_props: JoinedCityRoomsProps) {
+  return null;
+}
+
+export interface ChatsSettingsSheetProps {
+  open: boolean;
+  onClose: () => void;
+}
+
+/** The place of `SettingsSheet`, opened by the header's settings button. */
+export function ChatsSettingsSheet(_props: ChatsSettingsSheetProps) {
+  return null;
+}
