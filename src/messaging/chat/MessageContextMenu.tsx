@@ -1,0 +1,87 @@
+import { useEffect, useRef } from "react";
+import { Flag, Reply, Trash2 } from "lucide-react";
+import type { MenuPoint } from "../timeline/useContextRequest";
+import { contextMenuPosition } from "./chatView";
+import type { TimelineEntry } from "./timelineEntries";
+
+export interface MessageContextMenuProps {
+  entry: TimelineEntry;
+  point: MenuPoint;
+  onClose: () => void;
+  onDelete: (entry: TimelineEntry) => void;
+  onReply: (entry: TimelineEntry) => void;
+  onReport: (entry: TimelineEntry) => void;
+}
+
+/**
+ * `MessageContextMenu`: a small card at the pointer with what can be done to one message:
+ * delete for the user's own, reply and report for the other's. It closes on any press
+ * outside it.
+ */
+export function MessageContextMenu({
+  entry,
+  point,
+  onClose,
+  onDelete,
+  onReply,
+  onReport,
+}: MessageContextMenuProps) {
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onDown = (event: PointerEvent) => {
+      if (card.current && !card.current.contains(event.target as Node)) onClose();
+    };
+    document.addEventListener("pointerdown", onDown);
+    return () => document.removeEventListener("pointerdown", onDown);
+  }, [onClose]);
+
+  const { top, left } = contextMenuPosition(point, {
+    width: window.innerWidth,
+    height: window.innerHeight,
+  });
+  const item =
+    "flex w-full items-center gap-2.5 px-4 py-3 text-start text-sm font-semibold active:bg-slate-50";
+
+  return (
+    <div
+      ref={card}
+      role="menu"
+      aria-label="گزینههای پیام"
+      style={{ top, left, width: 192 }}
+      className="fixed z-[80] overflow-hidden rounded-2xl bg-white py-1 shadow-2xl ring-1 shadow-slate-900/15 ring-slate-200"
+    >
+      {entry.isMe ? (
+        <button
+          type="button"
+          role="menuitem"
+          onClick={() => onDelete(entry)}
+          className={`${item} text-red-600`}
+        >
+          <Trash2 size={17} />
+          حذف پیام
+        </button>
+      ) : (
+        <>
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => onReply(entry)}
+            className={`${item} text-slate-700`}
+          >
+            <Reply size={17} className="text-slate-400" />
+            پاسخ دادن
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => onReport(entry)}
+            className={`${item} text-red-600`}
+          >
+            <Flag size={17} />
+            گزارش این پیام
+          </button>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it } from "vitest";
+import type { TimelineEntry } from "../chat/timelineEntries";
+import {
+  bubbleFrame,
+  classifyKeysChange,
+  freshKeys,
+  mediaPlaceholder,
+  replyQuoteLine,
+  showsText,
+  withLeavingRows,
+  type ShownRow,
+} from "./timelineLayout";
+
+const entry = (id: string, extra: Partial<TimelineEntry> = {}): TimelineEntry => ({
+  id,
+  text: id,
+  time: "",
+  isMe: true,
+  isRead: false,
+  messageType: "TEXT",
+  isIllegal: false,
+  senderId: "me",
+  ...extra,
+});
+const rows = (...entries: TimelineEntry[]): ShownRow[] =>
+  entries.map((e) => ({ key: e.clientId || e.id, entry: e, leaving: false }));
+const shape = (list: ShownRow[]) => list.map((r) => (r.leaving ? `-${r.key}` : r.key));
+
+describe("what a change of the entries does to the view", () => {
+  it.each([
+    [["a", "b"], ["a", "b"], "none"],
+    [["c", "d"], ["a", "b", "c", "d"], "prepend"],
+    [["a", "b"], ["a", "b", "c"], "other"],
+    [[], ["a"], "other"],
+    [["a", "b"], ["b"], "other"],
+    [["b", "c"], ["a", "b", "c", "d"], "other"],
+  ])("%j → %j is %s", (before, after, change) => {
+    expect(classifyKeysChange(before, after)).toBe(change);
+  });
+
+  it("lets only messages arriving at the end grow in", () => {
+    expect([...freshKeys(["b", "c"], ["a", "b", "c", "d"])]).toEqual(["d"]);
+    expect([...freshKeys([], ["a", "b"])]).toEqual([]);
+  });
+});
+
+describe("rows fading out", () => {
+  it("keeps a deleted message in its place while it fades", () => {
+    const before = rows(entry("a"), entry("b"), entry("c"));
+    expect(shape(withLeavingRows(before, [entry("a"), entry("c")]))).toEqual(["a", "-b", "c"]);
+    expect(shape(withLeavingRows(before, []))).toEqual(["-a", "-b", "-c"]);
+  });
+
+  it("lets a queued message go at once when its delivered copy takes its place", () => {
+    const before = rows(entry("s1"), entry("q1", { status: "sending" }));
+    const after = [entry("s1"), entry("s2", { clientId: "q1" })];
+    expect(shape(withLeavingRows(before, after))).toEqual(["s1", "q1"]);
+  });
+});
+
+describe("bubbles", () => {
+  it.each<[Partial<TimelineEntry>, boolean, string]>([
+    [{}, false, "own"],
+    [{ isIllegal: true }, false, "ownIllegal"],
+    [{ isMe: false }, false, "other"],
+    [{ isMe: false, isIllegal: true }, false, "otherIllegal"],
+    [{ mediaUrl: "u", messageType: "IMAGE" }, true, "bare"],
+    [{ mediaUrl: "u", messageType: "IMAGE", replyTo: { id: "r" } }, true, "own"],
+    [{ mediaUrl: "u", messageType: "IMAGE" }, false, "own"],
+  ])("%j (media drawn: %s) is %s", (extra, drawsMedia, frame) => {
+    expect(bubbleFrame(entry("x", extra), drawsMedia)).toBe(frame);
+  });
+
+  it("never shows the text of a media message as a caption", () => {
+    expect(showsText(entry("x", { messageType: "FILE", text: "a.pdf" }))).toBe(false);
+    expect(showsText(entry("x", { messageType: "TEXT", text: "" }))).toBe(false);
+    expect(showsText(entry("x", { messageType: "STICKER", text: "hi" }))).toBe(true);
+  });
+
+  it.each([
+    [{ text: "فردا؟" }, "فردا؟"],
+    [{ messageType: "IMAGE" }, "📷 تصویر"],
+    [{ messageType: "VIDEO" }, "🎥 ویدیو"],
+    [{ messageType: "VOICE" }, "🎙️ پیام صوتی"],
+    [{ messageType: "FILE" }, "📁 فایل"],
+    [{}, "📁 فایل"],
+  ])("quotes %j as %j", (quote, line) => {
+    expect(replyQuoteLine(quote)).toBe(line);
+  });
+
+  it("stands in for media until it is drawn", () => {
+    expect(mediaPlaceholder({ messageType: "FILE", text: "cv.pdf" })).toBe("📁 cv.pdf");
+    expect(mediaPlaceholder({ messageType: "FILE", text: "" })).toBe("📁 فایل");
+    expect(mediaPlaceholder({ messageType: "VOICE", text: "" })).toBe("🎙️ پیام صوتی");
+  });
+});

@@ -1,0 +1,140 @@
+/** How the timeline draws an entry and how it reacts to a change of its entries. */
+import type { ReplyQuote } from "../../../contract/records";
+import type { TimelineEntry } from "../chat/timelineEntries";
+
+const MEDIA_TYPES: ReadonlySet<string> = new Set(["IMAGE", "VIDEO", "VOICE", "FILE"]);
+
+/**
+ * The React key of an entry. A delivered message that carries the outbox id of its queued
+ * copy takes that copy's key, so the bubble stays in place and only its mark changes.
+ */
+export function entryKey(entry: Pick<TimelineEntry, "id" | "clientId">): string {
+  return entry.clientId || entry.id;
+}
+
+export type BubbleFrame = "bare" | "own" | "ownIllegal" | "other" | "otherIllegal";
+
+/**
+ * The bubble around an entry. Media without a quote stands alone; while media bubbles are
+ * not drawn yet, media entries show a placeholder inside a normal bubble.
+ */
+export function bubbleFrame(
+  entry: Pick<TimelineEntry, "isMe" | "isIllegal" | "mediaUrl" | "replyTo" | "story">,
+  drawsMedia = false,
+): BubbleFrame {
+  if (drawsMedia && entry.mediaUrl && !entry.replyTo && !entry.story) return "bare";
+  if (entry.isMe) return entry.isIllegal ? "ownIllegal" : "own";
+  return entry.isIllegal ? "otherIllegal" : "other";
+}
+
+/** True for the types whose text is a file name or empty, never shown as a caption. */
+export const isMediaType = (messageType: string): boolean => MEDIA_TYPES.has(messageType);
+
+/** Whether the entry's text is drawn under its quotes and media. */
+export function showsText(entry: Pick<TimelineEntry, "text" | "messageType">): boolean {
+  return entry.text !== "" && !isMediaType(entry.messageType);
+}
+
+/** The label of a quoted message without text, by its type. */
+export function quotedTypeLabel(messageType: string | undefined): string {
+  switch (messageType) {
+    case "IMAGE":
+      return "📷 تصویر";
+    case "VIDEO":
+      return "🎥 ویدیو";
+    case "VOICE":
+      return "🎙️ پیام صوتی";
+    default:
+      return "📁 فایل";
+  }
+}
+
+/** The one line of a reply quote: the quoted text, or a label by the quoted type. */
+export function replyQuoteLine(quote: ReplyQuote): string {
+  return quote.text ? quote.text : quotedTypeLabel(quote.messageType);
+}
+
+/** The placeholder line of a media entry until its media is drawn. */
+export function mediaPlaceholder(entry: Pick<TimelineEntry, "messageType" | "text">): string {
+  if (entry.messageType === "FILE") return `📁 ${entry.text || "فایل"}`;
+  return quotedTypeLabel(entry.messageType);
+}
+
+/** The label of a story quote, by the story's type. */
+export function storyQuoteLabel(story: { type?: string; text?: string }): string {
+  if (story.type === "VIDEO") return "🎥 ویدیو استوری";
+  if (story.type === "IMAGE") return "📷 تصویر استوری";
+  return story.text ?? "";
+}
+
+export type KeysChange = "none" | "prepend" | "other";
+
+/**
+ * What happened to the list between two renders: nothing, older messages put in front of
+ * the same list (the view keeps its place), or anything else (the view goes to the end).
+ */
+export function classifyKeysChange(
+  previous: readonly string[],
+  next: readonly string[],
+): KeysChange {
+  if (previous.length === next.length && previous.every((key, i) => key === next[i])) {
+    return "none";
+  }
+  const added = next.length - previous.length;
+  if (previous.length > 0 && added > 0 && previous.every((key, i) => key === next[i + added])) {
+    return "prepend";
+  }
+  return "other";
+}
+
+/** One drawn row: an entry, or a removed one still fading out. */
+export interface ShownRow {
+  key: string;
+  entry: TimelineEntry;
+  leaving: boolean;
+}
+
+/**
+ * The rows to draw for new entries: the entries, with rows that were just removed kept in
+ * their place while they fade out. A queued message that leaves has arrived (its delivered
+ * copy is in the list) or was deleted by the user, so it goes at once.
+ */
+export function withLeavingRows(
+  previous: readonly ShownRow[],
+  entries: readonly TimelineEntry[],
+): ShownRow[] {
+  const nextKeys = new Set(entries.map(entryKey));
+  const leavingAfter = new Map<string | null, ShownRow[]>();
+  let anchor: string | null = null;
+  for (const row of previous) {
+    if (nextKeys.has(row.key)) {
+      anchor = row.key;
+      continue;
+    }
+    if (row.entry.status !== undefined) continue;
+    const list = leavingAfter.get(anchor) ?? [];
+    list.push({ ...row, leaving: true });
+    leavingAfter.set(anchor, list);
+  }
+  const rows: ShownRow[] = [...(leavingAfter.get(null) ?? [])];
+  for (const entry of entries) {
+    const key = entryKey(entry);
+    rows.push({ key, entry, leaving: false });
+    rows.push(...(leavingAfter.get(key) ?? []));
+  }
+  return rows;
+}
+
+/**
+ * The keys that arrived at the end: new, and after every key that was there before. The
+ * first filling of an empty list is a drawing of the history, not an arrival.
+ */
+export function freshKeys(previous: readonly string[], next: readonly string[]): Set<string> {
+  if (previous.length === 0) return new Set();
+  const seen = new Set(previous);
+  let lastKnown = -1;
+  next.forEach((key, index) => {
+    if (seen.has(key)) lastKnown = index;
+  });
+  return new Set(next.filter((key, index) => !seen.has(key) && index > lastKnown));
+}
