@@ -1,0 +1,224 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { baseUrl, launchBrowser, newPhoneContext, screenshot } from "./harness";
+import { asUser, signInContext, verifiedUser, type TestUser } from "./users";
+
+const CENTRE = { latitude: 35.72, longitude: 51.33 };
+const GRANTED = { geolocation: CENTRE, permissions: ["geolocation"] };
+
+// Names no other browser test gives its users, so these can be told apart on a shared service.
+const WOMEN = ["شیدا", "آتنا", "گلاره"];
+const MEN = ["کیوان", "بردیا", "سامان"];
+
+interface RadarAnswer {
+  users: { id: string; name?: string }[];
+}
+
+let browser: Browser;
+const nearby: { user: TestUser; name: string }[] = [];
+
+async function placeNear(user: TestUser, index: number): Promise<void> {
+  // A few hundred metres to a few km round the centre, so all lie within the default 50 km.
+  const angle = (index / 6) * 2 * Math.PI;
+  const km = 0.5 + index * 0.6;
+  await asUser(user, "/api/user/profile", {
+    method: "PUT",
+    body: JSON.stringify({
+      lat: CENTRE.latitude + (km * Math.cos(angle)) / 111.32,
+      lng: CENTRE.longitude + (km * Math.sin(angle)) / 90.4,
+    }),
+  });
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const people = [
+    ...WOMEN.map((name) => ({ name, gender: "female" })),
+    ...MEN.map((name) => ({ name, gender: "male" })),
+  ];
+  for (const [index, person] of people.entries()) {
+    const user = await verifiedUser(`${person.name} تست`);
+    if (person.gender === "male") {
+      await asUser(user, "/api/user/profile", {
+        method: "PUT",
+        body: JSON.stringify({ gender: "male" }),
+      });
+    }
+    await placeNear(user, index);
+    nearby.push({ user, name: person.name });
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openRadar(options: Parameters<Browser["newContext"]>[0] = GRANTED) {
+  const viewer = await verifiedUser("نگار رضایی");
+  const context = await newPhoneContext(browser, options);
+  await signInContext(context, viewer);
+  const page = await context.newPage();
+  return { viewer, context, page };
+}
+
+const dots = (page: Page) => page.locator(".radar-area button[data-user-id]");
+
+/** The first names on the radar's dots, read from their labels ("name • distance"). */
+async function namesOnRadar(page: Page): Promise<string[]> {
+  const labels = await page
+    .locator(".radar-area button[data-user-id]")
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((b) => !b.classList.contains("radar-dot-leaving"))
+        .map((b) => b.getAttribute("aria-label") ?? ""),
+    );
+  return labels.map((label) => label.split(" • ")[0]!);
+}
+
+async function waitForNearby(page: Page, names: string[]): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const shown = await namesOnRadar(page);
+        return names.every((name) => shown.includes(name));
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+async function radarOf(user: TestUser): Promise<string[]> {
+  const answer = await asUser<RadarAnswer>(
+    user,
+    `/api/discovery/radar?lat=${CENTRE.latitude}&lng=${CENTRE.longitude}&radius=50`,
+  );
+  return answer.users.map((u) => u.id);
+}
+
+describe("radar", () => {
+  it("asks for the location while the permission is undecided and fills the radar once granted", async () => {
+    const { context, page } = await openRadar({});
+    await page.goto("/home/radar");
+    const sheet = page.getByRole("dialog", { name: "روشن کردن رادار تاوینور" });
+    await expect.poll(() => sheet.isVisible(), { timeout: 15_000 }).toBe(true);
+    await page.waitForTimeout(700);
+    await screenshot(page, "radar-location-prompt");
+    await context.grantPermissions(["geolocation"], { origin: baseUrl() });
+    await context.setGeolocation(CENTRE);
+    await sheet.getByRole("button", { name: "اشتراکگذاری موقعیت مکانی" }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await waitForNearby(page, [...WOMEN, ...MEN]);
+    await context.close();
+  });
+
+  it("opens the card of a tapped dot, downloads a shared avatar once, and starts a chat", async () => {
+    const { context, page } = await openRadar();
+    const avatarRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/assets/default-avatar.png")) avatarRequests.push(request.url());
+    });
+    await page.goto("/home/radar");
+    await waitForNearby(page, [...WOMEN, ...MEN]);
+    await page.waitForTimeout(1200);
+    await screenshot(page, "radar-users");
+
+    const first = dots(page).first();
+    const userId = (await first.getAttribute("data-user-id"))!;
+    const name = (await namesOnRadar(page))[0]!;
+    await first.click();
+    const card = page.getByRole("dialog", { name });
+    await expect.poll(() => card.isVisible()).toBe(true);
+    // Every test user is 27: the heading carries the age in Persian digits.
+    await expect
+      .poll(() => card.getByRole("heading", { name: `${name}، ۲۷` }).isVisible())
+      .toBe(true);
+    await expect.poll(() => card.getByText(/کیلومتر$/).isVisible()).toBe(true);
+    await expect.poll(() => card.getByText("عاشق کوه و کتاب").isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    await screenshot(page, "radar-card");
+    // The dots, the strip, the card and the own avatar all show the same picture.
+    expect(avatarRequests).toHaveLength(1);
+
+    await card.getByRole("button", { name: "ارسال پیام" }).click();
+    await page.waitForURL(/\/home\/chats\/private\/[^/?]+\?otherId=/);
+    const target = new URL(page.url());
+    expect(target.searchParams.get("otherId")).toBe(userId);
+    await context.close();
+  });
+
+  it("empties the radar while invisible, and the backend leaves the user out of others' radar", async () => {
+    const { viewer, context, page } = await openRadar();
+    const other = nearby[0]!.user;
+    await page.goto("/home/radar");
+    await waitForNearby(page, WOMEN);
+    // The page reported its position; others now see this user.
+    await expect.poll(() => radarOf(other), { timeout: 15_000 }).toContain(viewer.userId);
+
+    await page.getByRole("button", { name: "مرئی", exact: true }).click();
+    await expect.poll(() => page.getByText("رادار شما خاموش است").isVisible()).toBe(true);
+    await expect.poll(() => dots(page).count()).toBe(0);
+    await expect.poll(() => page.getByText("حالت نامرئی فعال شد").isVisible()).toBe(true);
+    await screenshot(page, "radar-invisible");
+    await expect.poll(() => radarOf(other)).not.toContain(viewer.userId);
+
+    // The prompt turns the radar back on.
+    // The prompt bounces while the page is active, so it is never "stable" for the click's checks.
+    await page.getByText("رادار شما خاموش است").click({ force: true });
+    await expect.poll(() => page.getByText("شما اکنون در رادار مرئی هستید").isVisible()).toBe(true);
+    await waitForNearby(page, WOMEN);
+    await expect.poll(() => radarOf(other)).toContain(viewer.userId);
+    await context.close();
+  });
+
+  it("leaves only women on the radar with the gender filter 'female'", async () => {
+    const { viewer, context, page } = await openRadar();
+    await page.goto("/home/radar");
+    await waitForNearby(page, [...WOMEN, ...MEN]);
+
+    await page.getByRole("button", { name: "فیلترها" }).click();
+    const modal = page.locator("ion-modal.radar-filters-modal");
+    await expect.poll(() => modal.getByText("تنظیمات رادار").isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    await screenshot(page, "radar-filters");
+    await modal.getByRole("radio", { name: "خانم" }).click();
+    await modal.getByRole("button", { name: "اعمال فیلترها" }).click();
+    await expect.poll(() => page.getByText("فیلترها با موفقیت اعمال شدند").isVisible()).toBe(true);
+    await expect.poll(() => modal.count()).toBe(0);
+
+    await expect
+      .poll(
+        async () => {
+          const shown = await namesOnRadar(page);
+          return WOMEN.every((n) => shown.includes(n)) && MEN.every((n) => !shown.includes(n));
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    const saved = await asUser<{ gender?: string }>(viewer, "/api/user/filters");
+    expect(saved.gender).toBe("female");
+    await context.close();
+  });
+
+  it("shows the no-one-found prompt far from everyone, and the prompt opens the filters", async () => {
+    const { context, page } = await openRadar({
+      geolocation: { latitude: 27.18, longitude: 56.27 },
+      permissions: ["geolocation"],
+    });
+    // The first answer is for the default point; the one for the fix comes next.
+    const answerForFix = page.waitForResponse(
+      (response) =>
+        response.url().includes("/api/discovery/radar") && response.url().includes("lat=27.18"),
+      { timeout: 20_000 },
+    );
+    await page.goto("/home/radar");
+    await answerForFix;
+    const prompt = page.getByText("کسی پیدا نشد!");
+    await expect.poll(() => prompt.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => dots(page).count()).toBe(0);
+    await page.waitForTimeout(400);
+    await screenshot(page, "radar-empty");
+    await prompt.click({ force: true });
+    await expect.poll(() => page.getByText("تنظیمات رادار").isVisible()).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,2 @@
+export { CachedImage, type CachedImageProps } from "./CachedImage";
+export { DefaultAvatarImage } from "./DefaultAvatarImage";
