@@ -11,6 +11,7 @@ import type { Server } from "socket.io";
 import type { Services } from "./context";
 import { errorHandler } from "./errors";
 import { attachRealtime } from "./realtime";
+import { chatRoutes } from "./routes/chat";
 import { registerClient } from "./routes/client";
 import { contentRoutes } from "./routes/content";
 import { discoveryRoutes } from "./routes/discovery";
@@ -80,6 +81,7 @@ export async function buildApp(
   await app.register(discoveryRoutes(services));
   await app.register(contentRoutes(services));
   await app.register(notificationRoutes(services));
+  await app.register(chatRoutes(services));
   await app.register(presignRoutes(services));
   await app.register(objectRoutes(services));
   await registerClient(app, files.clientDir, files.publicDir);

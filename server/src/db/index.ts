@@ -1,3 +1,5 @@
+import { MessageRepo } from "./chatMessages";
+import { ChatRepo } from "./chats";
 import { ContentRepo } from "./content";
 import type { Db } from "./database";
 import { NotificationRepo } from "./notifications";
@@ -21,6 +23,8 @@ export interface Repos {
   objects: ObjectRepo;
   wallets: WalletRepo;
   notifications: NotificationRepo;
+  chats: ChatRepo;
+  messages: MessageRepo;
 }
 
 /** Builds the repositories of a database. */
@@ -36,5 +40,7 @@ export function createRepos(db: Db): Repos {
     objects: new ObjectRepo(db),
     wallets: new WalletRepo(db),
     notifications: new NotificationRepo(db),
+    chats: new ChatRepo(db),
+    messages: new MessageRepo(db),
   };
 }

@@ -3,6 +3,7 @@ import { Server } from "socket.io";
 import { INBOUND_EVENTS } from "../../../contract";
 import type { Services } from "../context";
 import { totalUnread } from "../domain/chatAccess";
+import { createChatEvents } from "./chat";
 import { connectionUser, handshakeCheck } from "./handshake";
 import { limitEvents } from "./rateLimit";
 import { chatViewRoom, registerRoomEvents } from "./rooms";
@@ -28,6 +29,11 @@ export class Realtime {
   /** Emits an event to every open connection of the user (no-op before the server exists). */
   sendToUser(userId: string, event: string, payload?: unknown): void {
     this.io?.to(userRoom(userId)).emit(event, payload);
+  }
+
+  /** Emits an event once to every open connection of each of the users. */
+  sendToUsers(userIds: readonly string[], event: string, payload?: unknown): void {
+    this.io?.to(userIds.map(userRoom)).emit(event, payload);
   }
 
   /** Ends every connection of the user, as when the account is deleted or suspended. */
@@ -66,6 +72,7 @@ export function attachRealtime(
     maxHttpBufferSize: MAX_EVENT_BYTES,
   });
   io.use(handshakeCheck(services));
+  const registerChatEvents = createChatEvents(services);
   io.on("connection", (socket) => {
     const userId = connectionUser(socket);
     void socket.join(userRoom(userId));
@@ -73,6 +80,7 @@ export function attachRealtime(
     socket.on("disconnect", release);
     limitEvents(socket, services);
     registerRoomEvents(services, socket);
+    registerChatEvents(socket);
     socket.emit(INBOUND_EVENTS.totalUnreadUpdate, { totalUnread: totalUnread(services, userId) });
   });
   services.realtime.io = io;

@@ -1,0 +1,244 @@
+/**
+ * Chat delivery benchmark: pairs of socket clients send to each other through the real
+ * service (messages stored, checked, charged, counted as unread) and, in the same run,
+ * through a bare Socket.IO relay written for the benchmark. Each server runs pinned to one
+ * processor core; the load generators run on other cores. Printed for both: messages per
+ * second at full load, p50/p99 delivery latency at the same steady load, and the same with
+ * 1,000 connected clients.
+ *
+ *   npm run bench:chat
+ *   node --import tsx scripts/bench-chat.ts --pairs 50 --generators 4 --seconds 5
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { cpus, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { GeneratorAnswer, GeneratorOrder, PairSpec } from "./bench-chat-load";
+import { freePort, ServiceProcess, ServiceSetup } from "./chatServiceProcess";
+
+const LOAD_SCRIPT = resolve(import.meta.dirname, "bench-chat-load.ts");
+const SERVER_CORE = "0";
+
+interface Options {
+  pairs: number;
+  bigPairs: number;
+  generators: number;
+  window: number;
+  seconds: number;
+  bigRatePerClient: number;
+}
+
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  delivered: number;
+}
+
+function readOptions(argv: string[]): Options {
+  const options: Options = {
+    pairs: 50,
+    bigPairs: 500,
+    generators: Math.max(1, Math.min(6, cpus().length - 1)),
+    window: 4,
+    seconds: 5,
+    bigRatePerClient: 1,
+  };
+  for (let i = 0; i < argv.length; i += 2) {
+    const key = argv[i]!.replace(/^--/, "").replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
+    const value = Number(argv[i + 1]);
+    if (!(key in options) || !Number.isFinite(value)) throw new Error(`Unknown option ${argv[i]}`);
+    (options as unknown as Record<string, number>)[key] = value;
+  }
+  return options;
+}
+
+/** A load generator process on a core of its own. */
+class Generator {
+  private readonly child: ChildProcess;
+  private readonly answers: GeneratorAnswer[] = [];
+  private waiting: ((answer: GeneratorAnswer) => void) | undefined;
+
+  constructor(core: number) {
+    const node = [process.execPath, "--import", "tsx", LOAD_SCRIPT, "generator"];
+    this.child = spawn("taskset", ["-c", String(core), ...node], {
+      stdio: ["ignore", "inherit", "inherit", "ipc"],
+    });
+    this.child.on("message", (answer: GeneratorAnswer) => {
+      if (this.waiting) {
+        const waiting = this.waiting;
+        this.waiting = undefined;
+        waiting(answer);
+      } else this.answers.push(answer);
+    });
+  }
+
+  ask(order: GeneratorOrder): Promise<GeneratorAnswer> {
+    this.child.send(order);
+    const ready = this.answers.shift();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((done) => (this.waiting = done));
+  }
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/** Gives each generator its share of the pairs and connects them all. */
+async function connect(
+  generators: Generator[],
+  url: string,
+  mode: "backend" | "relay",
+  pairs: PairSpec[],
+): Promise<void> {
+  await Promise.all(
+    generators.map((generator, g) =>
+      generator.ask({
+        type: "connect",
+        url,
+        mode,
+        pairs: pairs.filter((_, i) => i % generators.length === g),
+      }),
+    ),
+  );
+}
+
+async function run(
+  generators: Generator[],
+  order: (share: number) => GeneratorOrder,
+): Promise<Figures> {
+  const answers = await Promise.all(
+    generators.map((generator) => generator.ask(order(1 / generators.length))),
+  );
+  const latencies: number[] = [];
+  let delivered = 0;
+  let measureMs = 0;
+  for (const answer of answers) {
+    if (answer.type !== "measured") throw new Error("A generator failed");
+    delivered += answer.delivered;
+    for (const latency of answer.latencies) latencies.push(latency);
+    measureMs = answer.measureMs;
+  }
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: delivered / (measureMs / 1000),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    delivered,
+  };
+}
+
+async function closeAll(generators: Generator[]): Promise<void> {
+  await Promise.all(generators.map((generator) => generator.ask({ type: "close" })));
+}
+
+function startRelay(port: number): Promise<ChildProcess> {
+  const node = [process.execPath, "--import", "tsx", LOAD_SCRIPT, "relay", String(port)];
+  const child = spawn("taskset", ["-c", SERVER_CORE, ...node], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((done) => child.stdout.once("data", () => done(child)));
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const measureMs = options.seconds * 1000;
+  const warmupMs = 1000;
+  const dataDir = mkdtempSync(join(tmpdir(), "tavinor-bench-chat-"));
+  const service = new ServiceProcess({
+    dataDir,
+    port: await freePort(),
+    cpus: SERVER_CORE,
+    env: {
+      TAVINOR_LOG_LEVEL: "error",
+      TAVINOR_FREE_CREDITS: "100000000",
+      // The benchmark measures the service, not its flood limit.
+      TAVINOR_SOCKET_EVENT_BURST: "1000000",
+      TAVINOR_SOCKET_EVENTS_PER_S: "1000000",
+    },
+  });
+  const relayPort = await freePort();
+  const relay = await startRelay(relayPort);
+  const relayUrl = `http://127.0.0.1:${relayPort}`;
+  try {
+    await service.start();
+    const setup = new ServiceSetup(service);
+    console.log(`Signing up ${2 * options.bigPairs} users …`);
+    const pairs: PairSpec[] = [];
+    const base = 9_000_000 + Math.floor(Math.random() * 900_000);
+    for (let p = 0; p < options.bigPairs; p += 10) {
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(10, options.bigPairs - p) }, async (_, i) => {
+          const n = p + i;
+          const a = await setup.user(`+98912${base + 2 * n}`, `الف ${n}`);
+          const b = await setup.user(`+98912${base + 2 * n + 1}`, `ب ${n}`);
+          return { chatId: await setup.chat(a, b), a, b };
+        }),
+      );
+      pairs.push(...batch);
+    }
+    const small = pairs.slice(0, options.pairs);
+    const cores = (g: number) => 1 + (g % Math.max(1, cpus().length - 1));
+    const fleet = () =>
+      Array.from({ length: options.generators }, (_, g) => new Generator(cores(g)));
+
+    const results: Record<string, Figures> = {};
+    const closed = () => ({ type: "closed" as const, window: options.window, warmupMs, measureMs });
+    for (const [name, url, mode] of [
+      ["relay", relayUrl, "relay"],
+      ["service", service.url, "backend"],
+    ] as const) {
+      const generators = fleet();
+      await connect(generators, url, mode, small);
+      results[`${name} full`] = await run(generators, closed);
+      await closeAll(generators);
+    }
+    // The same steady load for both: half of what the service managed at full load.
+    const steady = Math.round(results["service full"]!.perSecond / 2);
+    for (const [name, url, mode, list, perSecond] of [
+      ["relay steady", relayUrl, "relay", small, steady],
+      ["service steady", service.url, "backend", small, steady],
+      ["relay 1000", relayUrl, "relay", pairs, 2 * pairs.length * options.bigRatePerClient],
+      ["service 1000", service.url, "backend", pairs, 2 * pairs.length * options.bigRatePerClient],
+    ] as const) {
+      const generators = fleet();
+      await connect(generators, url, mode, list);
+      results[name] = await run(generators, (share) => ({
+        type: "open",
+        perSecond: perSecond * share,
+        warmupMs,
+        measureMs,
+      }));
+      await closeAll(generators);
+    }
+
+    const row = (name: string, f: Figures) =>
+      `${name.padEnd(16)} ${f.perSecond.toFixed(0).padStart(8)} msg/s   p50 ${ms(f.p50).padStart(9)}   p99 ${ms(f.p99).padStart(9)}`;
+    console.log(
+      `\n${2 * small.length} clients (${options.window} in flight each), servers on core ${SERVER_CORE}, ` +
+        `${options.generators} generators on other cores`,
+    );
+    for (const [name, figures] of Object.entries(results)) console.log(row(name, figures));
+    const ratio = results["service full"]!.perSecond / results["relay full"]!.perSecond;
+    const p99Ratio = results["service steady"]!.p99 / results["relay steady"]!.p99;
+    console.log(`\nthroughput service/relay ${ratio.toFixed(2)} (goal at least 0.7)`);
+    console.log(`p99 at ${steady} msg/s service/relay ${p99Ratio.toFixed(2)} (goal at most 2)`);
+    console.log(
+      `p99 with ${2 * pairs.length} clients at ${2 * pairs.length * options.bigRatePerClient} msg/s: ` +
+        `${ms(results["service 1000"]!.p99)} (goal at most 50 ms)`,
+    );
+  } finally {
+    relay.kill();
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});

@@ -1,0 +1,146 @@
+import type { Db } from "./database";
+
+/** A row of `chat_messages`. */
+export interface MessageRow {
+  seq: number;
+  id: string;
+  chat_id: string;
+  sender_id: string;
+  client_id: string | null;
+  message_type: string;
+  text: string;
+  media_url: string | null;
+  reply_to_id: string | null;
+  story_id: string | null;
+  is_illegal: number;
+  created_at: number;
+  deleted_at: number | null;
+}
+
+/** A message with the message it answers, when that is still there. */
+export interface MessageWithReply extends MessageRow {
+  reply_id: string | null;
+  reply_text: string | null;
+  reply_type: string | null;
+  reply_sender_id: string | null;
+  reply_sender_name: string | null;
+}
+
+/** What a new message carries; the database numbers it. */
+export type NewMessage = Omit<MessageRow, "seq" | "deleted_at">;
+
+// The quoted message must be of the same chat: an id from elsewhere quotes nothing.
+const WITH_REPLY = `SELECT m.*, r.id AS reply_id, r.text AS reply_text, r.message_type AS reply_type,
+       r.sender_id AS reply_sender_id, u.name AS reply_sender_name
+FROM chat_messages m
+LEFT JOIN chat_messages r ON r.id = m.reply_to_id AND r.chat_id = m.chat_id AND r.deleted_at IS NULL
+LEFT JOIN users u ON u.id = r.sender_id`;
+
+/** The messages of private chats. */
+export class MessageRepo {
+  private readonly s;
+
+  constructor(db: Db) {
+    this.s = {
+      insert: db.prepare<NewMessage>(
+        `INSERT INTO chat_messages (id, chat_id, sender_id, client_id, message_type, text,
+           media_url, reply_to_id, story_id, is_illegal, created_at)
+         VALUES (@id, @chat_id, @sender_id, @client_id, @message_type, @text, @media_url,
+           @reply_to_id, @story_id, @is_illegal, @created_at)`,
+      ),
+      byClient: db.prepare<[string, string], MessageRow>(
+        "SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?",
+      ),
+      byId: db.prepare<[string], MessageWithReply>(`${WITH_REPLY} WHERE m.id = ?`),
+      quote: db.prepare<[string, string], MessageWithReply>(
+        `SELECT r.id AS reply_id, r.text AS reply_text, r.message_type AS reply_type,
+                r.sender_id AS reply_sender_id, u.name AS reply_sender_name
+         FROM chat_messages r LEFT JOIN users u ON u.id = r.sender_id
+         WHERE r.chat_id = ? AND r.id = ? AND r.deleted_at IS NULL`,
+      ),
+      visibleSeq: db.prepare<[string, string], { seq: number }>(
+        "SELECT seq FROM chat_messages WHERE chat_id = ? AND id = ? AND deleted_at IS NULL",
+      ),
+      lastSeq: db.prepare<[string], { seq: number | null }>(
+        "SELECT MAX(seq) AS seq FROM chat_messages WHERE chat_id = ?",
+      ),
+      hasSent: db.prepare<[string, string], { x: number }>(
+        "SELECT 1 AS x FROM chat_messages WHERE chat_id = ? AND sender_id = ? LIMIT 1",
+      ),
+      page: db.prepare<{ chatId: string; before: number; limit: number }, MessageWithReply>(
+        `${WITH_REPLY}
+         WHERE m.chat_id = @chatId AND m.deleted_at IS NULL AND m.seq < @before
+         ORDER BY m.seq DESC LIMIT @limit`,
+      ),
+      erase: db.prepare(
+        `UPDATE chat_messages SET text = '', media_url = NULL, reply_to_id = NULL,
+           story_id = NULL, deleted_at = ? WHERE id = ? AND deleted_at IS NULL`,
+      ),
+      eraseChat: db.prepare(
+        `UPDATE chat_messages SET text = '', media_url = NULL, reply_to_id = NULL,
+           story_id = NULL, deleted_at = ? WHERE chat_id = ? AND deleted_at IS NULL`,
+      ),
+    };
+  }
+
+  /**
+   * Stores a message and answers its row. A `reply_to_id` that is not a shown message of the
+   * same chat is dropped: an id from elsewhere quotes nothing.
+   */
+  insert(message: NewMessage): MessageWithReply {
+    const quote = message.reply_to_id
+      ? this.s.quote.get(message.chat_id, message.reply_to_id)
+      : undefined;
+    const stored = { ...message, reply_to_id: quote ? message.reply_to_id : null };
+    const seq = Number(this.s.insert.run(stored).lastInsertRowid);
+    return {
+      ...stored,
+      seq,
+      deleted_at: null,
+      reply_id: quote?.reply_id ?? null,
+      reply_text: quote?.reply_text ?? null,
+      reply_type: quote?.reply_type ?? null,
+      reply_sender_id: quote?.reply_sender_id ?? null,
+      reply_sender_name: quote?.reply_sender_name ?? null,
+    };
+  }
+
+  /** The sender's message of this outbox id, deleted ones included. */
+  findByClientId(senderId: string, clientId: string): MessageRow | undefined {
+    return this.s.byClient.get(senderId, clientId);
+  }
+
+  findById(id: string): MessageWithReply | undefined {
+    return this.s.byId.get(id);
+  }
+
+  /** The position of a message that is still shown in the chat, or undefined. */
+  visibleSeq(chatId: string, id: string): number | undefined {
+    return this.s.visibleSeq.get(chatId, id)?.seq;
+  }
+
+  /** The position of the chat's newest message (0 when it has none). */
+  lastSeq(chatId: string): number {
+    return this.s.lastSeq.get(chatId)?.seq ?? 0;
+  }
+
+  /** Whether the user has ever written in the chat (deleted messages count). */
+  hasSent(chatId: string, senderId: string): boolean {
+    return Boolean(this.s.hasSent.get(chatId, senderId));
+  }
+
+  /** Up to `limit` shown messages before position `before`, newest first. */
+  pageBefore(chatId: string, before: number, limit: number): MessageWithReply[] {
+    return this.s.page.all({ chatId, before, limit });
+  }
+
+  /** Removes a message's content, keeping its place; false when it was gone already. */
+  erase(id: string, now: number): boolean {
+    return this.s.erase.run(now, id).changes > 0;
+  }
+
+  /** Removes the content of every message of the chat. */
+  eraseChat(chatId: string, now: number): number {
+    return this.s.eraseChat.run(now, chatId).changes;
+  }
+}

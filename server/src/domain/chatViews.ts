@@ -1,0 +1,100 @@
+/** Private chats and messages as the client reads them. */
+import type { Static } from "@fastify/type-provider-typebox";
+import type { Services } from "../context";
+import type { ChatListRow } from "../db/chats";
+import type { MessageWithReply } from "../db/chatMessages";
+import type { UserRow } from "../db/users";
+import type { ChatMessage, PrivateChatEntry, ReplyQuote } from "../schemas/chat";
+
+/** A private message on the wire. */
+export type MessageView = Static<typeof ChatMessage>;
+
+/** Addresses kept as paths of this service ("/media/…") are answered as full addresses. */
+function fullUrl(services: Services, url: string): string {
+  return url.startsWith("/") ? `${services.publicUrl}${url}` : url;
+}
+
+function replyOf(row: MessageWithReply): Static<typeof ReplyQuote> | undefined {
+  if (!row.reply_id || !row.reply_sender_id) return undefined;
+  const sender: { id: string; name?: string } = { id: row.reply_sender_id };
+  if (row.reply_sender_name) sender.name = row.reply_sender_name;
+  return {
+    id: row.reply_id,
+    text: row.reply_text ?? "",
+    messageType: row.reply_type ?? "TEXT",
+    sender,
+  };
+}
+
+/**
+ * A stored message. `readUpTo` is the read mark of its recipient (the participant who did
+ * not send it): the message is read once that mark reaches it.
+ */
+export function messageView(
+  services: Services,
+  row: MessageWithReply,
+  readUpTo: number,
+): MessageView {
+  const view: MessageView = {
+    id: row.id,
+    chatId: row.chat_id,
+    senderId: row.sender_id,
+    text: row.text,
+    messageType: row.message_type,
+    createdAt: new Date(row.created_at).toISOString(),
+    isRead: row.seq <= readUpTo,
+    isIllegal: row.is_illegal === 1,
+  };
+  if (row.media_url) view.mediaUrl = fullUrl(services, row.media_url);
+  const replyTo = replyOf(row);
+  if (row.reply_to_id && replyTo) {
+    view.replyToId = row.reply_to_id;
+    view.replyTo = replyTo;
+  }
+  if (row.story_id) view.storyId = row.story_id;
+  if (row.client_id) view.clientId = row.client_id;
+  return view;
+}
+
+/** The one-line preview of a message in the chats list. */
+export function previewText(type: string | null, text: string | null): string {
+  switch (type) {
+    case "VOICE":
+      return "پیام صوتی";
+    case "IMAGE":
+    case "VIDEO":
+      return "مدیا";
+    case "FILE":
+      return "فایل";
+    default:
+      return text ?? "";
+  }
+}
+
+/** One row of the user's chats list. */
+export function chatEntryView(
+  services: Services,
+  viewerId: string,
+  row: ChatListRow,
+  other: UserRow | undefined,
+): Static<typeof PrivateChatEntry> {
+  const name = other?.name?.trim() || undefined;
+  const mine = row.last_sender_id === viewerId;
+  const entry: Static<typeof PrivateChatEntry> = {
+    id: row.id,
+    otherUserId: row.other_id,
+    initials: name ? [...name][0]! : "؟",
+    isOnline: services.presence.isOnline(row.other_id),
+    lastMessage: previewText(row.last_type, row.last_text),
+    time: new Date(row.last_message_at ?? row.created_at).toISOString(),
+    lastMessageIsRead: mine && row.last_seq !== null && row.last_seq <= row.other_last_read_seq,
+    unread: row.unread_count,
+    status: row.my_status,
+    isPinned: false,
+    isBlockedByMe: services.repos.social.relation(viewerId, row.other_id).isBlockedByMe,
+  };
+  if (name) entry.name = name;
+  if (other?.avatar_url) entry.avatarUrl = fullUrl(services, other.avatar_url);
+  if (row.last_sender_id) entry.lastMessageSenderId = row.last_sender_id;
+  return entry;
+}

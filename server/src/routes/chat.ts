@@ -1,0 +1,125 @@
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { REST } from "../../../contract";
+import { sessionHook } from "../auth";
+import type { Services } from "../context";
+import {
+  acceptChat,
+  chatHistory,
+  clearChat,
+  deleteChat,
+  deleteMessage,
+  listChats,
+  markChatRead,
+  startChat,
+} from "../domain/chats";
+import { messageSender } from "../domain/chatSend";
+import { HttpError } from "../errors";
+import {
+  ChatHistory,
+  ChatIdParams,
+  ChatMessage,
+  HistoryQuery,
+  MessageIdParams,
+  PrivateChatEntry,
+  SendBody,
+  StartAnswer,
+  StartBody,
+} from "../schemas/chat";
+import { Done, sessionErrors } from "../schemas/common";
+import { currentUser } from "./user";
+
+const SentAnswer = Type.Object({ success: Type.Boolean(), message: Type.Optional(ChatMessage) });
+
+/** The `chat` group's private chats and `startWithUser`. */
+export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
+  const r = REST.chatPrivate;
+
+  return async (app) => {
+    app.addHook("onRequest", sessionHook(services));
+
+    app.route({
+      method: REST.chat.startWithUser.method,
+      url: REST.chat.startWithUser.path,
+      schema: { body: StartBody, response: { 200: StartAnswer, ...sessionErrors } },
+      handler: async (request) => {
+        const me = currentUser(services, request.userId);
+        return { chatId: startChat(services, me, request.body.targetUserId) };
+      },
+    });
+
+    app.route({
+      method: r.getRooms.method,
+      url: r.getRooms.path,
+      schema: { response: { 200: Type.Array(PrivateChatEntry), ...sessionErrors } },
+      handler: async (request) => listChats(services, currentUser(services, request.userId)),
+    });
+
+    app.route({
+      method: r.getMessages.method,
+      url: r.getMessages.path,
+      schema: {
+        params: ChatIdParams,
+        querystring: HistoryQuery,
+        response: { 200: ChatHistory, ...sessionErrors },
+      },
+      handler: async (request) => {
+        const me = currentUser(services, request.userId);
+        const { before, limit } = request.query;
+        return chatHistory(services, me.id, request.params.chatId, before, limit);
+      },
+    });
+
+    // The story reply's path: a text, sent as the signed-in user, with the same rules as
+    // the realtime channel; a refusal answers its code as the message.
+    app.route({
+      method: r.sendMessage.method,
+      url: r.sendMessage.path,
+      schema: {
+        params: ChatIdParams,
+        body: SendBody,
+        response: { 200: SentAnswer, ...sessionErrors, 409: sessionErrors[400] },
+      },
+      handler: async (request) => {
+        const me = currentUser(services, request.userId);
+        const outcome = await messageSender(services).submit({
+          senderId: me.id,
+          chatId: request.params.chatId,
+          text: request.body.text,
+          messageType: "TEXT",
+          storyId: request.body.storyId,
+        });
+        if (outcome.kind === "refused") throw new HttpError(outcome.status, outcome.reason);
+        return { success: true, message: outcome.message };
+      },
+    });
+
+    const chatChange = (
+      op: (typeof r)[keyof typeof r],
+      change: (userId: string, chatId: string) => void,
+    ) =>
+      app.route({
+        method: op.method,
+        url: op.path,
+        schema: { params: ChatIdParams, response: { 200: Done, ...sessionErrors } },
+        handler: async (request) => {
+          change(currentUser(services, request.userId).id, request.params.chatId);
+          return { success: true };
+        },
+      });
+
+    chatChange(r.accept, (userId, chatId) => acceptChat(services, userId, chatId));
+    chatChange(r.markAsRead, (userId, chatId) => void markChatRead(services, userId, chatId));
+    chatChange(r.clearHistory, (userId, chatId) => clearChat(services, userId, chatId));
+    chatChange(r.deleteChat, (userId, chatId) => deleteChat(services, userId, chatId));
+
+    app.route({
+      method: r.deleteMessage.method,
+      url: r.deleteMessage.path,
+      schema: { params: MessageIdParams, response: { 200: Done, ...sessionErrors } },
+      handler: async (request) => {
+        deleteMessage(services, currentUser(services, request.userId).id, request.params.messageId);
+        return { success: true };
+      },
+    });
+  };
+}
