@@ -1,6 +1,7 @@
 export { ReportSheet, type ReportSheetProps } from "./ReportSheet";
 export { BlockConfirmSheet, type BlockConfirmSheetProps } from "./BlockConfirmSheet";
 export { SheetFrame, type SheetFrameProps } from "./SheetFrame";
+export { ConfirmSheet, type ConfirmSheetProps, type ConfirmTone } from "./ConfirmSheet";
 export {
   REPORT_REASONS,
   REPORT_TEXTS,
