@@ -107,6 +107,11 @@ describe("realtime channel", () => {
     page.on("websocket", (ws) => sockets.push(ws.url()));
     const profileReads = countProfileReads(page);
     await page.goto("/home/radar");
+    // The whole app has loaded (not only the entry that opens the channel) and read the profile.
+    await expect
+      .poll(() => page.locator("ion-tab-bar").isVisible(), { timeout: 15_000 })
+      .toBe(true);
+    await expect.poll(() => profileReads(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
 
     await service!.close();
