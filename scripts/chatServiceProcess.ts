@@ -99,15 +99,25 @@ export class ServiceProcess {
     await this.end("SIGTERM");
   }
 
-  /** The last sign-in code sent to the number. */
-  lastCode(phone: string): string {
-    if (!existsSync(this.smsFile)) throw new Error("No code was sent yet");
-    const lines = readFileSync(this.smsFile, "utf8").trim().split("\n").reverse();
-    for (const line of lines) {
-      const entry = JSON.parse(line) as { phone: string; code: string };
-      if (entry.phone === phone) return entry.code;
+  /**
+   * The last sign-in code sent to the number. Other sign-ups may be appending to the file
+   * meanwhile, so a line not complete yet is skipped and the file read again shortly.
+   */
+  async lastCode(phone: string): Promise<string> {
+    const until = Date.now() + 5000;
+    for (;;) {
+      const text = existsSync(this.smsFile) ? readFileSync(this.smsFile, "utf8") : "";
+      for (const line of text.split("\n").reverse()) {
+        try {
+          const entry = JSON.parse(line) as { phone: string; code: string };
+          if (entry.phone === phone) return entry.code;
+        } catch {
+          // A line still being written.
+        }
+      }
+      if (Date.now() > until) throw new Error(`No code was sent to ${phone}`);
+      await sleep(20);
     }
-    throw new Error(`No code was sent to ${phone}`);
   }
 
   private async end(signal: NodeJS.Signals): Promise<void> {
@@ -154,7 +164,7 @@ export class ServiceSetup {
       "POST",
       "/api/otp/verify",
       undefined,
-      { phoneNumber: phone, code: this.service.lastCode(phone) },
+      { phoneNumber: phone, code: await this.service.lastCode(phone) },
     );
     await this.request("PUT", "/api/user/profile", token, {
       name,
