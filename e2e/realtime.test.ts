@@ -1,43 +1,18 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { startService } from "../server/src/service";
-import { admin } from "./admin";
+import { freePort, ServiceProcess } from "../scripts/chatServiceProcess";
 import { launchBrowser, newPhoneContext } from "./harness";
 import { signInContext, type TestUser } from "./users";
-
-type Service = Awaited<ReturnType<typeof startService>>;
 
 let browser: Browser;
 let dataDir: string;
 let port: number;
-let service: Service | undefined;
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolvePort(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-async function start(): Promise<Service> {
-  return startService({
-    port,
-    host: "127.0.0.1",
-    dataDir,
-    demo: false,
-    sms: `file:${join(dataDir, "sms.jsonl")}`,
-    clientDir: resolve(import.meta.dirname, "..", "dist"),
-    logLevel: "warn",
-  });
-}
+// The service runs as its own process, so that stopping it ends every connection the way a
+// real restart does.
+let service: ServiceProcess;
 
 async function api<T>(path: string, init: RequestInit & { token?: string } = {}): Promise<T> {
   const headers = new Headers(init.headers);
@@ -80,12 +55,13 @@ beforeAll(async () => {
   browser = await launchBrowser();
   dataDir = mkdtempSync(join(tmpdir(), "tavinor-e2e-realtime-"));
   port = await freePort();
-  service = await start();
+  service = new ServiceProcess({ dataDir, port, env: { TAVINOR_RADAR_PER_MINUTE: "0" } });
+  await service.start();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await service?.close();
+  await service?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -98,13 +74,19 @@ function countProfileReads(page: Page): () => number {
 }
 
 describe("realtime channel", () => {
-  it("reconnects after the service restarts, and its handlers still fire", async () => {
+  // Handlers firing after a reconnection are tested with the app's own realtime client in
+  // Node (server/src/realtime/reconnect.test.ts); here the page only has to come back.
+  it("reconnects by itself after the service restarts, without a reload", async () => {
     const user = await verified("+989127770001");
     const context = await newPhoneContext(browser, { baseURL: `http://127.0.0.1:${port}` });
     await signInContext(context, user);
     const page = await context.newPage();
-    const sockets: string[] = [];
-    page.on("websocket", (ws) => sockets.push(ws.url()));
+    // Connections the service accepted (the app logs each one); a refused or failed
+    // reconnection attempt is a websocket too, so websockets are not counted.
+    const sockets: number[] = [];
+    page.on("console", (message) => {
+      if (message.text().startsWith("Socket connected:")) sockets.push(Date.now());
+    });
     const profileReads = countProfileReads(page);
     await page.goto("/home/radar");
     // The whole app has loaded (not only the entry that opens the channel) and read the profile.
@@ -114,16 +96,15 @@ describe("realtime channel", () => {
     await expect.poll(() => profileReads(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
 
-    await service!.close();
-    service = await start();
+    // Killed, as a crash or a deploy on another machine would end it.
+    await service.kill();
+    await service.start();
+    const restartedAt = Date.now();
     // The client reconnects by itself, without a reload.
-    await expect.poll(() => sockets.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(500);
+    await expect
+      .poll(() => sockets.some((at) => at >= restartedAt), { timeout: 30_000 })
+      .toBe(true);
 
-    const before = profileReads();
-    await admin(dataDir, "suspend", user.phone);
-    // "account_status_changed" makes the app read the own profile again.
-    await expect.poll(() => profileReads(), { timeout: 10_000 }).toBeGreaterThan(before);
     await context.close();
   });
 });

@@ -18,6 +18,9 @@ import { buildClient, clientBuildIsStale } from "./clientBuild";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const FRAME_BUDGET_MS = 16.7;
+// A frame shown on time at 60 Hz comes 16.6 to 17.1 ms after the one before (timer jitter);
+// one that missed its display frame comes a whole frame later. Longer than this is late.
+const LATE_MS = FRAME_BUDGET_MS * 1.25;
 const CPU_SLOWDOWN = 4;
 const STEP_MS = 16;
 const CENTRE = { x: 195, y: 470 };
@@ -25,6 +28,9 @@ const CENTRE = { x: 195, y: 470 };
 interface Figures {
   name: string;
   frames: number;
+  /** Intervals over 16.7 ms, jitter included. */
+  overBudget: number;
+  /** Intervals that missed a display frame. */
   longFrames: number;
   commits: number | null;
 }
@@ -202,7 +208,8 @@ async function measure(page: Page, name: string, countCommits: boolean): Promise
   return {
     name,
     frames: deltas.length,
-    longFrames: deltas.filter((d) => d > FRAME_BUDGET_MS).length,
+    overBudget: deltas.filter((d) => d > FRAME_BUDGET_MS).length,
+    longFrames: deltas.filter((d) => d > LATE_MS).length,
     commits: countCommits ? commits : null,
   };
 }
@@ -246,6 +253,7 @@ async function measureRadar(
     route.fulfill({ json: { users: syntheticUsers(base, count) } }),
   );
   await page.goto("/home/radar");
+  await page.waitForLoadState("networkidle");
   await page.waitForFunction(
     (n) => document.querySelectorAll(".radar-area [data-user-id]").length === n,
     count,
@@ -274,33 +282,35 @@ async function measureControl(browser: Browser, base: string) {
 
 const percent = (part: number, whole: number) => (whole === 0 ? 0 : (part / whole) * 100);
 
+const share = (part: number, whole: number) => `${percent(part, whole).toFixed(1)} %`;
+
+// "Over budget" counts every interval above 16.7 ms, so an on-time frame that came 0.2 ms
+// late by timer jitter counts too; "late" counts only frames that missed a display frame.
 function report(results: Figures[]): void {
+  console.log(`\nCPU slowed ${CPU_SLOWDOWN}×; frame intervals during the gestures:\n`);
   console.log(
-    `\nCPU slowed ${CPU_SLOWDOWN}×; frames over ${FRAME_BUDGET_MS} ms during the gestures:\n`,
+    `  ${"".padEnd(30)} frames  over ${FRAME_BUDGET_MS} ms      late (> ${LATE_MS.toFixed(1)} ms)   commits`,
   );
   for (const r of results) {
-    const commits = r.commits === null ? "" : `, React commits during gestures: ${r.commits}`;
     console.log(
-      `  ${r.name.padEnd(30)} ${String(r.frames).padStart(4)} frames, ${r.longFrames} long ` +
-        `(${percent(r.longFrames, r.frames).toFixed(1)} %)${commits}`,
+      `  ${r.name.padEnd(30)} ${String(r.frames).padStart(6)}  ` +
+        `${`${r.overBudget} (${share(r.overBudget, r.frames)})`.padEnd(17)} ` +
+        `${`${r.longFrames} (${share(r.longFrames, r.frames)})`.padEnd(20)} ${r.commits ?? "–"}`,
     );
   }
   const control = results.find((r) => r.commits === null)!;
+  const controlOver = percent(control.overBudget, control.frames);
   console.log(
-    "\nGoals: no commit during a gesture, ≥ 95 % of frames within budget, long frames ≤ 1.2 × control",
+    "\nGoals: no commit during a gesture; ≥ 95 % of frames on time (not late); " +
+      "frames over budget ≤ 1.2 × the control's share",
   );
   for (const r of results.filter((x) => x.commits !== null)) {
-    const withinBudget = 100 - percent(r.longFrames, r.frames);
-    const ratio =
-      control.longFrames === 0
-        ? r.longFrames === 0
-          ? 1
-          : Infinity
-        : r.longFrames / control.longFrames;
-    const ok = r.commits === 0 && withinBudget >= 95 && ratio <= 1.2;
+    const onTime = 100 - percent(r.longFrames, r.frames);
+    const ratio = controlOver === 0 ? Infinity : percent(r.overBudget, r.frames) / controlOver;
+    const ok = r.commits === 0 && onTime >= 95 && ratio <= 1.2;
     console.log(
       `  ${r.name.padEnd(30)} ${ok ? "met" : "NOT met"}: ${r.commits} commits, ` +
-        `${withinBudget.toFixed(1)} % within budget, ${Number.isFinite(ratio) ? ratio.toFixed(2) : "∞"} × control`,
+        `${onTime.toFixed(1)} % on time, ${ratio.toFixed(2)} × the control's share over budget`,
     );
   }
 }

@@ -123,8 +123,11 @@ export async function startService(
           releaseDemo();
           rmSync(join(config.dataDir, ADMIN_PORT_FILE), { force: true });
           await admin.close();
-          // Closing the transports, not disconnecting the sockets, tells clients that the
-          // service went away rather than that they were sent away, so they reconnect.
+          // New realtime connections are turned away while the service closes (a client
+          // that reconnected to a closing service would wait on a dead connection), and the
+          // open ones lose their transports rather than being disconnected: that tells
+          // clients the service went away, not that they were sent away, so they retry.
+          io.engine.opts.allowRequest = (_request, callback) => callback("closing", false);
           io.engine.close();
           await app.close();
           db.close();

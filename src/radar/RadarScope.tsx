@@ -35,24 +35,27 @@ export const RadarScope = memo(function RadarScope() {
         className="absolute inset-0 bg-no-repeat"
         style={{ backgroundImage: sceneryBackground(), backgroundSize: "100% 100%" }}
       />
-      {/* The animated parts come after the still picture: whatever is painted after an
-          animated layer and overlaps it needs a compositing layer of its own. */}
-      {CLOUDS.map(([top, left, seconds], i) => (
-        <div
-          key={i}
-          className="absolute -translate-x-1/2 -translate-y-1/2"
-          style={{ top: `${top}%`, left: `${left}%` }}
-        >
-          <div className="radar-cloud" style={{ ["--period" as string]: `${seconds}s` }}>
-            <Cloud />
+      {/* The moving parts lie above the dots (and below the own avatar): whatever is
+          painted after an animated layer and overlaps it needs a compositing layer of its
+          own, and hundreds of dots would otherwise each become one. */}
+      <div className="absolute inset-0 z-[15]">
+        {CLOUDS.map(([top, left, seconds], i) => (
+          <div
+            key={i}
+            className="absolute -translate-x-1/2 -translate-y-1/2"
+            style={{ top: `${top}%`, left: `${left}%` }}
+          >
+            <div className="radar-cloud" style={{ ["--period" as string]: `${seconds}s` }}>
+              <Cloud />
+            </div>
           </div>
+        ))}
+        <div className="absolute top-1/2 left-1/2 h-[22vw] w-[22vw] -translate-x-1/2 -translate-y-1/2">
+          <div className="radar-ring-pulse h-full w-full rounded-full border-2 border-sky-400" />
         </div>
-      ))}
-      <div className="absolute top-1/2 left-1/2 h-[22vw] w-[22vw] -translate-x-1/2 -translate-y-1/2">
-        <div className="radar-ring-pulse h-full w-full rounded-full border-2 border-sky-400" />
-      </div>
-      <div className="absolute top-1/2 left-1/2 h-[160vw] w-[160vw] -translate-x-1/2 -translate-y-1/2">
-        <div className="radar-scan h-full w-full rounded-full" />
+        <div className="absolute top-1/2 left-1/2 h-[160vw] w-[160vw] -translate-x-1/2 -translate-y-1/2">
+          <div className="radar-scan h-full w-full rounded-full" />
+        </div>
       </div>
     </div>
   );

@@ -16,7 +16,7 @@ import { RadarFiltersModal } from "./RadarFiltersModal";
 import { RadarHeader } from "./RadarHeader";
 import { RadarScope } from "./RadarScope";
 import { RadarUserDot } from "./RadarUserDot";
-import { useRadarViewport } from "./RadarViewport";
+import { useRadarViewport } from "./useRadarViewport";
 import { buildDisplayList, type RadarUser } from "./radarUser";
 import { RecentreButton } from "./RecentreButton";
 import { PresenceTracker } from "./presenceTracker";
@@ -118,10 +118,10 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
             className="radar-layer absolute top-1/2 left-1/2 -mt-[200vw] -ml-[200vw] h-[400vw] w-[400vw]"
           >
             <RadarScope />
-            {/* One layer for all dots, drawn once and then only moved with the radar. It
-                spans the outer rings too, which reach beyond the layer's square; the inner
-                box is the square again, so the slots' percentages keep their meaning. */}
-            <div className="radar-dots absolute -top-[75%] -left-[75%] z-10 h-[250%] w-[250%]">
+            {/* The outer rings reach beyond the layer's square; this box spans them, so
+                the layer's painted area holds every dot, and its inner box is the square
+                again, so the slots' percentages keep their meaning. */}
+            <div className="pointer-events-none absolute -top-[75%] -left-[75%] h-[250%] w-[250%]">
               <div className="absolute top-[30%] left-[30%] h-[40%] w-[40%]">
                 {tracked.map((user, index) => (
                   <RadarUserDot

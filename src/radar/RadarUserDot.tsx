@@ -48,7 +48,7 @@ export const RadarUserDot = memo(function RadarUserDot({
       aria-label={`${user.name} • ${user.distance}`}
       onClick={() => onSelect(user)}
       style={style}
-      className={`radar-dot group absolute rounded-full bg-white p-[2px] shadow-md shadow-slate-300/70 ${presence}`}
+      className={`radar-dot group pointer-events-auto absolute rounded-full bg-white p-[2px] shadow-md shadow-slate-300/70 ${presence}`}
     >
       <CachedImage
         src={user.avatarUrl}

@@ -4,11 +4,18 @@
  * frame; React hears only of the committed copy at the end of a gesture, so nothing is
  * rendered while a finger moves.
  */
-import { useEffect, useState, useSyncExternalStore, type RefObject } from "react";
+import { LayerWriter, type FrameSource } from "./layerWriter";
+import {
+  ORIGIN,
+  startsOnExcluded,
+  touchPoint,
+  type MouseLike,
+  type TouchMode,
+  type ViewportSnapshot,
+} from "./viewportInput";
 import {
   clampPan,
   dragPan,
-  layerTransform,
   passedDragThreshold,
   pinchViewport,
   RECENTRE_EASING,
@@ -20,43 +27,7 @@ import {
   type ViewportValue,
 } from "./viewportMath";
 
-/** Presses that begin inside an element with this attribute start no gesture. */
-export const NO_DRAG_ATTRIBUTE = "data-radar-no-drag";
-
-type TouchMode = "none" | "dragging" | "pinching";
-
-/** What React reads: the committed viewport and whether the recentre animation runs. */
-export interface ViewportSnapshot {
-  viewport: ViewportValue;
-  isRecentering: boolean;
-}
-
-interface MouseLike {
-  button: number;
-  clientX: number;
-  clientY: number;
-  target: EventTarget | null;
-}
-
-interface FrameSource {
-  request(callback: () => void): number;
-  cancel(handle: number): void;
-}
-
-const browserFrames: FrameSource = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
-
-const ORIGIN: Point = { x: 0, y: 0 };
-
-function startsOnExcluded(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest(`[${NO_DRAG_ATTRIBUTE}]`) !== null;
-}
-
-function touchPoint(touch: Touch): Point {
-  return { x: touch.clientX, y: touch.clientY };
-}
+export { NO_DRAG_ATTRIBUTE, type ViewportSnapshot } from "./viewportInput";
 
 /** The gesture state of one radar area and its layer. */
 export class RadarViewportController {
@@ -70,20 +41,22 @@ export class RadarViewportController {
   private panAtStart: Point = ORIGIN;
   private touchMode: TouchMode = "none";
   private pinch: PinchStart = { distance: 0, scale: 1, pan: ORIGIN, offset: ORIGIN };
-  private pendingFrame: number | undefined;
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
   private recentreTimer: ReturnType<typeof setTimeout> | undefined;
   private area: HTMLElement | null = null;
-  private layer: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly draggingListeners = new Set<(dragging: boolean) => void>();
 
-  constructor(private readonly frames: FrameSource = browserFrames) {}
+  private readonly writer: LayerWriter;
+
+  constructor(frames?: FrameSource) {
+    this.writer = new LayerWriter(frames);
+  }
 
   /** Takes input from `area` and moves `layer`; returns the detach function. */
   attach(area: HTMLElement, layer: HTMLElement): () => void {
     this.area = area;
-    this.layer = layer;
+    this.writer.setLayer(layer);
     const options = { passive: false } as const;
     area.addEventListener("touchstart", this.onTouchStart, options);
     area.addEventListener("touchmove", this.onTouchMove, options);
@@ -99,7 +72,7 @@ export class RadarViewportController {
       area.removeEventListener("wheel", this.onWheel);
       this.dispose();
       this.area = null;
-      this.layer = null;
+      this.writer.setLayer(null);
     };
   }
 
@@ -142,7 +115,7 @@ export class RadarViewportController {
   beginDrag(p: Point): void {
     this.pointerDown = true;
     this.moved = false;
-    this.setTransition("none");
+    this.writer.setTransition("none");
     this.dragStart = p;
     this.panAtStart = this.pan;
   }
@@ -163,7 +136,7 @@ export class RadarViewportController {
     if (!this.pointerDown) return;
     this.pointerDown = false;
     this.setDragging(false);
-    this.cancelFrame();
+    this.writer.cancel();
     // The cancelled frame may have held the last move; the layer must show what is committed.
     this.apply();
     this.setViewport({ ...this.pan, scale: this.scale });
@@ -198,14 +171,14 @@ export class RadarViewportController {
     this.setRecentering(true);
     this.pan = ORIGIN;
     this.scale = 1;
-    this.cancelFrame();
+    this.writer.cancel();
     this.setViewport({ x: 0, y: 0, scale: 1 });
-    this.setTransition(`transform ${RECENTRE_MS}ms ${RECENTRE_EASING}`);
+    this.writer.setTransition(`transform ${RECENTRE_MS}ms ${RECENTRE_EASING}`);
     this.apply();
     clearTimeout(this.recentreTimer);
     this.recentreTimer = setTimeout(() => {
       this.recentreTimer = undefined;
-      this.setTransition("none");
+      this.writer.setTransition("none");
       this.setRecentering(false);
     }, RECENTRE_MS);
   }
@@ -214,9 +187,9 @@ export class RadarViewportController {
   reset(): void {
     this.pan = ORIGIN;
     this.scale = 1;
-    this.cancelFrame();
+    this.writer.cancel();
     this.setViewport({ x: 0, y: 0, scale: 1 });
-    this.setTransition("none");
+    this.writer.setTransition("none");
     this.apply();
   }
 
@@ -234,7 +207,7 @@ export class RadarViewportController {
       this.touchMode = "pinching";
       this.pointerDown = true;
       this.setDragging(true);
-      this.setTransition("none");
+      this.writer.setTransition("none");
       const a = touchPoint(touches[0]!);
       const b = touchPoint(touches[1]!);
       const centre = this.areaCentre();
@@ -287,7 +260,7 @@ export class RadarViewportController {
     const next = wheelViewport(this.pan, this.scale, m, event.deltaY);
     this.pan = clampPan({ x: next.x, y: next.y }, next.scale);
     this.scale = next.scale;
-    this.setTransition("none");
+    this.writer.setTransition("none");
     this.apply();
     clearTimeout(this.wheelTimer);
     this.wheelTimer = setTimeout(() => {
@@ -309,24 +282,19 @@ export class RadarViewportController {
   }
 
   private apply(): void {
-    if (this.layer) this.layer.style.transform = layerTransform(this.pan, this.scale);
+    this.writer.write(this.pan, this.scale);
   }
 
   private schedule(): void {
-    this.cancelFrame();
-    this.pendingFrame = this.frames.request(() => {
-      this.pendingFrame = undefined;
-      this.apply();
-    });
+    this.writer.schedule(() => ({ pan: this.pan, scale: this.scale }));
   }
 
   private cancelFrame(): void {
-    if (this.pendingFrame !== undefined) this.frames.cancel(this.pendingFrame);
-    this.pendingFrame = undefined;
+    this.writer.cancel();
   }
 
   private setTransition(value: string): void {
-    if (this.layer) this.layer.style.transition = value;
+    this.writer.setTransition(value);
   }
 
   private setDragging(dragging: boolean): void {
@@ -342,28 +310,10 @@ export class RadarViewportController {
   }
 
   private dispose(): void {
-    this.cancelFrame();
+    this.writer.cancel();
     clearTimeout(this.wheelTimer);
     clearTimeout(this.recentreTimer);
     this.wheelTimer = undefined;
     this.recentreTimer = undefined;
   }
-}
-
-/** One controller for the screen's lifetime, attached to the area and the layer. */
-export function useRadarViewport(
-  area: RefObject<HTMLElement | null>,
-  layer: RefObject<HTMLElement | null>,
-): RadarViewportController {
-  const [controller] = useState(() => new RadarViewportController());
-  useEffect(() => {
-    if (!area.current || !layer.current) return;
-    return controller.attach(area.current, layer.current);
-  }, [controller, area, layer]);
-  return controller;
-}
-
-/** The committed viewport and the recentre flag, for the parts that show them. */
-export function useViewportSnapshot(controller: RadarViewportController): ViewportSnapshot {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 }

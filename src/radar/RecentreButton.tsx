@@ -1,9 +1,6 @@
 import { LocateFixed } from "lucide-react";
-import {
-  NO_DRAG_ATTRIBUTE,
-  useViewportSnapshot,
-  type RadarViewportController,
-} from "./RadarViewport";
+import { NO_DRAG_ATTRIBUTE, type RadarViewportController } from "./RadarViewport";
+import { useViewportSnapshot } from "./useRadarViewport";
 import { recentreShown } from "./viewportMath";
 
 /**

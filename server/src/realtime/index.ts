@@ -38,7 +38,10 @@ export class Realtime {
 
   /** Ends every connection of the user, as when the account is deleted or suspended. */
   disconnectUser(userId: string): void {
-    this.io?.in(userRoom(userId)).disconnectSockets(true);
+    // The disconnect is queued behind what was sent before it (an "account_status_changed"
+    // just before a suspension): closing the transport at once would drop packets still
+    // waiting for a long-polling client to collect them.
+    this.io?.in(userRoom(userId)).disconnectSockets(false);
   }
 
   /** Whether one of the user's connections has the private chat open on screen. */
