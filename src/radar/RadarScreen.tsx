@@ -104,6 +104,9 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
       <div className="relative h-full w-full overflow-hidden bg-gradient-to-b from-sky-50 via-white to-emerald-50/60">
         <div
           ref={area}
+          // Until the permission is given the radar takes no input at all (its dots and
+          // prompt included, which take pointer events inside the layer otherwise).
+          inert={!granted}
           className={`radar-area absolute inset-0 ${isActive ? "radar-running" : ""} ${
             granted ? "" : "pointer-events-none blur-[6px]"
           }`}
@@ -157,6 +160,7 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
         />
 
         <div
+          inert={!granted}
           className={`absolute inset-x-0 bottom-0 z-30 px-4 pb-4 ${granted ? "" : "pointer-events-none blur-[6px]"}`}
         >
           <FeaturedUserStrip
