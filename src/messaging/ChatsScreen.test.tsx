@@ -10,6 +10,7 @@ import { NoticeHost } from "../core/notices/NoticeHost";
 import { createQueryCache } from "../core/queries/queryClient";
 import { SessionStore } from "../core/stores/sessionStore";
 import ChatsScreen from "./ChatsScreen";
+import { passFakeTime, untilFakeTime } from "../core/testing/fakeTime";
 
 const server = withBackendServer();
 
@@ -79,17 +80,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Moves fake time on in small steps, so answers from the loopback server land between them. */
-async function pass(ms: number) {
-  for (let spent = 0; spent < ms; spent += 10) {
-    await act(() => vi.advanceTimersByTimeAsync(Math.min(10, ms - spent)));
-  }
-}
-
-async function until(check: () => boolean, ms = 2000) {
-  for (let spent = 0; spent < ms && !check(); spent += 10) await pass(10);
-  expect(check()).toBe(true);
-}
+const pass = passFakeTime;
+const until = untilFakeTime;
 
 const where = () => screen.getByTestId("where").textContent;
 const row = (name: string) => screen.getByRole("button", { name: new RegExp(name) });

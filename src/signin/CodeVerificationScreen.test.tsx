@@ -8,6 +8,7 @@ import { NoticeHost } from "../core/notices/NoticeHost";
 import { SessionStore } from "../core/stores/sessionStore";
 import CodeVerificationScreen from "./CodeVerificationScreen";
 import { OnboardingStore } from "./onboardingStore";
+import { passFakeTime, untilFakeTime } from "../core/testing/fakeTime";
 
 const server = withBackendServer();
 const PHONE = "+989123456789";
@@ -44,17 +45,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Moves fake time on in small steps, so answers from the loopback server can land between them. */
-async function pass(ms: number) {
-  for (let spent = 0; spent < ms; spent += 10) {
-    await act(() => vi.advanceTimersByTimeAsync(Math.min(10, ms - spent)));
-  }
-}
-
-async function until(check: () => boolean, ms = 2000) {
-  for (let spent = 0; spent < ms && !check(); spent += 10) await pass(10);
-  expect(check()).toBe(true);
-}
+const pass = passFakeTime;
+const until = untilFakeTime;
 
 const where = () => screen.getByTestId("where").textContent;
 const countdown = () => screen.getByTestId("resend-countdown").textContent;
