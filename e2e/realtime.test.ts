@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { freePort, ServiceProcess } from "../scripts/chatServiceProcess";
+import { admin } from "./admin";
 import { launchBrowser, newPhoneContext } from "./harness";
 import { signInContext, type TestUser } from "./users";
 
@@ -74,10 +75,11 @@ function countProfileReads(page: Page): () => number {
 }
 
 describe("realtime channel", () => {
-  // Handlers firing after a reconnection are tested with the app's own realtime client in
-  // Node (server/src/realtime/reconnect.test.ts); here the page only has to come back.
-  it("reconnects by itself after the service restarts, without a reload", async () => {
-    const user = await verified("+989127770001");
+  it("reconnects by itself after the service restarts, and its handlers still fire", async () => {
+    const [user, admirer] = await Promise.all([
+      verified("+989127770001"),
+      verified("+989127770002"),
+    ]);
     const context = await newPhoneContext(browser, { baseURL: `http://127.0.0.1:${port}` });
     await signInContext(context, user);
     const page = await context.newPage();
@@ -89,22 +91,33 @@ describe("realtime channel", () => {
     });
     const profileReads = countProfileReads(page);
     await page.goto("/home/radar");
-    // The whole app has loaded (not only the entry that opens the channel) and read the profile.
     await expect
       .poll(() => page.locator("ion-tab-bar").isVisible(), { timeout: 15_000 })
       .toBe(true);
     await expect.poll(() => profileReads(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
 
-    // Killed, as a crash or a deploy on another machine would end it.
+    // Killed, as a crash or a deploy on another machine would end it. Parts of the app still
+    // loading at that moment fail and are fetched again once the service is back.
     await service.kill();
+    const killedAt = Date.now();
     await service.start();
-    const restartedAt = Date.now();
-    // The client reconnects by itself, without a reload.
-    await expect
-      .poll(() => sockets.some((at) => at >= restartedAt), { timeout: 30_000 })
-      .toBe(true);
+    // The client reconnects by itself, without a reload (possibly before `start` has seen
+    // the service answer, so the moment of the kill is the mark).
+    await expect.poll(() => sockets.some((at) => at > killedAt), { timeout: 30_000 }).toBe(true);
 
+    // A like arrives as "new_notification" and lights the radar's bell.
+    expect(await page.getByTestId("unread-dot").count()).toBe(0);
+    await api(`/api/user/like/${encodeURIComponent(user.userId)}`, {
+      method: "PUT",
+      token: admirer.token,
+    });
+    await expect.poll(() => page.getByTestId("unread-dot").count(), { timeout: 10_000 }).toBe(1);
+
+    // "account_status_changed" makes the app read the own profile again.
+    const before = profileReads();
+    await admin(dataDir, "suspend", user.phone);
+    await expect.poll(() => profileReads(), { timeout: 10_000 }).toBeGreaterThan(before);
     await context.close();
   });
 });

@@ -140,3 +140,53 @@ describe("update prompt", () => {
     await context.close();
   });
 });
+
+describe("loading over a broken connection", () => {
+  const radarChunk = "**/assets/RadarScreen-*.js";
+
+  it("fetches a screen again after its load failed, without a reload", async () => {
+    const user = await verifiedUser();
+    const context = await newPhoneContext(browser);
+    await signInContext(context, user);
+    const page = await context.newPage();
+    let refused = 0;
+    await page.route(radarChunk, async (route) => {
+      if (refused < 2) {
+        refused += 1;
+        await route.abort("internetdisconnected");
+      } else {
+        await route.continue();
+      }
+    });
+    await page.goto("/home/radar");
+    await tabBarReady(page);
+    await tabPageShown(page);
+    expect(refused).toBe(2);
+    expect(await page.getByText("بارگذاری برنامه انجام نشد").count()).toBe(0);
+    await context.close();
+  });
+
+  it("says so with a retry button once every attempt failed, and the retry reloads", async () => {
+    const user = await verifiedUser();
+    const context = await newPhoneContext(browser);
+    await signInContext(context, user);
+    const page = await context.newPage();
+    let offline = true;
+    await page.route(radarChunk, (route) =>
+      offline ? route.abort("internetdisconnected") : route.continue(),
+    );
+    await page.goto("/home/radar");
+    // Every retry is spent after about half a minute.
+    const notice = page.getByRole("alert");
+    await expect.poll(() => notice.isVisible(), { timeout: 45_000 }).toBe(true);
+    expect(await notice.innerText()).toContain("بارگذاری برنامه انجام نشد");
+    await screenshot(page, "load-failure");
+
+    offline = false;
+    await notice.getByRole("button", { name: "تلاش مجدد" }).click();
+    await tabBarReady(page);
+    await tabPageShown(page);
+    expect(await page.getByRole("alert").count()).toBe(0);
+    await context.close();
+  });
+});

@@ -6,6 +6,7 @@ import { platform } from "../platform";
 import { serviceBaseUrl } from "../api/baseUrl";
 import { SessionStore } from "../stores/sessionStore";
 import { log, warn } from "../log";
+import { retryImport } from "../loading/retryImport";
 
 export type RealtimeHandler = (payload: unknown) => void;
 
@@ -51,7 +52,7 @@ export interface RealtimeClientOptions {
 // The Socket.IO client is loaded with the first connect, so the first screen does not wait
 // for it: nothing is connected before a user is signed in.
 async function openSocket(url: string, options: SocketOptions): Promise<Socket> {
-  const { io } = await import("socket.io-client");
+  const { io } = await retryImport(() => import("socket.io-client"));
   return io(url, options);
 }
 

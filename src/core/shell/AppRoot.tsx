@@ -1,10 +1,12 @@
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { IonApp } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { useLocation } from "react-router-dom";
 import type { AppVersionRecord } from "../../../contract/records";
 import { platform } from "../platform";
+import { LoadFailureBoundary } from "../loading/LoadFailureBoundary";
+import { lazyWithRetry } from "../loading/retryImport";
 import { error, warn } from "../log";
 import { QueryKeys } from "../queries/keys";
 import { realtimeClient } from "../realtime/RealtimeClient";
@@ -16,7 +18,7 @@ import { UpdatePrompt } from "./UpdatePrompt";
 import { useSessionRestored } from "./useSessionRestored";
 
 // The notice presenter loads right after the first screen; no notice is shown before it.
-const NoticeHost = lazy(() =>
+const NoticeHost = lazyWithRetry(() =>
   import("../notices/NoticeHost").then((module) => ({ default: module.NoticeHost })),
 );
 
@@ -98,9 +100,11 @@ export function AppRoot() {
 
   return (
     <IonApp>
-      <Suspense fallback={null}>
-        <NoticeHost />
-      </Suspense>
+      <LoadFailureBoundary fallback="none">
+        <Suspense fallback={null}>
+          <NoticeHost />
+        </Suspense>
+      </LoadFailureBoundary>
       <UpdatePrompt
         open={update !== null}
         title={update?.title}

@@ -1,21 +1,22 @@
-import { lazy } from "react";
+import { lazyWithRetry } from "../loading/retryImport";
 
-// Every screen is its own chunk, loaded when its route is first shown.
-export const WalkthroughScreen = lazy(() => import("../../signin/WalkthroughScreen"));
-export const PhoneLoginScreen = lazy(() => import("../../signin/PhoneLoginScreen"));
-export const CodeVerificationScreen = lazy(() => import("../../signin/CodeVerificationScreen"));
-export const OnboardingFlowScreen = lazy(() => import("../../signin/OnboardingFlowScreen"));
-export const LegalScreen = lazy(() => import("../../account/LegalScreen"));
-export const UserProfileScreen = lazy(() => import("../../social/UserProfileScreen"));
-export const WalletScreen = lazy(() => import("../../account/WalletScreen"));
-export const TicketDetailScreen = lazy(() => import("../../account/TicketDetailScreen"));
-export const TicketListScreen = lazy(() => import("../../account/TicketListScreen"));
-export const SupportScreen = lazy(() => import("../../account/SupportScreen"));
-export const CityRoomMembersScreen = lazy(() => import("../../messaging/CityRoomMembersScreen"));
-export const CityRoomScreen = lazy(() => import("../../messaging/CityRoomScreen"));
-export const PrivateChatScreen = lazy(() => import("../../messaging/PrivateChatScreen"));
-export const HomeShell = lazy(() => import("./HomeShell"));
-export const RadarScreen = lazy(() => import("../../radar/RadarScreen"));
-export const ChatsScreen = lazy(() => import("../../messaging/ChatsScreen"));
-export const SearchScreen = lazy(() => import("../../social/SearchScreen"));
-export const MyProfileScreen = lazy(() => import("../../social/MyProfileScreen"));
+// Every screen is its own chunk, loaded when its route is first shown (tried again while the
+// connection is away).
+export const WalkthroughScreen = lazyWithRetry(() => import("../../signin/WalkthroughScreen"));
+export const PhoneLoginScreen = lazyWithRetry(() => import("../../signin/PhoneLoginScreen"));
+export const CodeVerificationScreen = lazyWithRetry(() => import("../../signin/CodeVerificationScreen"));
+export const OnboardingFlowScreen = lazyWithRetry(() => import("../../signin/OnboardingFlowScreen"));
+export const LegalScreen = lazyWithRetry(() => import("../../account/LegalScreen"));
+export const UserProfileScreen = lazyWithRetry(() => import("../../social/UserProfileScreen"));
+export const WalletScreen = lazyWithRetry(() => import("../../account/WalletScreen"));
+export const TicketDetailScreen = lazyWithRetry(() => import("../../account/TicketDetailScreen"));
+export const TicketListScreen = lazyWithRetry(() => import("../../account/TicketListScreen"));
+export const SupportScreen = lazyWithRetry(() => import("../../account/SupportScreen"));
+export const CityRoomMembersScreen = lazyWithRetry(() => import("../../messaging/CityRoomMembersScreen"));
+export const CityRoomScreen = lazyWithRetry(() => import("../../messaging/CityRoomScreen"));
+export const PrivateChatScreen = lazyWithRetry(() => import("../../messaging/PrivateChatScreen"));
+export const HomeShell = lazyWithRetry(() => import("./HomeShell"));
+export const RadarScreen = lazyWithRetry(() => import("../../radar/RadarScreen"));
+export const ChatsScreen = lazyWithRetry(() => import("../../messaging/ChatsScreen"));
+export const SearchScreen = lazyWithRetry(() => import("../../social/SearchScreen"));
+export const MyProfileScreen = lazyWithRetry(() => import("../../social/MyProfileScreen"));

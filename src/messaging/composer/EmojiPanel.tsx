@@ -1,12 +1,13 @@
-import { lazy, Suspense, useState } from "react";
+import { Suspense, useState } from "react";
 import { Loader2 } from "lucide-react";
+import { lazyWithRetry } from "../../core/loading/retryImport";
 import { EMOJI_CATEGORIES, EMOJI_LABELS, HIDDEN_EMOJI_CODES } from "./emojiConfig";
 
 /** The panel's open height. */
 export const EMOJI_PANEL_HEIGHT_PX = 320;
 
 // The picker and its data set are large; they load with the panel's first opening.
-const EmojiPicker = lazy(() => import("emoji-picker-react"));
+const EmojiPicker = lazyWithRetry(() => import("emoji-picker-react"));
 
 export interface EmojiPanelProps {
   open: boolean;
