@@ -4,7 +4,7 @@ import type { ChatHistory, ChatMessage } from "../../../contract/records";
 import { withBackendServer } from "../../core/api/testing/loopbackServer";
 import { QueryKeys } from "../../core/queries/keys";
 import { AppCacheStore } from "../../core/stores/appCacheStore";
-import { catchUp, loadOlderPage } from "./chatHistoryCache";
+import { applyReceived, catchUp, loadOlderPage } from "./chatHistoryCache";
 
 const server = withBackendServer();
 const KEY = QueryKeys.privateChatHistory("c1");
@@ -71,5 +71,21 @@ describe("catching up", () => {
     await catchUp(queryClient, "c1");
     expect(ids(queryClient.getQueryData(KEY))).toEqual(["5", "7"]);
     expect(ids(AppCacheStore.getState().privateChatHistory.c1)).toEqual(["5", "7"]);
+  });
+
+  it("keeps a message delivered while the page was on its way", async () => {
+    // The page is read on the server before the message is stored; the message's delivery
+    // reaches the client before the page does.
+    server().respond = () => {
+      applyReceived(queryClient, "c1", msg("8", 8), {
+        mine: true,
+        isRead: false,
+        statuses: { mine: "ACCEPTED", other: "ACCEPTED" },
+      });
+      return { status: 200, body: { messages: [msg("6", 6), msg("7", 7)], hasMore: true } };
+    };
+    await catchUp(queryClient, "c1");
+    expect(ids(queryClient.getQueryData(KEY))).toEqual(["5", "6", "7", "8"]);
+    expect(ids(AppCacheStore.getState().privateChatHistory.c1)).toEqual(["5", "6", "7", "8"]);
   });
 });

@@ -14,6 +14,7 @@ import {
 } from "../../core/stores/cacheMerge";
 import {
   changeMessage,
+  heldMessageIds,
   mergeCatchUp,
   mergeOlderPage,
   OLDER_PAGE_LIMIT,
@@ -103,14 +104,25 @@ export async function loadOlderPage(
  * deleted or cleared while the channel was down show. Pages the user already loaded stay.
  */
 export async function catchUp(queryClient: QueryClient, chatId: string): Promise<void> {
+  const key = QueryKeys.privateChatHistory(chatId);
+  const knownStored = heldMessageIds(AppCacheStore.getState().privateChatHistory[chatId]);
+  const knownHeld = heldMessageIds(heldHistory(queryClient, chatId));
   const page = await BackendApi.chat.private.getMessages(chatId);
   const store = AppCacheStore.getState();
-  const stored = mergeCatchUp(store.privateChatHistory[chatId], page);
+  const storedBefore = store.privateChatHistory[chatId];
+  const stored = mergeCatchUp(storedBefore, page, arrivedSince(storedBefore, knownStored));
   store.setPrivateChatHistory(chatId, stored);
   // The stored copy merges by union; what the page says is gone must go from it as well.
   store.patchPrivateMessages(chatId, () => stored.messages ?? []);
   const held = heldHistory(queryClient, chatId);
-  queryClient.setQueryData<ChatHistory>(QueryKeys.privateChatHistory(chatId), () =>
-    mergeCatchUp(held, page),
+  queryClient.setQueryData<ChatHistory>(key, () =>
+    mergeCatchUp(held, page, arrivedSince(held, knownHeld)),
   );
+}
+
+/** The ids of the messages a history holds now that were not among `known`. */
+function arrivedSince(history: ChatHistory | undefined, known: ReadonlySet<string>): Set<string> {
+  const now = heldMessageIds(history);
+  for (const id of known) now.delete(id);
+  return now;
 }

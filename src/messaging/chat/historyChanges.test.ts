@@ -78,6 +78,19 @@ describe("catching up after a reconnection", () => {
   it("empties a history the other side cleared", () => {
     expect(ids(mergeCatchUp(held, { messages: [], hasMore: false }))).toEqual([]);
   });
+
+  // The page was read before these were stored, so its silence says nothing of them.
+  it.each([
+    ["a page that lacks them", [msg("3", 3), msg("4", 4)], ["1", "2", "3", "4", "6", "7"]],
+    ["an empty page", [], ["6", "7"]],
+  ])("keeps messages that arrived while the page was on its way, with %s", (_, page, shown) => {
+    const withArrivals: ChatHistory = {
+      ...held,
+      messages: [...held.messages!, msg("6", 6), msg("7", 7)],
+    };
+    const merged = mergeCatchUp(withArrivals, { messages: page }, new Set(["6", "7"]));
+    expect(ids(merged)).toEqual(shown);
+  });
 });
 
 describe("messages received while the chat is open", () => {

@@ -47,20 +47,44 @@ export function mergeOlderPage(held: ChatHistory | undefined, page: ChatHistory)
   return merged;
 }
 
+/** The ids, as text, of the messages of a history. */
+export function heldMessageIds(history: ChatHistory | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const message of history?.messages ?? []) {
+    const id = messageIdText(message);
+    if (id !== undefined) ids.add(id);
+  }
+  return ids;
+}
+
 /**
  * The newest page fetched again after a reconnection, laid over the held history. The
  * page is the truth for the time it covers: held messages from its oldest message on that
  * it lacks were deleted or cleared meanwhile. Older held messages stay, so pages the user
- * already loaded are kept; `hasMore` then stays the held one.
+ * already loaded are kept; `hasMore` then stays the held one. Messages that arrived while
+ * the page was on its way (`arrived`, ids as text) are newer than anything the page could
+ * know of, so they stay as well: right after a reconnection the outbox sends its failed
+ * messages, and their deliveries race the page.
  */
-export function mergeCatchUp(held: ChatHistory | undefined, page: ChatHistory): ChatHistory {
+export function mergeCatchUp(
+  held: ChatHistory | undefined,
+  page: ChatHistory,
+  arrived: ReadonlySet<string> = new Set(),
+): ChatHistory {
   const incoming = page.messages ?? [];
   if (!held) return page;
   const statuses: ChatHistory = { ...held, ...page };
-  if (incoming.length === 0) return { ...statuses, messages: [] };
+  const meanwhile = (held.messages ?? []).filter((message) => {
+    const id = messageIdText(message);
+    return id !== undefined && arrived.has(id);
+  });
+  if (incoming.length === 0) return { ...statuses, messages: unionById(meanwhile, []) };
   const from = Math.min(...incoming.map(timeOf));
   const older = (held.messages ?? []).filter((message) => timeOf(message) < from);
-  const merged: ChatHistory = { ...statuses, messages: unionById(incoming, older) };
+  const merged: ChatHistory = {
+    ...statuses,
+    messages: unionById(incoming, [...older, ...meanwhile]),
+  };
   if (older.length > 0 && held.hasMore !== undefined) merged.hasMore = held.hasMore;
   return merged;
 }

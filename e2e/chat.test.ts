@@ -1,0 +1,355 @@
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { admin } from "./admin";
+import { launchBrowser, newPhoneContext, screenshot } from "./harness";
+import { asUser, signInContext, verifiedUser, type TestUser } from "./users";
+
+// Far from the points the radar tests use, so their radars and this one do not mix.
+const CENTRE = { latitude: 32.65, longitude: 51.67 };
+const WAIT = { timeout: 15_000 };
+
+interface StoredMessage {
+  id: string | number;
+  senderId?: string;
+  text?: string;
+  createdAt?: string;
+}
+
+interface StoredHistory {
+  messages?: StoredMessage[];
+  participantStatus?: string;
+  otherParticipantStatus?: string;
+}
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function pageFor(user: TestUser, options: Parameters<Browser["newContext"]>[0] = {}) {
+  const context = await newPhoneContext(browser, options);
+  contexts.push(context);
+  await signInContext(context, user);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** A chat already open for both sides: the recipient takes messages without a request. */
+async function acceptedChat(senderName: string, recipientName: string) {
+  const [sender, recipient] = await Promise.all([
+    verifiedUser(senderName),
+    verifiedUser(recipientName),
+  ]);
+  await asUser(recipient, "/api/user/settings", {
+    method: "PUT",
+    body: JSON.stringify({ chatRequest: false }),
+  });
+  const { chatId } = await asUser<{ chatId: string }>(sender, "/api/chat/start", {
+    method: "POST",
+    body: JSON.stringify({ targetUserId: recipient.userId }),
+  });
+  return { sender, recipient, chatId };
+}
+
+const chatPath = (chatId: string, otherId: string) =>
+  `/home/chats/private/${chatId}?otherId=${encodeURIComponent(otherId)}`;
+
+async function openChat(page: Page, chatId: string, other: TestUser): Promise<void> {
+  await page.goto(chatPath(chatId, other.userId));
+  await composerReady(page);
+}
+
+const field = (page: Page) => page.getByLabel("متن پیام");
+
+async function composerReady(page: Page): Promise<void> {
+  await expect.poll(() => field(page).isVisible(), WAIT).toBe(true);
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await field(page).press("Enter");
+}
+
+const bubbles = (page: Page) => page.getByTestId("message-bubble");
+const bubble = (page: Page, text: string) => bubbles(page).filter({ hasText: text });
+/** The mark under a bubble: the bubble and its delivery line share one parent. */
+const markOf = (page: Page, text: string, label: string): Locator =>
+  bubble(page, text).locator("xpath=..").locator(`[aria-label="${label}"]`);
+
+async function bubbleTexts(page: Page): Promise<string[]> {
+  return (await bubbles(page).allInnerTexts()).map((text) => text.trim());
+}
+
+const statusLine = (page: Page) => page.getByTestId("chat-status-line");
+// A refusal that comes both as an event and again on a retry may show its notice twice.
+const notice = (page: Page, text: string) => page.getByText(text).first();
+
+async function storedHistory(user: TestUser, chatId: string): Promise<StoredHistory> {
+  return asUser<StoredHistory>(user, `/api/chat/${encodeURIComponent(chatId)}/history?limit=100`);
+}
+
+/** The texts of the stored history, oldest first. */
+async function storedTexts(user: TestUser, chatId: string): Promise<string[]> {
+  const history = await storedHistory(user, chatId);
+  return (history.messages ?? []).map((message) => message.text ?? "");
+}
+
+/** The outbox as the page has written it to its preferences store. */
+async function storedOutbox(page: Page): Promise<{ text: string; status: string }[]> {
+  return page.evaluate(() => {
+    const text = window.localStorage.getItem("CapacitorStorage.tavinor-outbox");
+    if (!text) return [];
+    const stored = JSON.parse(text) as { state?: { queue?: { text: string; status: string }[] } };
+    return stored.state?.queue ?? [];
+  });
+}
+
+/** Lets entrance animations and toasts settle, so that the picture shows the resting state. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+}
+
+describe("private chat between two people", () => {
+  it("starts from the radar card as a request, is accepted, and both sides talk live", async () => {
+    const [a, b] = await Promise.all([verifiedUser("رویا نادری"), verifiedUser("بهراد کامرانی")]);
+    await asUser(b, "/api/user/profile", {
+      method: "PUT",
+      body: JSON.stringify({ lat: CENTRE.latitude + 0.01, lng: CENTRE.longitude + 0.01 }),
+    });
+    await asUser(b, "/api/user/settings", {
+      method: "PUT",
+      body: JSON.stringify({ chatRequest: true }),
+    });
+
+    const sideA = await pageFor(a, { geolocation: CENTRE, permissions: ["geolocation"] });
+    const sideB = await pageFor(b);
+    const pageA = sideA.page;
+    const pageB = sideB.page;
+
+    // A finds B on the radar and starts the chat from the card.
+    await pageA.goto("/home/radar");
+    const dot = pageA.locator(`.radar-area button[data-user-id="${b.userId}"]`);
+    await expect.poll(() => dot.isVisible(), { timeout: 20_000 }).toBe(true);
+    // The radar names people by their first name only ("name • distance").
+    const radarName = (await dot.getAttribute("aria-label"))!.split(" • ")[0]!;
+    expect(radarName).toBe("بهراد");
+    // The dot bounces while the radar is active, so it is never "stable" for the click's checks.
+    await dot.click({ force: true });
+    const card = pageA.getByRole("dialog", { name: radarName });
+    await expect.poll(() => card.isVisible(), WAIT).toBe(true);
+    await card.getByRole("button", { name: "ارسال پیام" }).click();
+    await pageA.waitForURL(/\/home\/chats\/private\/[^/?]+\?otherId=/, WAIT);
+    const chatId = decodeURIComponent(new URL(pageA.url()).pathname.split("/").pop()!);
+    expect(new URL(pageA.url()).searchParams.get("otherId")).toBe(b.userId);
+    await composerReady(pageA);
+    await expect
+      .poll(() => pageA.getByText("بهراد کامرانی", { exact: true }).isVisible(), WAIT)
+      .toBe(true);
+
+    // The first message is the request; more wait until B accepts it.
+    const first = "سلام! دیدمت رو رادار، وقت داری گپ بزنیم؟";
+    await send(pageA, first);
+    await expect.poll(() => markOf(pageA, first, "ارسال شد").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => pageA.getByText("درخواست گفتگو ارسال شد").isVisible(), WAIT).toBe(true);
+    expect(await field(pageA).count()).toBe(0);
+    const pending = await storedHistory(a, chatId);
+    expect(pending.otherParticipantStatus).toBe("PENDING");
+
+    // B opens the chat: the request, with A's message, waits for an answer.
+    await pageB.goto(chatPath(chatId, a.userId));
+    await expect.poll(() => bubble(pageB, first).isVisible(), WAIT).toBe(true);
+    const acceptButton = pageB.getByRole("button", { name: "پذیرش درخواست" });
+    await expect.poll(() => acceptButton.isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(() => pageB.getByText("رویا نادری درخواست گفتگو دارد").isVisible(), WAIT)
+      .toBe(true);
+    expect(await field(pageB).count()).toBe(0);
+
+    // With B's chat open, A's message turns read.
+    await expect.poll(() => markOf(pageA, first, "خوانده شد").isVisible(), WAIT).toBe(true);
+    await settle(pageA);
+    await settle(pageB);
+    await screenshot(pageA, "chat-request-sent");
+    await screenshot(pageB, "chat-request-received");
+
+    await acceptButton.click();
+    await expect
+      .poll(() => pageB.getByText("درخواست گفتگو پذیرفته شد").isVisible(), WAIT)
+      .toBe(true);
+    await composerReady(pageB);
+    // A hears of the acceptance and may write again.
+    await composerReady(pageA);
+    expect(await pageA.getByText("درخواست گفتگو ارسال شد").count()).toBe(0);
+    const accepted = await storedHistory(a, chatId);
+    expect(accepted.otherParticipantStatus).toBe("ACCEPTED");
+
+    // B types: A sees it in the header while the keys come.
+    const replyB = "سلام رویا، آره حتما! تو هم اصفهانی هستی؟";
+    const typingB = field(pageB).pressSequentially(replyB, { delay: 120 });
+    await expect.poll(() => statusLine(pageA).innerText(), WAIT).toBe("درحال نوشتن...");
+    await typingB;
+    await field(pageB).press("Enter");
+    await expect.poll(() => bubble(pageA, replyB).isVisible(), WAIT).toBe(true);
+    // The sign goes when the keys stop.
+    await expect.poll(() => statusLine(pageA).innerText(), WAIT).not.toBe("درحال نوشتن...");
+
+    // B answers A's first message with a quote of it.
+    await bubble(pageB, first).click({ button: "right" });
+    await pageB.getByRole("menuitem", { name: "پاسخ دادن" }).click();
+    await expect.poll(() => pageB.getByText("پاسخ به رویا نادری").isVisible(), WAIT).toBe(true);
+    const quoteB = "راستی عکس پروفایلت خیلی قشنگه";
+    await send(pageB, quoteB);
+    await expect.poll(() => bubble(pageA, quoteB).isVisible(), WAIT).toBe(true);
+    await expect.poll(() => bubble(pageA, quoteB).innerText(), WAIT).toContain(first);
+
+    // A types back: B sees it, and A's answer is read at once since B has the chat open.
+    const replyA = "آره، همین نزدیکی‌ام. مرسی 🌸";
+    const typingA = field(pageA).pressSequentially(replyA, { delay: 120 });
+    await expect.poll(() => statusLine(pageB).innerText(), WAIT).toBe("درحال نوشتن...");
+    await typingA;
+    await field(pageA).press("Enter");
+    await expect.poll(() => bubble(pageB, replyA).isVisible(), WAIT).toBe(true);
+    await expect.poll(() => markOf(pageA, replyA, "خوانده شد").isVisible(), WAIT).toBe(true);
+
+    const conversation = [first, replyB, quoteB, replyA];
+    await expect.poll(() => storedTexts(a, chatId), WAIT).toEqual(conversation);
+    await expect.poll(() => bubbles(pageA).count(), WAIT).toBe(4);
+    await expect.poll(() => bubbles(pageB).count(), WAIT).toBe(4);
+
+    // Let the typing sign run out so that the pictures show the resting header.
+    await expect.poll(() => statusLine(pageB).innerText(), WAIT).not.toBe("درحال نوشتن...");
+    await settle(pageA);
+    await settle(pageB);
+    await screenshot(pageA, "chat-conversation-a");
+    await screenshot(pageB, "chat-conversation-b");
+  });
+
+  it("keeps messages sent offline as failed and delivers each once, in order, when back online", async () => {
+    const { sender, recipient, chatId } = await acceptedChat("ترانه", "فرهاد");
+    const sideA = await pageFor(sender);
+    const sideB = await pageFor(recipient);
+    await openChat(sideA.page, chatId, recipient);
+    await openChat(sideB.page, chatId, sender);
+
+    const opening = "اول یک پیام معمولی";
+    await send(sideA.page, opening);
+    await expect.poll(() => bubble(sideB.page, opening).isVisible(), WAIT).toBe(true);
+
+    await sideA.context.setOffline(true);
+    const offline = ["پیام یک در حالت آفلاین", "پیام دو در حالت آفلاین", "پیام سه در حالت آفلاین"];
+    for (const text of offline) {
+      await send(sideA.page, text);
+      await expect.poll(() => bubble(sideA.page, text).isVisible(), WAIT).toBe(true);
+    }
+    const retryButtons = sideA.page.getByRole("button", { name: "تلاش مجدد" });
+    await expect.poll(() => retryButtons.count(), { timeout: 20_000 }).toBe(3);
+    expect(await bubbleTexts(sideB.page)).toEqual([opening]);
+
+    await sideA.context.setOffline(false);
+    await expect.poll(() => retryButtons.count(), { timeout: 20_000 }).toBe(0);
+    const expected = [opening, ...offline];
+    await expect.poll(() => bubbleTexts(sideB.page), { timeout: 20_000 }).toEqual(expected);
+    await expect.poll(() => storedTexts(recipient, chatId), WAIT).toEqual(expected);
+    await expect.poll(() => bubbleTexts(sideA.page), WAIT).toEqual(expected);
+    // Each is delivered, and read since B has the chat open; nothing is left in the queue.
+    for (const text of offline) {
+      await expect.poll(() => markOf(sideA.page, text, "خوانده شد").isVisible(), WAIT).toBe(true);
+    }
+    await expect.poll(() => storedOutbox(sideA.page), WAIT).toEqual([]);
+  });
+
+  it("refuses a forbidden word with its notice and drops the message from the outbox", async () => {
+    const { sender, recipient, chatId } = await acceptedChat("نسترن", "کامیار");
+    const sideA = await pageFor(sender);
+    await openChat(sideA.page, chatId, recipient);
+
+    const allowed = "سلام، خوبی؟";
+    await send(sideA.page, allowed);
+    await expect.poll(() => markOf(sideA.page, allowed, "ارسال شد").isVisible(), WAIT).toBe(true);
+
+    const forbidden = "کوکائین داری؟";
+    await send(sideA.page, forbidden);
+    await expect.poll(() => notice(sideA.page, "محتوای غیرمجاز").isVisible(), WAIT).toBe(true);
+    await expect
+      .poll(
+        () =>
+          notice(sideA.page, "پیام شما حاوی کلمات غیرمجاز است و قابل ارسال نمیباشد.").isVisible(),
+        WAIT,
+      )
+      .toBe(true);
+    await expect.poll(() => bubble(sideA.page, forbidden).count(), WAIT).toBe(0);
+    expect(await sideA.page.getByRole("button", { name: "تلاش مجدد" }).count()).toBe(0);
+    await expect.poll(() => storedOutbox(sideA.page), WAIT).toEqual([]);
+    expect(await storedTexts(recipient, chatId)).toEqual([allowed]);
+    // Nor does it come back from storage.
+    await sideA.page.reload();
+    await expect.poll(() => bubble(sideA.page, allowed).isVisible(), WAIT).toBe(true);
+    expect(await bubble(sideA.page, forbidden).count()).toBe(0);
+  });
+
+  it("tells a sender without credits to top up, and the notice's button opens the wallet", async () => {
+    const { sender, recipient, chatId } = await acceptedChat("مهتاب", "سیاوش");
+    await admin(inject("dataDir"), "credits", sender.phone, "0");
+    const sideA = await pageFor(sender);
+    await openChat(sideA.page, chatId, recipient);
+
+    const text = "این پیام اعتبار ندارد";
+    await send(sideA.page, text);
+    await expect.poll(() => notice(sideA.page, "اتمام اعتبار پیام").isVisible(), WAIT).toBe(true);
+    // A refusal for credits keeps the message for a later try.
+    await expect
+      .poll(
+        () =>
+          bubble(sideA.page, text)
+            .locator("xpath=..")
+            .getByRole("button", { name: "تلاش مجدد" })
+            .isVisible(),
+        WAIT,
+      )
+      .toBe(true);
+    await settle(sideA.page);
+    await screenshot(sideA.page, "chat-no-credits");
+    await sideA.page.getByRole("button", { name: "شارژ حساب" }).first().click();
+    await sideA.page.waitForURL("**/home/wallet", WAIT);
+    expect(new URL(sideA.page.url()).pathname).toBe("/home/wallet");
+    expect(await storedTexts(recipient, chatId)).toEqual([]);
+  });
+
+  it("keeps a failed message with its retry button across a reload, and the retry delivers it", async () => {
+    const { sender, recipient, chatId } = await acceptedChat("شبنم", "پویان");
+    await admin(inject("dataDir"), "credits", sender.phone, "0");
+    const sideA = await pageFor(sender);
+    await openChat(sideA.page, chatId, recipient);
+
+    const text = "بعد از بارگذاری دوباره هم باید بماند";
+    await send(sideA.page, text);
+    const retry = () =>
+      bubble(sideA.page, text).locator("xpath=..").getByRole("button", { name: "تلاش مجدد" });
+    await expect.poll(() => retry().isVisible(), WAIT).toBe(true);
+    // The queue is written a moment after its last change.
+    await expect
+      .poll(() => storedOutbox(sideA.page), WAIT)
+      .toEqual([expect.objectContaining({ text, status: "failed" })]);
+
+    await sideA.page.reload();
+    await composerReady(sideA.page);
+    await expect.poll(() => retry().isVisible(), WAIT).toBe(true);
+    expect(await bubble(sideA.page, text).count()).toBe(1);
+
+    await admin(inject("dataDir"), "credits", sender.phone, "5");
+    await retry().click();
+    await expect.poll(() => markOf(sideA.page, text, "ارسال شد").isVisible(), WAIT).toBe(true);
+    expect(await retry().count()).toBe(0);
+    await expect.poll(() => storedTexts(recipient, chatId), WAIT).toEqual([text]);
+  });
+});
