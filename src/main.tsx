@@ -1,9 +1,9 @@
+// First: the stores restore themselves through the bridge while their modules load.
+import "./core/platform/installBridge";
 import { StrictMode, Suspense, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { QueryClientProvider } from "@tanstack/react-query";
 import "./styles.css";
-import { installPlatform } from "./core/platform";
-import { createCapacitorPlatform } from "./core/platform/capacitor";
 import { createQueryCache } from "./core/queries/queryClient";
 import { LoadFailureBoundary } from "./core/loading/LoadFailureBoundary";
 import { lazyWithRetry } from "./core/loading/retryImport";
@@ -29,7 +29,6 @@ function RootProvider() {
 }
 
 function start(): void {
-  installPlatform(createCapacitorPlatform());
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   createRoot(container).render(

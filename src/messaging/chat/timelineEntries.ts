@@ -37,10 +37,14 @@ export interface TimelineEntry {
 
 /** A server message as an entry; `isMe` compares its sender with my id. */
 export function serverEntry(message: ChatMessage, myId: string): TimelineEntry {
+  let time: string | undefined;
   const entry: TimelineEntry = {
     id: messageIdText(message) ?? "",
     text: message.text ?? "",
-    time: formatClockTime(message.createdAt ?? ""),
+    // A long history is drawn as a window: only the rows drawn pay for their clock time.
+    get time() {
+      return (time ??= formatClockTime(message.createdAt ?? ""));
+    },
     isMe: !!myId && message.senderId === myId,
     isRead: message.isRead === true,
     messageType: message.messageType ?? "TEXT",

@@ -2,14 +2,18 @@ import { useCallback, useMemo, useRef, type ReactNode, type UIEvent } from "reac
 import { Loader2 } from "lucide-react";
 import type { TimelineEntry } from "../chat/timelineEntries";
 import { MessageBubble, type MessageBubbleActions } from "./MessageBubble";
-import { MessageList } from "./MessageList";
+import { MessageList, type MessageListHandle } from "./MessageList";
 import { entryKey } from "./timelineLayout";
 import type { MenuPoint } from "./useContextRequest";
-import { jumpToMessage, useTimelineScroll } from "./useTimelineScroll";
+import { useTimelineScroll } from "./useTimelineScroll";
 import "./timeline.css";
 
 /** Older messages are asked for when the view comes this close to its top. */
 export const LOAD_OLDER_THRESHOLD_PX = 60;
+// What the area shows above and below the rows has a fixed height, so the windowed list
+// knows where its rows start without measuring it.
+const HEAD_PX = 80;
+const TAIL_PX = 8;
 
 export interface MessageTimelineProps {
   chatId: string;
@@ -40,8 +44,9 @@ export function MessageTimeline({
   empty,
 }: MessageTimelineProps) {
   const container = useRef<HTMLDivElement>(null);
+  const list = useRef<MessageListHandle>(null);
   const keys = useMemo(() => entries.map(entryKey), [entries]);
-  useTimelineScroll(container, keys, chatId);
+  useTimelineScroll(list, keys, chatId, TAIL_PX);
 
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     if (event.currentTarget.scrollTop < LOAD_OLDER_THRESHOLD_PX && hasMore && !loadingOlder) {
@@ -55,7 +60,7 @@ export function MessageTimeline({
       onRetry,
       onStory,
       onReplyJump: (messageId) => {
-        if (container.current) jumpToMessage(messageId, container.current);
+        list.current?.jumpTo(messageId);
       },
     }),
     [onContextMenu, onRetry, onStory],
@@ -71,31 +76,44 @@ export function MessageTimeline({
       onScroll={onScroll}
       role="log"
       aria-label="پیامها"
-      className="tv-timeline tv-chat-backdrop min-h-0 flex-1 overflow-y-auto pt-3 pb-2"
+      className="tv-timeline tv-chat-backdrop min-h-0 flex-1 overflow-y-auto"
     >
-      <div className="flex min-h-8 items-center justify-center">
-        {loadingOlder ? (
-          <Loader2 size={20} aria-label="در حال بارگذاری" className="animate-spin text-slate-400" />
-        ) : (
-          hasMore && (
-            <button
-              type="button"
-              onClick={onLoadOlder}
-              className="rounded-full bg-white/90 px-3 py-1 text-xs font-semibold text-[#0074a7] shadow-sm ring-1 ring-slate-200 active:bg-slate-50"
-            >
-              بارگذاری پیامهای قدیمیتر
-            </button>
-          )
-        )}
+      <div style={{ height: HEAD_PX }} className="flex flex-col pt-3">
+        <div className="flex h-8 shrink-0 items-center justify-center">
+          {loadingOlder ? (
+            <Loader2
+              size={20}
+              aria-label="در حال بارگذاری"
+              className="animate-spin text-slate-400"
+            />
+          ) : (
+            hasMore && (
+              <button
+                type="button"
+                onClick={onLoadOlder}
+                className="rounded-full bg-white/90 px-3 py-1 text-xs font-semibold text-[#0074a7] shadow-sm ring-1 ring-slate-200 active:bg-slate-50"
+              >
+                بارگذاری پیامهای قدیمیتر
+              </button>
+            )
+          )}
+        </div>
+        <div className="flex flex-1 items-center justify-center">
+          <span className="rounded-full bg-slate-900/5 px-3 py-0.5 text-[11px] font-semibold text-slate-500">
+            امروز
+          </span>
+        </div>
       </div>
-      <div className="my-2 flex justify-center">
-        <span className="rounded-full bg-slate-900/5 px-3 py-0.5 text-[11px] font-semibold text-slate-500">
-          امروز
-        </span>
-      </div>
+      <MessageList
+        key={chatId}
+        ref={list}
+        entries={entries}
+        renderEntry={renderEntry}
+        scrollRef={container}
+        startMargin={HEAD_PX}
+      />
       {entries.length === 0 && empty}
-      <MessageList entries={entries} renderEntry={renderEntry} />
-      <div data-testid="timeline-bottom" aria-hidden className="h-px" />
+      <div data-testid="timeline-bottom" aria-hidden style={{ height: TAIL_PX }} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import {
   bubbleFrame,
   classifyKeysChange,
   freshKeys,
+  frontChange,
   mediaPlaceholder,
   replyQuoteLine,
   showsText,
@@ -36,6 +37,21 @@ describe("what a change of the entries does to the view", () => {
     [["b", "c"], ["a", "b", "c", "d"], "other"],
   ])("%j → %j is %s", (before, after, change) => {
     expect(classifyKeysChange(before, after)).toBe(change);
+  });
+
+  // The windowed list keeps its place from its end when only the front changed, and
+  // measures afresh when both ends did (its sizes are kept by position).
+  it.each([
+    [["a", "b"], ["a", "b", "c"], "none"],
+    [["a", "b", "c"], ["a", "c"], "none"],
+    [[], ["a", "b"], "none"],
+    [["a", "b"], [], "none"],
+    [["c", "d"], ["a", "b", "c", "d"], "shift"],
+    [["a", "b", "c", "d"], ["c", "d"], "shift"],
+    [["a", "b", "c"], ["b", "c", "d"], "replace"],
+    [["a", "b", "c"], ["x", "y"], "replace"],
+  ])("front of %j → %j: %s", (before, after, change) => {
+    expect(frontChange(before, after)).toBe(change);
   });
 
   it("lets only messages arriving at the end grow in", () => {

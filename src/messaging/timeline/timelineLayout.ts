@@ -87,6 +87,22 @@ export function classifyKeysChange(
   return "other";
 }
 
+export type FrontChange = "none" | "shift" | "replace";
+
+/**
+ * What a change did to the front of the list, which decides how the windowed list keeps its
+ * place: nothing (same first row, or a list filled or emptied), rows added in front or
+ * dropped from the front with the rest unchanged (the list keeps its place from its end),
+ * or a list that differs at both ends (its measurements start afresh).
+ */
+export function frontChange(previous: readonly string[], next: readonly string[]): FrontChange {
+  if (previous.length === 0 || next.length === 0 || previous[0] === next[0]) return "none";
+  if (classifyKeysChange(previous, next) === "prepend") return "shift";
+  const dropped = previous.length - next.length;
+  if (dropped > 0 && next.every((key, i) => key === previous[i + dropped])) return "shift";
+  return "replace";
+}
+
 /** One drawn row: an entry, or a removed one still fading out. */
 export interface ShownRow {
   key: string;

@@ -1,0 +1,390 @@
+/**
+ * Chat opening benchmark: in headless Chromium, opens a private chat whose history stored on
+ * the device holds 5,000 messages, and one whose history holds 50, in alternating rounds of
+ * the same run, and prints the median cost of each and their ratio (goal: at most 1.2 ×).
+ * Then it loads a page of 50 older messages while a message is in view and prints how far
+ * that message moved (goal: 0 px).
+ *
+ * Cost: the time from the tap on the chat in the chats list until the frame in which the
+ * chat showed its final drawing — the newest message at the bottom of the view, the
+ * service's own first page in place — after which neither the list nor its scroll position
+ * changed for 30 frames. The CPU is slowed four times, as on a mid-range phone. The long
+ * tasks (over 50 ms) of the same stretch are printed beside it.
+ *
+ * Everything is the real service on loopback: the users sign up through the SMS file, the
+ * messages are sent through the chat routes and stored by the service, and the history put
+ * on the device is the one the service answers, page by page, as the app keeps it after
+ * earlier visits.
+ */
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import type { ChatHistory } from "../contract/records";
+import { findChromium } from "../e2e/chromium";
+import { startService } from "../server/src/service";
+import { buildClient, clientBuildIsStale } from "./clientBuild";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const LONG = 5000;
+const SHORT = 50;
+const ROUNDS = 7;
+const CPU_SLOWDOWN = 4;
+const QUIET_FRAMES = 30;
+const CACHE_KEY = "CapacitorStorage.tavinor-app-cache";
+
+interface Account {
+  phone: string;
+  userId: string;
+  token: string;
+  name: string;
+}
+
+interface Chat {
+  chatId: string;
+  other: Account;
+  count: number;
+  newest: string;
+}
+
+const text = (i: number) =>
+  i % 7 === 0
+    ? `پیام ${i}\nیک پیام بلندتر که چند خط می‌گیرد تا ردیف‌ها هم‌اندازه نباشند و فهرست اندازهٔ هر کدام را بسنجد.`
+    : `پیام ${i}`;
+
+function client(base: string) {
+  return async <T>(path: string, token?: string, body?: unknown, method = "POST"): Promise<T> => {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(`${base}${path}`, {
+      method: body === undefined && method === "POST" ? "POST" : method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = await response.text();
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${answer}`);
+    return (answer ? JSON.parse(answer) : {}) as T;
+  };
+}
+
+async function signUp(base: string, smsFile: string, phone: string, name: string) {
+  const call = client(base);
+  await call("/api/otp/send", undefined, { phoneNumber: phone });
+  const line = readFileSync(smsFile, "utf8").trim().split("\n").at(-1)!;
+  const { code } = JSON.parse(line) as { code: string };
+  const { userId, token } = await call<{ userId: string; token: string }>(
+    "/api/otp/verify",
+    undefined,
+    { phoneNumber: phone, code },
+  );
+  await call(
+    "/api/user/profile",
+    token,
+    {
+      name,
+      age: 29,
+      gender: "female",
+      city: "تهران",
+      bio: "محک گفتگو",
+      interests: ["سفر"],
+      avatarUrl: `${base}/assets/default-avatar.png`,
+    },
+    "PUT",
+  );
+  return { phone, userId, token, name };
+}
+
+/** A chat of `count` messages sent through the service, both sides writing. */
+async function chatOf(base: string, me: Account, other: Account, count: number): Promise<Chat> {
+  const call = client(base);
+  const { chatId } = await call<{ chatId: string }>("/api/chat/start", me.token, {
+    targetUserId: other.userId,
+  });
+  const send = (from: Account, i: number) =>
+    call(`/api/chat/${chatId}/message`, from.token, { text: text(i) });
+  await send(me, 1);
+  await call(`/api/chat/${chatId}/accept`, other.token);
+  for (let i = 2; i <= count; i += 1) await send(i % 3 === 0 ? other : me, i);
+  return { chatId, other, count, newest: text(count) };
+}
+
+/** The whole history as the service answers it, oldest first, as the device keeps it. */
+async function storedHistory(base: string, me: Account, chatId: string): Promise<ChatHistory> {
+  const call = client(base);
+  const get = (query: string) =>
+    call<ChatHistory>(`/api/chat/${chatId}/history?${query}`, me.token, undefined, "GET");
+  const newest = await get("limit=100");
+  let messages = newest.messages ?? [];
+  let more = newest.hasMore === true;
+  while (more) {
+    const page = await get(`before=${String(messages[0]!.id)}&limit=100`);
+    messages = [...(page.messages ?? []), ...messages];
+    more = page.hasMore === true;
+  }
+  return { ...newest, messages, hasMore: false };
+}
+
+// Records long tasks and, once armed by a tap, every frame's state of the timeline: the
+// frame in which it last changed, and whether the newest message sits at the bottom then.
+const RECORDER = `
+  window.__bench = { longTasks: [], tap: 0, done: null };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  window.__watch = (newest, quietFrames) => {
+    const b = window.__bench;
+    let last = "", lastChange = 0, still = 0, tallest = 0;
+    const tick = (now) => {
+      const log = document.querySelector('[role="log"]');
+      let state = "none", atBottom = false;
+      if (log) {
+        const bubbles = log.querySelectorAll('[data-testid="message-bubble"]');
+        const end = bubbles[bubbles.length - 1];
+        tallest = Math.max(tallest, log.scrollHeight);
+        state = log.scrollTop + "/" + log.scrollHeight + "/" + bubbles.length + "/" + (end ? end.textContent : "");
+        const gap = end ? log.getBoundingClientRect().bottom - end.getBoundingClientRect().bottom : -1;
+        atBottom = !!end && end.textContent === newest && gap >= 0 && gap < 40 &&
+          log.scrollTop + log.clientHeight >= log.scrollHeight - 1;
+      }
+      if (state !== last) { last = state; lastChange = now; still = 0; } else still += 1;
+      const answered = performance.getEntriesByType("resource")
+        .some((e) => /\\/api\\/chat\\/[^/]+\\/history$/.test(e.name));
+      if (atBottom && answered && still >= quietFrames) {
+        b.done = { cost: lastChange - b.tap, tallest, end: lastChange };
+        return;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  addEventListener("click", (e) => { if (!window.__bench.tap) window.__bench.tap = e.timeStamp; }, true);
+`;
+
+interface Bench {
+  tap: number;
+  longTasks: [number, number][];
+  done: { cost: number; tallest: number; end: number } | null;
+}
+
+const stored = new Map<string, ChatHistory>();
+
+async function newPage(browser: Browser, base: string, me: Account, chat: Chat) {
+  if (!stored.has(chat.chatId)) stored.set(chat.chatId, await storedHistory(base, me, chat.chatId));
+  const histories = { [chat.chatId]: stored.get(chat.chatId)! };
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "fa-IR",
+    timezoneId: "Asia/Tehran",
+  });
+  const session = JSON.stringify({
+    state: { isLoggedIn: true, userId: me.userId, token: me.token },
+    version: 1,
+  });
+  const cache = JSON.stringify({
+    state: { me: null, radarFilters: null, privateChatHistory: histories },
+    version: 3,
+  });
+  await context.addInitScript(
+    ([auth, stored, key]) => {
+      window.localStorage.setItem("CapacitorStorage.tavinor-auth", auth!);
+      window.localStorage.setItem("hasSeenWalkthrough", "true");
+      window.localStorage.setItem(key!, stored!);
+    },
+    [session, cache, CACHE_KEY],
+  );
+  await context.addInitScript(RECORDER);
+  return { context, page: await context.newPage() };
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** One opening of a chat from the chats list, in a fresh context; answers its figures. */
+async function openOnce(browser: Browser, base: string, me: Account, chat: Chat) {
+  const { context, page } = await newPage(browser, base, me, chat);
+  try {
+    await page.goto("/home/chats");
+    const row = page.getByRole("button").filter({ hasText: chat.other.name });
+    await row.waitFor({ timeout: 30_000 });
+    await page.waitForLoadState("networkidle");
+    await sleep(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.evaluate(
+      ([newest, quiet]) =>
+        (window as unknown as { __watch: (n: string, q: number) => void }).__watch(newest, quiet),
+      [chat.newest, QUIET_FRAMES] as const,
+    );
+    await row.click();
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: Bench }).__bench.done !== null,
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const bench = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+    const done = bench.done!;
+    const longTasks = bench.longTasks
+      .filter(([start]) => start >= bench.tap && start <= done.end)
+      .reduce((sum, [, duration]) => sum + duration, 0);
+    return { cost: done.cost, longTasks, tallest: done.tallest };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Opens the long chat, lets it settle, scrolls to its top (which asks for the page before
+ * the oldest shown message) and follows the message at the top of the view in every frame
+ * until the page is in and drawn: answers the largest distance it moved.
+ */
+async function olderPageShift(browser: Browser, base: string, me: Account, chat: Chat) {
+  const { context, page } = await newPage(browser, base, me, chat);
+  try {
+    const answered = page.waitForResponse((r) => /\/history$/.test(r.url()));
+    await page.goto(`/home/chats/private/${chat.chatId}?otherId=${chat.other.userId}`);
+    await answered;
+    await page.getByText(chat.newest, { exact: true }).waitFor();
+    await sleep(1500);
+    // A phone's network is slower than loopback: the older page comes 300 ms after it was
+    // asked for, so the view is looked at while it is on its way.
+    await context.route(/\/history\?before=/, async (route) => {
+      await sleep(300);
+      await route.continue();
+    });
+    return await measureShift(page);
+  } finally {
+    await context.close();
+  }
+}
+
+// Run as a text in the page: the helpers of this script's own build are not there.
+const MEASURE_SHIFT = `(async () => {
+  const log = document.querySelector('[role="log"]');
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  log.scrollTop = 0;
+  const { top, bottom } = log.getBoundingClientRect();
+  const topRow = () => [...log.querySelectorAll('[id^="msg-"]')].find((r) => {
+    const at = r.getBoundingClientRect().top;
+    return at >= top + 40 && at < bottom - 40;
+  });
+  const spinner = () => log.querySelector('[aria-label="در حال بارگذاری"]');
+  // The rows at the top are drawn once the list has seen the scroll, which also asks for
+  // the page; it is measured while that page is on its way.
+  for (let frames = 0; frames < 60 && !(topRow() && spinner()); frames += 1) await frame();
+  const asked = spinner() !== null;
+  const row = topRow();
+  const where = () => document.getElementById(row.id)?.getBoundingClientRect().top ?? NaN;
+  const before = where();
+  let moved = 0;
+  for (let frames = 0; log.scrollTop < 200 && frames < 600; frames += 1) {
+    await frame();
+    moved = Math.max(moved, Math.abs(where() - before));
+  }
+  for (let after = 0; after < 60; after += 1) {
+    await frame();
+    moved = Math.max(moved, Math.abs(where() - before));
+  }
+  return { moved, asked, prepended: log.scrollTop >= 200 };
+})()`;
+
+const measureShift = (page: Page) =>
+  page.evaluate<{ moved: number; asked: boolean; prepended: boolean }>(MEASURE_SHIFT);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+async function main(): Promise<void> {
+  if (clientBuildIsStale(ROOT) && !buildClient(ROOT)) throw new Error("The client build failed");
+  const dataDir = mkdtempSync(join(tmpdir(), "tavinor-bench-open-"));
+  const smsFile = join(dataDir, "sms.jsonl");
+  const service = await startService({
+    port: 0,
+    dataDir,
+    demo: false,
+    sms: `file:${smsFile}`,
+    clientDir: join(ROOT, "dist"),
+    logLevel: "warn",
+    freeCredits: 100_000,
+    otpCooldownSeconds: 0,
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ["--disable-gpu"],
+  });
+  try {
+    const base = service.url;
+    const me = await signUp(base, smsFile, "+989120005000", "بیننده");
+    const long = await chatOf(
+      base,
+      me,
+      await signUp(base, smsFile, "+989120005001", "نسترن بلند"),
+      LONG,
+    );
+    const short = await chatOf(
+      base,
+      me,
+      await signUp(base, smsFile, "+989120005002", "کاوه کوتاه"),
+      SHORT,
+    );
+    console.log(`Stored ${LONG} and ${SHORT} messages; CPU slowed ${CPU_SLOWDOWN}×.\n`);
+
+    const costs = new Map<number, { cost: number; longTasks: number; tallest: number }[]>([
+      [LONG, []],
+      [SHORT, []],
+    ]);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const order = round % 2 === 0 ? [long, short] : [short, long];
+      for (const chat of order) {
+        const figures = await openOnce(browser, base, me, chat);
+        costs.get(chat.count)!.push(figures);
+        console.log(
+          `  round ${round + 1}, ${String(chat.count).padStart(4)} messages: ` +
+            `${figures.cost.toFixed(0).padStart(5)} ms, long tasks ${figures.longTasks.toFixed(0)} ms, ` +
+            `tallest list ${Math.round(figures.tallest)} px`,
+        );
+      }
+    }
+    const longRuns = costs.get(LONG)!;
+    const shortRuns = costs.get(SHORT)!;
+    // The stored copy is drawn first: its height shows that all 5,000 messages were in it.
+    if (Math.min(...longRuns.map((r) => r.tallest)) < LONG * 30) {
+      console.log("\nWARNING: the stored history of 5,000 messages was not what was drawn");
+    }
+    const longCost = median(longRuns.map((r) => r.cost));
+    const shortCost = median(shortRuns.map((r) => r.cost));
+    const ratio = longCost / shortCost;
+    console.log(
+      `\nMedian cost of opening: ${LONG} messages ${longCost.toFixed(0)} ms, ` +
+        `${SHORT} messages ${shortCost.toFixed(0)} ms; ratio ${ratio.toFixed(2)} × ` +
+        `(goal ≤ 1.2 ×: ${ratio <= 1.2 ? "met" : "NOT met"})`,
+    );
+    console.log(
+      `Median long-task time: ${LONG} messages ${median(longRuns.map((r) => r.longTasks)).toFixed(0)} ms, ` +
+        `${SHORT} messages ${median(shortRuns.map((r) => r.longTasks)).toFixed(0)} ms`,
+    );
+
+    const shift = await olderPageShift(browser, base, me, long);
+    if (!shift.asked || !shift.prepended) {
+      console.log("WARNING: scrolling to the top did not bring an older page in above the view");
+    }
+    console.log(
+      `Loading ${SHORT} older messages moved the message in view by ${shift.moved.toFixed(1)} px ` +
+        `(goal 0 px: ${shift.moved === 0 ? "met" : "NOT met"})`,
+    );
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
