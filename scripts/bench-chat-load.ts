@@ -1,8 +1,10 @@
 /**
  * The two child processes of `npm run bench:chat`:
  *
- *   relay <port>   a bare Socket.IO relay: "send_message" goes to the peer named in the
- *                  handshake as "receive_message" and is acknowledged; nothing else.
+ *   relay <port>   a bare Socket.IO relay: "send_message" goes out as "receive_message" to
+ *                  both people of the pair in one broadcast (the sender's own connections
+ *                  hear it too, as from any server of this protocol) and is acknowledged;
+ *                  it stores, checks and counts nothing.
  *   generator      a load generator driven over IPC by bench-chat.ts: it holds pairs of
  *                  connections, sends between them and measures each message from its
  *                  emit to its arrival at the other connection of the pair.
@@ -44,7 +46,7 @@ function runRelay(port: number): void {
     const { userId, peer } = socket.handshake.query as { userId: string; peer: string };
     void socket.join(userId);
     socket.on("send_message", (payload: Record<string, unknown>, ack?: (a: unknown) => void) => {
-      server.to(peer).emit("receive_message", { ...payload, senderId: userId });
+      server.to([userId, peer]).emit("receive_message", { ...payload, senderId: userId });
       ack?.({ success: true });
     });
   });

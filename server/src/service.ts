@@ -8,6 +8,7 @@ import { buildApp } from "./app";
 import { loadConfig, type Config } from "./config";
 import type { Services } from "./context";
 import { createRepos } from "./db";
+import { startCheckpoints } from "./db/checkpoints";
 import { openDatabase } from "./db/database";
 import { seedDefaults } from "./domain/defaultContent";
 import { Presence } from "./domain/presence";
@@ -65,6 +66,7 @@ export async function startService(
   const dbFile = join(config.dataDir, "tavinor.db");
   const fresh = !existsSync(dbFile);
   const db = openDatabase(dbFile);
+  const checkpoints = startCheckpoints(db, dbFile);
   const repos = createRepos(db);
   const secrets = loadSecrets(config.dataDir);
   const log = createLogger(config.logLevel);
@@ -130,6 +132,7 @@ export async function startService(
           io.engine.opts.allowRequest = (_request, callback) => callback("closing", false);
           io.engine.close();
           await app.close();
+          await checkpoints.stop();
           db.close();
         })()),
     };
@@ -137,6 +140,7 @@ export async function startService(
     releaseDemo();
     await admin.close().catch(() => {});
     await app.close().catch(() => {});
+    await checkpoints.stop();
     db.close();
     throw error;
   }

@@ -42,11 +42,26 @@ export class MessageRepo {
 
   constructor(db: Db) {
     this.s = {
-      insert: db.prepare<NewMessage>(
+      // A repeated outbox id stores nothing: the caller then answers the stored message.
+      insert: db.prepare<
+        [
+          string,
+          string,
+          string,
+          string | null,
+          string,
+          string,
+          string | null,
+          string | null,
+          string | null,
+          number,
+          number,
+        ]
+      >(
         `INSERT INTO chat_messages (id, chat_id, sender_id, client_id, message_type, text,
            media_url, reply_to_id, story_id, is_illegal, created_at)
-         VALUES (@id, @chat_id, @sender_id, @client_id, @message_type, @text, @media_url,
-           @reply_to_id, @story_id, @is_illegal, @created_at)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (sender_id, client_id) DO NOTHING`,
       ),
       byClient: db.prepare<[string, string], MessageRow>(
         "SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?",
@@ -84,18 +99,40 @@ export class MessageRepo {
   }
 
   /**
-   * Stores a message and answers its row. A `reply_to_id` that is not a shown message of the
-   * same chat is dropped: an id from elsewhere quotes nothing.
+   * Stores a message and answers its row; undefined, storing nothing, when the sender's
+   * `client_id` is stored already. A `reply_to_id` that is not a shown message of the same
+   * chat is dropped: an id from elsewhere quotes nothing.
    */
-  insert(message: NewMessage): MessageWithReply {
-    const quote = message.reply_to_id
-      ? this.s.quote.get(message.chat_id, message.reply_to_id)
-      : undefined;
-    const stored = { ...message, reply_to_id: quote ? message.reply_to_id : null };
-    const seq = Number(this.s.insert.run(stored).lastInsertRowid);
+  insert(m: NewMessage): MessageWithReply | undefined {
+    const quote = m.reply_to_id ? this.s.quote.get(m.chat_id, m.reply_to_id) : undefined;
+    const replyTo = quote ? m.reply_to_id : null;
+    const result = this.s.insert.run(
+      m.id,
+      m.chat_id,
+      m.sender_id,
+      m.client_id,
+      m.message_type,
+      m.text,
+      m.media_url,
+      replyTo,
+      m.story_id,
+      m.is_illegal,
+      m.created_at,
+    );
+    if (result.changes === 0) return undefined;
     return {
-      ...stored,
-      seq,
+      seq: Number(result.lastInsertRowid),
+      id: m.id,
+      chat_id: m.chat_id,
+      sender_id: m.sender_id,
+      client_id: m.client_id,
+      message_type: m.message_type,
+      text: m.text,
+      media_url: m.media_url,
+      reply_to_id: replyTo,
+      story_id: m.story_id,
+      is_illegal: m.is_illegal,
+      created_at: m.created_at,
       deleted_at: null,
       reply_id: quote?.reply_id ?? null,
       reply_text: quote?.reply_text ?? null,

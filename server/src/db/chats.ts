@@ -85,7 +85,7 @@ export class ChatRepo {
       ),
       touch: db.prepare("UPDATE chats SET last_message_at = ? WHERE id = ?"),
       addUnread: db.prepare(
-        "UPDATE chat_participants SET unread_count = unread_count + 1 WHERE chat_id = ? AND user_id = ?",
+        "UPDATE chat_participants SET unread_count = unread_count + ? WHERE chat_id = ? AND user_id = ?",
       ),
       takeUnread: db.prepare(
         `UPDATE chat_participants SET unread_count = MAX(0, unread_count - 1)
@@ -121,7 +121,7 @@ export class ChatRepo {
          WHERE c.id = @chatId`,
       ),
       spend: db.prepare(
-        "UPDATE wallets SET message_balance = message_balance - 1 WHERE user_id = ? AND message_balance > 0",
+        "UPDATE wallets SET message_balance = message_balance - ? WHERE user_id = ? AND message_balance >= ?",
       ),
       totalUnread: db.prepare<[string], { n: number | null }>(
         "SELECT SUM(unread_count) AS n FROM chat_participants WHERE user_id = ?",
@@ -188,17 +188,21 @@ export class ChatRepo {
   }
 
   /**
-   * Takes the credit a message costs; false when none is left. The stored messages are the
-   * record of what was spent, so no ledger row is written for each.
+   * Takes the credits of `count` messages; false, taking nothing, when fewer are left. The
+   * stored messages are the record of what was spent, so no ledger row is written for each.
    */
-  spendMessageCredit(userId: string): boolean {
-    return this.s.spend.run(userId).changes > 0;
+  spendMessageCredits(userId: string, count: number): boolean {
+    return this.s.spend.run(count, userId, count).changes > 0;
   }
 
-  /** Dates the chat's last message and counts it as unread for its recipient. */
-  recordMessage(chatId: string, recipientId: string, now: number): void {
+  /** Dates the chat's last message. */
+  touch(chatId: string, now: number): void {
     this.s.touch.run(now, chatId);
-    this.s.addUnread.run(chatId, recipientId);
+  }
+
+  /** Counts `count` more messages as unread for the participant. */
+  addUnread(chatId: string, userId: string, count: number): void {
+    this.s.addUnread.run(count, chatId, userId);
   }
 
   /** Takes one message off the participant's unread count (a deleted unread message). */

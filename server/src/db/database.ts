@@ -12,6 +12,11 @@ const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
 export function openDatabase(file: string, migrationsDir = MIGRATIONS_DIR): Db {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // In WAL mode a commit with NORMAL is written to the log but not flushed to the disk: it
+  // survives the service's process being killed (the chat fault test kills it over and
+  // over), and a power cut may lose the last commits but never the database. FULL would
+  // flush the disk once per message batch.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db, migrationsDir);

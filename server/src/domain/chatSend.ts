@@ -2,11 +2,15 @@
  * Storing private messages. A message is taken or refused inside one database transaction
  * (the rules, the credit and the insert together), and the caller hears of it only after
  * that transaction is committed, so an acknowledged message survives a crash of the service.
- * Messages that arrive together are committed together: one disk flush serves them all.
+ * Messages that arrive together are committed together: one commit serves them all, and
+ * what they change besides their own rows is written once per chat and person (chatBatch.ts).
  */
 import { randomUUID } from "node:crypto";
-import { REFUSALS } from "../../../contract";
 import type { Services } from "../context";
+import type { MessageWithReply, NewMessage } from "../db/chatMessages";
+import { writesPaused } from "../db/checkpoints";
+import type { SendFactsRow } from "../db/chats";
+import { Batch, FactsCache } from "./chatBatch";
 import { announceMessages } from "./chatEvents";
 import { checkContent } from "./content";
 import { isFlagged, sendRefusal } from "./chatRules";
@@ -62,132 +66,185 @@ const MAX_BATCH = 256;
  * messages from rewriting a page of that index for each of them.
  */
 export function messageId(now: number): string {
-  return `${Math.max(0, now).toString(36).padStart(9, "0")}${randomUUID().replace(/-/g, "").slice(0, 16)}`;
+  const random = randomUUID();
+  // The first 16 hex digits of the UUID, without a regular expression for its dashes.
+  return `${Math.max(0, now).toString(36).padStart(9, "0")}${random.slice(0, 8)}${random.slice(9, 13)}${random.slice(14, 18)}`;
 }
 
 function refused(reason: string, status: 403 | 404 | 409, rule = false): SendOutcome {
   return { kind: "refused", reason, rule, status };
 }
 
-/** The rules and the insert for one message, inside the caller's transaction. */
-function take(services: Services, request: SendRequest, now: number): SendOutcome {
-  const { chats, messages } = services.repos;
-  const f = chats.sendFacts(request.chatId, request.senderId);
-  if (!f) return refused(NO_CHAT_TEXT, chats.findById(request.chatId) ? 403 : 404);
+/** What became of a message, or why it could not be decided (nothing of it was stored). */
+export type Result = { outcome: SendOutcome } | { failure: unknown };
 
-  // A retry of a message already stored answers that message: its first acknowledgement may
-  // have been lost on the way, and a second copy would show twice.
-  if (request.clientId) {
-    const earlier = messages.findByClientId(request.senderId, request.clientId);
-    if (earlier) {
-      if (earlier.chat_id !== request.chatId) return refused(CLIENT_ID_TAKEN_TEXT, 409);
-      const row = messages.findById(earlier.id)!;
-      return {
-        kind: "duplicate",
-        senderId: request.senderId,
-        message: row.deleted_at === null ? messageView(services, row, f.other_read_seq) : undefined,
-      };
-    }
-  }
-
-  const verdict = checkContent(request.text);
-  const recipientPending = f.other_status === "PENDING";
-  const facts = {
-    senderSuspended: f.sender_suspended === 1,
-    blockedEitherWay: f.blocked === 1,
-    recipientPending,
-    senderHasWritten: recipientPending && messages.hasSent(request.chatId, request.senderId),
-    verdict,
-    senderFilter: f.sender_filter === 1,
-    recipientFilter: f.recipient_filter === 1,
-    recipientRefusesPictures: f.recipient_refuses_pictures === 1,
-    messageType: request.messageType,
-    balance: f.balance,
-  };
-  const refusal =
-    sendRefusal(facts) ??
-    (chats.spendMessageCredit(request.senderId) ? null : REFUSALS.insufficientFunds);
-  if (refusal) return refused(refusal, 403, true);
-
-  const row = messages.insert({
-    id: messageId(now),
-    chat_id: request.chatId,
-    sender_id: request.senderId,
-    client_id: request.clientId ?? null,
-    message_type: request.messageType,
-    text: request.text,
-    media_url: request.mediaUrl ?? null,
-    reply_to_id: request.replyToId ?? null,
-    story_id: request.storyId ?? null,
-    is_illegal: isFlagged(facts) ? 1 : 0,
-    created_at: now,
-  });
-  chats.recordMessage(request.chatId, f.other_id, now);
-  const accepted =
-    f.my_status === "PENDING" && chats.setStatus(request.chatId, request.senderId, "ACCEPTED");
-  return {
-    kind: "stored",
-    message: messageView(services, row, f.other_read_seq),
-    chatId: request.chatId,
-    senderId: request.senderId,
-    recipientId: f.other_id,
-    unread: f.other_unread + 1,
-    accepted,
-    first: f.last_message_at === null,
-  };
-}
+/** How a sender hears of its message: at once, inside the commit's announcement. */
+export type SendCallback = (result: Result) => void;
 
 interface Waiting {
   request: SendRequest;
-  resolve: (outcome: SendOutcome) => void;
-  reject: (failure: unknown) => void;
+  done: SendCallback;
 }
 
 /** The message store of one service: requests wait for the next commit, then hear their outcome. */
 export class MessageSender {
   private waiting: Waiting[] = [];
   private scheduled = false;
-  private readonly one;
   private readonly batch;
+  private readonly acceptAndInsert;
+  private readonly facts;
 
   constructor(private readonly services: Services) {
-    const { db } = services.repos;
-    // Each message in its own savepoint: a fault in one leaves the others of the batch.
-    this.one = db.transaction((request: SendRequest) =>
-      take(services, request, services.config.now()),
-    );
-    this.batch = db.transaction((items: readonly Waiting[]) =>
-      items.map((item): { outcome: SendOutcome } | { failure: unknown } => {
+    const { db, chats, messages } = services.repos;
+    this.facts = new FactsCache(db, chats);
+    this.batch = db.transaction((batch: Batch, items: readonly Waiting[]): Result[] => {
+      this.facts.begin();
+      const now = services.config.now();
+      const results = items.map((item): Result => {
+        // A fault in one message leaves the others of the commit: a message that answers no
+        // request writes only its own row, so nothing of it is left half done.
         try {
-          return { outcome: this.one(item.request) };
+          return { outcome: this.take(batch, item.request, now) };
         } catch (failure) {
           return { failure };
         }
-      }),
-    );
+      });
+      batch.write();
+      return results;
+    });
+    // Answering a request accepts it: the message and the acceptance stand or fall together.
+    this.acceptAndInsert = db.transaction((message: NewMessage) => {
+      const row = messages.insert(message);
+      const accepted = row
+        ? chats.setStatus(message.chat_id, message.sender_id, "ACCEPTED")
+        : false;
+      return { row, accepted };
+    });
   }
 
   /** Takes or refuses the message; resolves once the decision is committed and announced. */
   submit(request: SendRequest): Promise<SendOutcome> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ request, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => this.flush());
-      }
+      this.send(request, (result) => {
+        if ("outcome" in result) resolve(result.outcome);
+        else
+          reject(
+            result.failure instanceof Error ? result.failure : new Error(String(result.failure)),
+          );
+      });
     });
   }
 
+  /**
+   * As `submit`, but `done` is called right after the commit's announcement, in the same
+   * turn: an acknowledgement sent from it leaves with the commit's other events.
+   */
+  send(request: SendRequest, done: SendCallback): void {
+    this.waiting.push({ request, done });
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /** The rules and the insert for one message, inside the commit's transaction. */
+  private take(batch: Batch, request: SendRequest, now: number): SendOutcome {
+    const { chats, messages } = this.services.repos;
+    const { chatId, senderId } = request;
+    const f = this.facts.get(chatId, senderId);
+    if (!f) return refused(NO_CHAT_TEXT, chats.findById(chatId) ? 403 : 404);
+
+    const verdict = checkContent(request.text);
+    const recipientPending = f.other_status === "PENDING";
+    const facts = {
+      senderSuspended: f.sender_suspended === 1,
+      blockedEitherWay: f.blocked === 1,
+      recipientPending,
+      senderHasWritten: recipientPending && messages.hasSent(chatId, senderId),
+      verdict,
+      senderFilter: f.sender_filter === 1,
+      recipientFilter: f.recipient_filter === 1,
+      recipientRefusesPictures: f.recipient_refuses_pictures === 1,
+      messageType: request.messageType,
+      balance: this.facts.balance(senderId) - batch.spentBy(senderId),
+    };
+    // A retry of a message already stored answers that message, whatever the rules say
+    // now: its first acknowledgement may have been lost on the way, and a second copy
+    // would show twice.
+    const refusal = sendRefusal(facts);
+    if (refusal) return this.earlierCopy(request, f) ?? refused(refusal, 403, true);
+
+    const message: NewMessage = {
+      id: messageId(now),
+      chat_id: chatId,
+      sender_id: senderId,
+      client_id: request.clientId ?? null,
+      message_type: request.messageType,
+      text: request.text,
+      media_url: request.mediaUrl ?? null,
+      reply_to_id: request.replyToId ?? null,
+      story_id: request.storyId ?? null,
+      is_illegal: isFlagged(facts) ? 1 : 0,
+      created_at: now,
+    };
+    let row: MessageWithReply | undefined;
+    let accepted = false;
+    if (f.my_status === "PENDING") {
+      ({ row, accepted } = this.acceptAndInsert(message));
+      if (accepted) this.facts.forget(chatId);
+    } else {
+      row = messages.insert(message);
+    }
+    if (!row) return this.earlierCopy(request, f)!;
+    const first = f.last_message_at === null && batch.datedAt(chatId) === undefined;
+    const unread = f.other_unread + batch.unreadAdded(chatId, f.other_id) + 1;
+    batch.record(chatId, senderId, f.other_id, now);
+    return {
+      kind: "stored",
+      message: messageView(this.services, row, f.other_read_seq),
+      chatId,
+      senderId,
+      recipientId: f.other_id,
+      unread,
+      accepted,
+      first,
+    };
+  }
+
+  /** The answer to a message whose outbox id was used before, or undefined when it was not. */
+  private earlierCopy(request: SendRequest, f: SendFactsRow): SendOutcome | undefined {
+    if (!request.clientId) return undefined;
+    const { messages } = this.services.repos;
+    const earlier = messages.findByClientId(request.senderId, request.clientId);
+    if (!earlier) return undefined;
+    if (earlier.chat_id !== request.chatId) return refused(CLIENT_ID_TAKEN_TEXT, 409);
+    const row = messages.findById(earlier.id)!;
+    return {
+      kind: "duplicate",
+      senderId: request.senderId,
+      message:
+        row.deleted_at === null ? messageView(this.services, row, f.other_read_seq) : undefined,
+    };
+  }
+
   private flush(): void {
+    const paused = writesPaused(this.services.repos.db);
+    if (paused) {
+      void paused.then(() => this.flush());
+      return;
+    }
     const items = this.waiting.splice(0, MAX_BATCH);
     if (this.waiting.length > 0) setImmediate(() => this.flush());
     else this.scheduled = false;
-    let results: Array<{ outcome: SendOutcome } | { failure: unknown }>;
+    let results: Result[];
+    const batch = new Batch(this.services.repos.chats);
     try {
-      results = this.batch(items);
+      results = this.batch(batch, items);
+      this.facts.committed(batch);
     } catch (failure) {
+      this.facts.clear();
       // Nothing of the batch was committed: every sender hears of a failure and may retry.
-      for (const item of items) item.reject(failure);
+      for (const item of items) item.done({ failure });
       return;
     }
     // Told before anyone hears back, so a sender's app has the delivered message by the
@@ -197,9 +254,12 @@ export class MessageSender {
       results.flatMap((result) => ("outcome" in result ? [result.outcome] : [])),
     );
     results.forEach((result, i) => {
-      const item = items[i]!;
-      if ("outcome" in result) item.resolve(result.outcome);
-      else item.reject(result.failure);
+      try {
+        items[i]!.done(result);
+      } catch (failure) {
+        // One sender's answer going wrong must not keep the others from theirs.
+        this.services.log.error({ err: failure }, "Answering a sent message failed");
+      }
     });
   }
 }

@@ -65,10 +65,19 @@ export function createChatEvents(services: Services) {
       if (!services.presence.isOnline(userId)) buckets.delete(userId);
     });
 
-    onAcked(services, socket, OUTBOUND_EVENTS.sendMessage, async (payload): Promise<AckAnswer> => {
-      if (!allowed()) return { success: false, error: RATE_LIMITED_TEXT };
-      const input = readSendMessage(payload);
-      const outcome = await messageSender(services).submit({
+    // Answered from the commit itself rather than a promise later, so the acknowledgement
+    // leaves together with the message's other events.
+    socket.on(OUTBOUND_EVENTS.sendMessage, (payload: unknown, ack?: unknown) => {
+      const reply = typeof ack === "function" ? (ack as (answer: AckAnswer) => void) : () => {};
+      if (!allowed()) return reply({ success: false, error: RATE_LIMITED_TEXT });
+      let input: ReturnType<typeof readSendMessage>;
+      try {
+        input = readSendMessage(payload);
+      } catch (refusal) {
+        const error = refusal instanceof EventRefusal ? refusal.message : INVALID;
+        return reply({ success: false, error });
+      }
+      const request = {
         senderId: userId,
         chatId: input.chatId,
         text: input.text,
@@ -76,14 +85,25 @@ export function createChatEvents(services: Services) {
         mediaUrl: input.mediaUrl,
         replyToId: input.replyToId,
         clientId: input.clientId,
+      };
+      messageSender(services).send(request, (result) => {
+        if (!("outcome" in result)) {
+          services.log.error(
+            { err: result.failure, event: OUTBOUND_EVENTS.sendMessage, userId },
+            "Realtime event failed",
+          );
+          // Without a text the client shows its own "server error" wording.
+          return reply({ success: false });
+        }
+        const { outcome } = result;
+        if (outcome.kind === "refused") {
+          // The open chat screen explains a refusal of the rules with a notice; the answer
+          // decides what becomes of the queued message.
+          if (outcome.rule) socket.emit(INBOUND_EVENTS.error, outcome.reason);
+          return reply({ success: false, error: outcome.reason });
+        }
+        reply(outcome.message ? { success: true, message: outcome.message } : { success: true });
       });
-      if (outcome.kind === "refused") {
-        // The open chat screen explains a refusal of the rules with a notice; the answer
-        // decides what becomes of the queued message.
-        if (outcome.rule) socket.emit(INBOUND_EVENTS.error, outcome.reason);
-        return { success: false, error: outcome.reason };
-      }
-      return outcome.message ? { success: true, message: outcome.message } : { success: true };
     });
 
     onEvent(services, socket, OUTBOUND_EVENTS.typing, (payload) => {

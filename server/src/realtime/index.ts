@@ -1,5 +1,5 @@
 import type { Server as HttpServer } from "node:http";
-import { Server } from "socket.io";
+import { Server, type Socket } from "socket.io";
 import { INBOUND_EVENTS } from "../../../contract";
 import type { Services } from "../context";
 import { totalUnread } from "../domain/chatAccess";
@@ -55,6 +55,41 @@ export class Realtime {
   }
 }
 
+interface FrameTransport {
+  name: string;
+  send(packets: unknown[]): void;
+  socket?: { _socket?: { cork?: () => void; uncork?: () => void } };
+}
+
+/**
+ * The packets a connection has waiting go out in one write instead of one write each. While
+ * a write is on its way the packets behind it gather, and the WebSocket transport sends them
+ * as a run of frames, one system call per frame: a burst of messages to one person, with
+ * their acknowledgements and unread counts, cost a call for each. Holding the connection's
+ * socket corked for the run makes it one. Any other transport is left as it is.
+ */
+function sendFramesTogether(socket: Socket): void {
+  const gather = (transport: FrameTransport) => {
+    const raw = transport.name === "websocket" ? transport.socket?._socket : undefined;
+    if (typeof raw?.cork !== "function" || typeof raw.uncork !== "function") return;
+    const send = transport.send.bind(transport);
+    transport.send = (packets) => {
+      raw.cork!();
+      try {
+        send(packets);
+      } finally {
+        raw.uncork!();
+      }
+    };
+  };
+  const conn = socket.conn as unknown as {
+    transport: FrameTransport;
+    on(event: "upgrade", listener: (transport: FrameTransport) => void): void;
+  };
+  gather(conn.transport);
+  conn.on("upgrade", gather);
+}
+
 /**
  * Attaches Socket.IO to the HTTP server. Only a valid token of a user who is not suspended
  * connects, and the handshake's `userId` must be the token's user. Each connection joins its
@@ -77,6 +112,7 @@ export function attachRealtime(
   io.use(handshakeCheck(services));
   const registerChatEvents = createChatEvents(services);
   io.on("connection", (socket) => {
+    sendFramesTogether(socket);
     const userId = connectionUser(socket);
     void socket.join(userRoom(userId));
     const release = services.presence.connect(userId);

@@ -1,0 +1,89 @@
+import { existsSync, mkdtempSync, openSync, readSync, closeSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { eventually } from "../testing/harness";
+import { startCheckpoints, writesPaused, type Checkpoints } from "./checkpoints";
+import { openDatabase, type Db } from "./database";
+
+const dirs: string[] = [];
+const open: Array<{ db: Db; checkpoints?: Checkpoints }> = [];
+
+afterEach(async () => {
+  for (const { db, checkpoints } of open.splice(0)) {
+    await checkpoints?.stop();
+    if (db.open) db.close();
+  }
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function database(): { db: Db; file: string } {
+  const dir = mkdtempSync(join(tmpdir(), "tavinor-checkpoints-"));
+  dirs.push(dir);
+  const file = join(dir, "test.db");
+  const db = openDatabase(file);
+  db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
+  return { db, file };
+}
+
+/** The log's salt: SQLite draws a new one each time the log starts over. */
+function logSalt(file: string): string {
+  const fd = openSync(`${file}-wal`, "r");
+  const header = Buffer.alloc(24);
+  readSync(fd, header, 0, 24, 0);
+  closeSync(fd);
+  return header.subarray(16, 24).toString("hex");
+}
+
+const write = (db: Db, rows: number) =>
+  db.transaction(() => {
+    const insert = db.prepare("INSERT INTO t (body) VALUES (?)");
+    for (let i = 0; i < rows; i += 1) insert.run("x".repeat(500));
+  })();
+
+const autocheckpoint = (db: Db) => db.pragma("wal_autocheckpoint", { simple: true });
+
+describe("checkpoints on their own thread", () => {
+  it("copies the log into the database file while the connection never checkpoints", async () => {
+    const { db, file } = database();
+    const checkpoints = startCheckpoints(db, file, { everyMs: 10 });
+    open.push({ db, checkpoints });
+    expect(autocheckpoint(db)).toBe(0);
+    const before = statSync(file).size;
+    write(db, 200);
+    await eventually(() => statSync(file).size > before + 50_000);
+  });
+
+  it("makes a long log start over while writes keep coming", async () => {
+    const { db, file } = database();
+    const checkpoints = startCheckpoints(db, file, { everyMs: 5, restartPages: 64 });
+    open.push({ db, checkpoints });
+    write(db, 10);
+    const first = logSalt(file);
+    await eventually(async () => {
+      // Commits hold back while the thread copies the last of the log, as the store does.
+      await writesPaused(db);
+      write(db, 20);
+      await new Promise((done) => setTimeout(done, 2));
+      return logSalt(file) !== first;
+    }, 10_000);
+  });
+
+  it("hands checkpoints back to the connection when the thread cannot do them", async () => {
+    const { db } = database();
+    const checkpoints = startCheckpoints(db, "/nowhere/at/all.db", { everyMs: 5 });
+    open.push({ db, checkpoints });
+    await eventually(() => autocheckpoint(db) === 1000);
+  });
+
+  it("stops before the database closes, which then leaves no log behind", async () => {
+    const { db, file } = database();
+    const checkpoints = startCheckpoints(db, file);
+    open.push({ db });
+    write(db, 50);
+    await checkpoints.stop();
+    await checkpoints.stop();
+    db.close();
+    expect(existsSync(`${file}-wal`)).toBe(false);
+  });
+});

@@ -1,0 +1,145 @@
+/**
+ * WAL checkpoints on a thread of their own. SQLite's automatic checkpoint runs inside the
+ * commit that crosses its threshold, so every thousandth page or so one message batch
+ * waited for pages to be copied into the database file; under load that was most of the
+ * time of a commit and the worst delivery latencies. Here the service's connection never
+ * checkpoints; a worker thread with its own connection copies the log back in the
+ * background (PASSIVE: it never waits for the service's writer or makes it wait).
+ *
+ * The log starts over only after a checkpoint that copied all of it, which under steady
+ * writing a checkpoint beside the writer never quite does. So once the log is long, the
+ * message store holds its commits for the few milliseconds the thread needs to copy the
+ * rest (`writesPaused`); the event loop keeps running meanwhile, and the next commit starts
+ * the log afresh. Should that keep failing (other writes in between), the service's own
+ * connection copies the rest itself once the log is four times as long: its length is
+ * bounded either way.
+ */
+import { createRequire } from "node:module";
+import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import type { Db } from "./database";
+
+/** The checkpoint thread of a database, until it is stopped. */
+export interface Checkpoints {
+  /** Ends the thread and closes its connection; the database may then be closed too. */
+  stop(): Promise<void>;
+}
+
+export interface CheckpointOptions {
+  /** How often the thread checkpoints. */
+  everyMs?: number;
+  /** Log pages past which the log is made to start over. */
+  restartPages?: number;
+}
+
+// SQLite's own threshold, should the thread go away: the log must never grow without bound.
+const AUTOCHECKPOINT_PAGES = 1000;
+// The log file is cut back to this length each time it starts over.
+const LOG_KEPT_BYTES = 64 * 1024 * 1024;
+// The longest the message store waits for the thread's last copy.
+const PAUSE_MS = 100;
+
+// Plain JavaScript: the thread runs outside whatever compiles the service's TypeScript.
+const WORKER = `(async () => {
+const { parentPort, workerData } = await import("node:worker_threads");
+const { default: Database } = await import(workerData.driver);
+const db = new Database(workerData.file);
+const run = (finishing) => {
+  try {
+    const [state] = db.pragma("wal_checkpoint(PASSIVE)");
+    if (finishing) parentPort.postMessage({ kind: "finished" });
+    else if (state.log > workerData.restartPages) parentPort.postMessage({ kind: "long", pages: state.log });
+  } catch {
+    parentPort.postMessage({ kind: "failed" });
+  }
+};
+const timer = setInterval(() => run(false), workerData.everyMs);
+parentPort.on("message", (order) => {
+  if (order === "finish") return run(true);
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+})();
+`;
+
+type Note = { kind: "long"; pages: number } | { kind: "finished" } | { kind: "failed" };
+
+const pauses = new WeakMap<Db, Promise<void>>();
+
+/**
+ * While the checkpoint thread copies the last of a long log, the promise of the end of that
+ * pause: the message store commits after it. Undefined when writing may go on.
+ */
+export function writesPaused(db: Db): Promise<void> | undefined {
+  return pauses.get(db);
+}
+
+/**
+ * Moves the checkpoints of the open database `file` (connection `db`) to a worker thread.
+ * Should a checkpoint there fail, or the thread end before `stop`, the connection
+ * checkpoints by itself again.
+ */
+export function startCheckpoints(
+  db: Db,
+  file: string,
+  { everyMs = 50, restartPages = 16 * 1024 }: CheckpointOptions = {},
+): Checkpoints {
+  const driver = pathToFileURL(createRequire(import.meta.url).resolve("better-sqlite3")).href;
+  db.pragma(`journal_size_limit = ${LOG_KEPT_BYTES}`);
+  db.pragma("wal_autocheckpoint = 0");
+  const worker = new Worker(WORKER, {
+    eval: true,
+    workerData: { file, driver, everyMs, restartPages },
+  });
+  // The thread never keeps the process alive on its own.
+  worker.unref();
+  let stopping = false;
+  let resume: (() => void) | undefined;
+  const endPause = () => {
+    resume?.();
+    resume = undefined;
+    pauses.delete(db);
+  };
+  const pause = () => {
+    if (resume) return;
+    const timer = setTimeout(endPause, PAUSE_MS);
+    pauses.set(
+      db,
+      new Promise<void>((done) => {
+        resume = () => {
+          clearTimeout(timer);
+          done();
+        };
+      }),
+    );
+    worker.postMessage("finish");
+  };
+  const fallBack = () => {
+    endPause();
+    if (!stopping && db.open) db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+  };
+  const exited = new Promise<void>((done) => worker.once("exit", () => done()));
+  worker.on("error", fallBack);
+  worker.on("exit", fallBack);
+  worker.on("message", (note: Note) => {
+    if (note.kind === "failed") fallBack();
+    else if (note.kind === "finished") endPause();
+    else if (stopping || !db.open) return;
+    // A message arrives between two of the service's transactions, never inside one.
+    else if (note.pages > 4 * restartPages) db.pragma("wal_checkpoint(PASSIVE)");
+    else pause();
+  });
+  let stopped: Promise<void> | undefined;
+  return {
+    stop: () =>
+      (stopped ??= (() => {
+        stopping = true;
+        endPause();
+        // Held open until the thread has closed its connection.
+        worker.ref();
+        worker.postMessage("stop");
+        return exited;
+      })()),
+  };
+}
