@@ -36,6 +36,12 @@ export interface ChatListRow {
   last_text: string | null;
 }
 
+/** A chat of a user and the other person in it. */
+export interface ChatPartnerRow {
+  chat_id: string;
+  other_id: string;
+}
+
 /** Everything the rules of a new message look at, in one row. */
 export interface SendFactsRow {
   last_message_at: number | null;
@@ -122,6 +128,12 @@ export class ChatRepo {
       ),
       spend: db.prepare(
         "UPDATE wallets SET message_balance = message_balance - ? WHERE user_id = ? AND message_balance >= ?",
+      ),
+      partners: db.prepare<[string], ChatPartnerRow>(
+        `SELECT p.chat_id, o.user_id AS other_id
+         FROM chat_participants p
+         JOIN chat_participants o ON o.chat_id = p.chat_id AND o.user_id <> p.user_id
+         WHERE p.user_id = ?`,
       ),
       totalUnread: db.prepare<[string], { n: number | null }>(
         "SELECT SUM(unread_count) AS n FROM chat_participants WHERE user_id = ?",
@@ -222,6 +234,11 @@ export class ChatRepo {
 
   delete(chatId: string): void {
     this.s.remove.run(chatId);
+  }
+
+  /** Every chat of the user with the other person in it. */
+  partnersOf(userId: string): ChatPartnerRow[] {
+    return this.s.partners.all(userId);
   }
 
   /** Unread messages of the user over all chats. */

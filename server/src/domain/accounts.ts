@@ -1,4 +1,6 @@
+import { INBOUND_EVENTS } from "../../../contract";
 import type { Services } from "../context";
+import { announceCleared } from "./chatEvents";
 import type { UserRow } from "../db/users";
 import { randomId, randomSecret, sha256 } from "./ids";
 
@@ -23,12 +25,27 @@ export function openSession(services: Services, userId: string): string {
   return token;
 }
 
-/** Removes an account with everything that hangs on it, its sessions included, and drops its connections. */
+/**
+ * Removes an account with everything that hangs on it, its sessions and chats included, and
+ * drops its connections. The people it chatted with lose those chats too: each hears of
+ * every chat as deleted and gets its unread total afresh, or the chats would linger on their
+ * screens and in their badge until the next launch.
+ */
 export function deleteAccount(services: Services, userId: string): void {
-  const { users, sessions, db } = services.repos;
-  db.transaction(() => {
+  const { users, sessions, chats, db } = services.repos;
+  const partners = db.transaction(() => {
+    const rows = chats.partnersOf(userId);
     sessions.deleteForUser(userId);
     users.delete(userId);
+    return rows;
   })();
   services.realtime.disconnectUser(userId);
+  for (const { chat_id: chatId, other_id: otherId } of partners) {
+    announceCleared(services, [otherId], chatId, userId, "delete");
+  }
+  for (const otherId of new Set(partners.map((row) => row.other_id))) {
+    services.realtime.sendToUser(otherId, INBOUND_EVENTS.totalUnreadUpdate, {
+      totalUnread: chats.totalUnread(otherId),
+    });
+  }
 }

@@ -129,6 +129,20 @@ describe("chat events", () => {
     }
   });
 
+  it("tells the other person of every chat with an account that is deleted", async () => {
+    const { a, b, chatId } = await chatPair(svc, { requests: false });
+    const bSocket = await connect(b);
+    await sendText(await connect(a), chatId, "خداحافظ");
+    await eventually(() => svc.services.repos.chats.totalUnread(b.userId) === 1);
+    await settled(bSocket);
+    const gone = nextEvent(bSocket, "chat_cleared");
+    const total = nextEvent(bSocket, "total_unread_update");
+    expect((await svc.request("DELETE", "/api/user/me", { token: a.token })).status).toBe(200);
+    expect(await gone).toEqual({ chatId, clearedBy: a.userId, action: "delete" });
+    expect(await total).toEqual({ totalUnread: 0 });
+    expect(svc.services.repos.chats.findById(chatId)).toBeUndefined();
+  });
+
   it("does not store a deleted message again when its send is retried", async () => {
     const { a, b, chatId } = await chatPair(svc, { requests: false });
     const socket = await connect(a);
