@@ -218,6 +218,10 @@ describe("walkthrough and login", () => {
     await page.locator("#login-phone").fill("0912");
     await page.getByRole("button", { name: "شرایط و قوانین" }).click();
     await page.waitForURL("**/legal");
+    // The terms were really shown: the login screen has left the view (going back while the
+    // page is still loading never left it, and leaves the number as it was).
+    await visible(page, "قوانین و مقررات");
+    await expect.poll(() => page.locator("#login-phone").isVisible()).toBe(false);
     await page.goBack();
     await page.waitForURL("**/login");
     await expect.poll(() => page.locator("#login-phone").inputValue()).toBe("");
