@@ -1,8 +1,9 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import { Flag, Reply, Trash2 } from "lucide-react";
 import type { MenuPoint } from "../timeline/useContextRequest";
 import { contextMenuPosition } from "./chatView";
 import type { TimelineEntry } from "./timelineEntries";
+import { usePressOutside } from "./usePressOutside";
 
 export interface MessageContextMenuProps {
   entry: TimelineEntry;
@@ -27,13 +28,7 @@ export function MessageContextMenu({
   onReport,
 }: MessageContextMenuProps) {
   const card = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const onDown = (event: PointerEvent) => {
-      if (card.current && !card.current.contains(event.target as Node)) onClose();
-    };
-    document.addEventListener("pointerdown", onDown);
-    return () => document.removeEventListener("pointerdown", onDown);
-  }, [onClose]);
+  usePressOutside(card, onClose);
 
   const { top, left } = contextMenuPosition(point, {
     width: window.innerWidth,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import {
   ArrowRight,
   Ban,
@@ -12,6 +12,7 @@ import {
 import type { UserRecord } from "../../../contract/records";
 import { CachedImage } from "../../radar/image";
 import { headerStatusLine, shownInitial } from "./chatView";
+import { usePressOutside } from "./usePressOutside";
 
 export interface PrivateChatHeaderProps {
   otherUser: UserRecord | null | undefined;
@@ -60,16 +61,7 @@ function MenuEntry({
 function PrivateChatMenu(props: PrivateChatHeaderProps) {
   const card = useRef<HTMLDivElement>(null);
   const { onCloseMenu } = props;
-  useEffect(() => {
-    const onDown = (event: PointerEvent) => {
-      const target = event.target as Node | null;
-      // The toggle button handles its own press.
-      if ((target as Element | null)?.closest?.("[data-chat-menu-toggle]")) return;
-      if (card.current && target && !card.current.contains(target)) onCloseMenu();
-    };
-    document.addEventListener("pointerdown", onDown);
-    return () => document.removeEventListener("pointerdown", onDown);
-  }, [onCloseMenu]);
+  usePressOutside(card, onCloseMenu, "[data-chat-menu-toggle]");
 
   const choose = (action: () => void) => () => {
     onCloseMenu();

@@ -15,6 +15,11 @@ function comparable(text: string | undefined): string {
   return normalisePersianLetters((text ?? "").toLowerCase());
 }
 
+// Chats and rooms are both found by their name or their last message.
+function matches(item: { name?: string; lastMessage?: string }, needle: string): boolean {
+  return comparable(item.name).includes(needle) || comparable(item.lastMessage).includes(needle);
+}
+
 // A time that names no instant sorts as the oldest, below every dated chat.
 function timeMs(entry: PrivateChatEntry): number {
   const time: unknown = entry.time;
@@ -33,12 +38,7 @@ export function visiblePrivateChats(
   query: string,
 ): PrivateChatEntry[] {
   const needle = normaliseQuery(query);
-  const kept = needle
-    ? chats.filter(
-        (chat) =>
-          comparable(chat.name).includes(needle) || comparable(chat.lastMessage).includes(needle),
-      )
-    : [...chats];
+  const kept = needle ? chats.filter((chat) => matches(chat, needle)) : [...chats];
   return kept
     .map((chat, index) => ({ chat, index, pinned: chat.isPinned === true, ms: timeMs(chat) }))
     .sort((a, b) => {
@@ -53,11 +53,7 @@ export function visiblePrivateChats(
 export function visibleCityRooms(rooms: readonly CityRoom[], query: string): CityRoom[] {
   const needle = normaliseQuery(query);
   if (!needle) return [...rooms];
-  return rooms.filter(
-    (room) =>
-      comparable(room.name).includes(needle) ||
-      (room.lastMessage !== undefined && comparable(room.lastMessage).includes(needle)),
-  );
+  return rooms.filter((room) => matches(room, needle));
 }
 
 /** The avatar palette: five diagonal two-colour gradients. */

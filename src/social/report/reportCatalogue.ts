@@ -65,41 +65,50 @@ export function cityMessageReport(senderId: string, messageId: string): ReportRe
   return { reportedUserId: senderId, reason: CITY_MESSAGE_REASON, messageId, chatType: "CITY" };
 }
 
-/** Sends a report and shows `successText` or the failure notice; true when it was recorded. */
-export async function submitReport(request: ReportRequest, successText: string): Promise<boolean> {
+// Each operation ends in one success or one failure notice; the failure is logged too.
+async function withNotices(
+  run: () => Promise<unknown>,
+  successText: string,
+  failureLog: string,
+  failureText: string,
+): Promise<boolean> {
   try {
-    await BackendApi.user.report(request);
+    await run();
     showSuccess(successText);
     return true;
   } catch (failure) {
-    warn("Failed to submit report:", String(failure));
-    showError(REPORT_TEXTS.failure);
+    warn(failureLog, String(failure));
+    showError(failureText);
     return false;
   }
+}
+
+/** Sends a report and shows `successText` or the failure notice; true when it was recorded. */
+export function submitReport(request: ReportRequest, successText: string): Promise<boolean> {
+  return withNotices(
+    () => BackendApi.user.report(request),
+    successText,
+    "Failed to submit report:",
+    REPORT_TEXTS.failure,
+  );
 }
 
 /** Blocks a user with its notices; true on success (the caller marks its copy blocked). */
-export async function blockUser(userId: string): Promise<boolean> {
-  try {
-    await BackendApi.user.block(userId);
-    showSuccess("کاربر با موفقیت مسدود شد");
-    return true;
-  } catch (failure) {
-    warn("Failed to block user:", String(failure));
-    showError("خطا در مسدود کردن کاربر");
-    return false;
-  }
+export function blockUser(userId: string): Promise<boolean> {
+  return withNotices(
+    () => BackendApi.user.block(userId),
+    "کاربر با موفقیت مسدود شد",
+    "Failed to block user:",
+    "خطا در مسدود کردن کاربر",
+  );
 }
 
 /** Lifts a block with its notices; true on success (the caller marks its copy unblocked). */
-export async function unblockUser(userId: string): Promise<boolean> {
-  try {
-    await BackendApi.user.unblock(userId);
-    showSuccess("کاربر از فهرست مسدودی خارج شد");
-    return true;
-  } catch (failure) {
-    warn("Failed to unblock user:", String(failure));
-    showError("خطا در خارج کردن از مسدودی");
-    return false;
-  }
+export function unblockUser(userId: string): Promise<boolean> {
+  return withNotices(
+    () => BackendApi.user.unblock(userId),
+    "کاربر از فهرست مسدودی خارج شد",
+    "Failed to unblock user:",
+    "خطا در خارج کردن از مسدودی",
+  );
 }
