@@ -10,6 +10,33 @@ export interface RangeSliderProps {
   label: string;
 }
 
+interface HandleInputProps {
+  min: number;
+  max: number;
+  value: number;
+  label: string;
+  onValue: (value: number) => void;
+  pressHandlers: ReturnType<typeof usePressed>[1];
+}
+
+/** One handle's invisible native range control, laid over the whole track. */
+function HandleInput({ min, max, value, label, onValue, pressHandlers }: HandleInputProps) {
+  return (
+    <input
+      type="range"
+      dir="rtl"
+      min={min}
+      max={max}
+      step={1}
+      value={value}
+      aria-label={label}
+      onChange={(event) => onValue(Number(event.target.value))}
+      {...pressHandlers}
+      className="radar-range radar-range-dual absolute inset-0 h-full w-full opacity-0"
+    />
+  );
+}
+
 /**
  * `RangeSlider`: two handles over one right-to-left track; the two values always differ by
  * at least 1. Two invisible native range controls lie over the track and only their
@@ -28,29 +55,21 @@ export function RangeSlider({ min, max, valueMin, valueMax, onChange, label }: R
         <SliderHandle pct={low} pressed={lowPressed} />
         <SliderHandle pct={high} pressed={highPressed} />
       </SliderRail>
-      <input
-        type="range"
-        dir="rtl"
+      <HandleInput
         min={min}
         max={max}
-        step={1}
         value={valueMin}
-        aria-label={`${label} (کمترین)`}
-        onChange={(event) => onChange(...lowerHandle(Number(event.target.value), valueMax))}
-        {...lowHandlers}
-        className="radar-range radar-range-dual absolute inset-0 h-full w-full opacity-0"
+        label={`${label} (کمترین)`}
+        onValue={(value) => onChange(...lowerHandle(value, valueMax))}
+        pressHandlers={lowHandlers}
       />
-      <input
-        type="range"
-        dir="rtl"
+      <HandleInput
         min={min}
         max={max}
-        step={1}
         value={valueMax}
-        aria-label={`${label} (بیشترین)`}
-        onChange={(event) => onChange(...upperHandle(Number(event.target.value), valueMin))}
-        {...highHandlers}
-        className="radar-range radar-range-dual absolute inset-0 h-full w-full opacity-0"
+        label={`${label} (بیشترین)`}
+        onValue={(value) => onChange(...upperHandle(value, valueMin))}
+        pressHandlers={highHandlers}
       />
     </div>
   );

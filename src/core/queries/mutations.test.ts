@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { QueryClient, QueryKey } from "@tanstack/react-query";
 import type { RadarFilters } from "../../../contract/records";
-import { setServiceBaseUrl } from "../api/baseUrl";
-import { startLoopbackServer, type LoopbackServer } from "../api/testing/loopbackServer";
+import { withBackendServer } from "../api/testing/loopbackServer";
 import { setLogSink } from "../log";
 import { AppCacheStore, whenAppCacheRestored } from "../stores/appCacheStore";
 import { SessionStore } from "../stores/sessionStore";
@@ -19,31 +18,24 @@ interface Seen {
   stored: unknown;
 }
 
-let server: LoopbackServer;
+const server = withBackendServer();
 let seen: Seen[] = [];
 let status = 200;
 let queryCache: QueryClient;
 
 beforeAll(async () => {
   setLogSink({ log: () => {}, warn: () => {}, error: () => {} });
-  server = await startLoopbackServer();
-  setServiceBaseUrl(server.base);
-  SessionStore.getState().setUserId("u1");
-  SessionStore.getState().setToken("token-1");
   await whenAppCacheRestored();
 });
 
-afterAll(async () => {
-  setServiceBaseUrl(undefined);
-  await server.close();
-});
-
 beforeEach(() => {
+  SessionStore.getState().setUserId("u1");
+  SessionStore.getState().setToken("token-1");
   seen = [];
   status = 200;
   queryCache = createQueryCache();
   AppCacheStore.getState().clearUserScopedCache();
-  server.respond = (request) => {
+  server().respond = (request) => {
     seen.push({
       method: request.method,
       url: request.url,

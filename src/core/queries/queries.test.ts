@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { QueryObserver, type QueryClient } from "@tanstack/react-query";
 import type { UserRecord } from "../../../contract/records";
-import { setServiceBaseUrl } from "../api/baseUrl";
-import {
-  startLoopbackServer,
-  type Answer,
-  type LoopbackServer,
-} from "../api/testing/loopbackServer";
+import { withBackendServer, type Answer, type LoopbackServer } from "../api/testing/loopbackServer";
 import { setLogSink } from "../log";
 import { AppCacheStore, whenAppCacheRestored } from "../stores/appCacheStore";
 import { SessionStore } from "../stores/sessionStore";
@@ -16,31 +11,25 @@ import { meQueryOptions } from "./me";
 import { radarUsersQueryOptions } from "./radar";
 import { createQueryCache } from "./queryClient";
 
+const backend = withBackendServer();
 let server: LoopbackServer;
 let routes: Record<string, Answer> = {};
 let queryCache: QueryClient;
 
 beforeAll(async () => {
   setLogSink({ log: () => {}, warn: () => {}, error: () => {} });
-  server = await startLoopbackServer();
+  await whenAppCacheRestored();
+});
+
+beforeEach(() => {
+  server = backend();
   server.respond = (request) => {
     const path = new URL(request.url, "http://x").pathname;
     return routes[`${request.method} ${path}`] ?? { status: 404, body: { message: "not found" } };
   };
-  setServiceBaseUrl(server.base);
   SessionStore.getState().setUserId("u1");
   SessionStore.getState().setToken("token-1");
-  await whenAppCacheRestored();
-});
-
-afterAll(async () => {
-  setServiceBaseUrl(undefined);
-  await server.close();
-});
-
-beforeEach(() => {
   routes = {};
-  server.requests.length = 0;
   queryCache = createQueryCache();
   AppCacheStore.getState().clearUserScopedCache();
 });

@@ -23,8 +23,3 @@ export async function runLaunchVersionCheck(
     error("Failed to check app version on launch:", failure);
   }
 }
-
-/** Lets tests run the check again. */
-export function resetLaunchVersionCheck(): void {
-  checked = false;
-}

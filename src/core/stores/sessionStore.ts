@@ -123,8 +123,3 @@ export const useSessionStore = session.store;
 
 /** The same store for code outside React: `getState()`, `subscribe`, `persist`. */
 export const SessionStore = session.store;
-
-/** Resolves once the stored session has been read back (also when none was stored). */
-export function whenSessionRestored(): Promise<void> {
-  return session.restored;
-}

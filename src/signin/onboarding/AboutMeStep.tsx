@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
-import { ChevronDown, MapPin } from "lucide-react";
+import { MapPin } from "lucide-react";
 import { BackendApi } from "../../core/api";
 import { warn } from "../../core/log";
 import { showError } from "../../core/notices/NoticeCenter";
 import { cityChoiceList } from "../pickers/cityCatalogue";
 import { OptionPickerSheet } from "../pickers/OptionPickerSheet";
 import { useOnboardingStore } from "../onboardingStore";
-import { FieldLabel, fieldClass } from "./fields";
+import { FieldLabel, PickerField, fieldClass } from "./fields";
 import { DEFAULT_INTEREST_TAG, interestTagsFrom, type InterestTag } from "./interests";
 import { OnboardingStepFrame } from "./OnboardingStepFrame";
 import { BIO_MAX_LENGTH, bioCounters, isAboutMeValid, toggleInterest } from "./validity";
@@ -119,28 +119,13 @@ export function AboutMeStep() {
       <div className="mt-8 flex flex-col gap-6">
         <div>
           <FieldLabel htmlFor="onboarding-city">شهر محل سکونت</FieldLabel>
-          <div className="relative">
-            <MapPin
-              size={19}
-              className="pointer-events-none absolute start-4 top-1/2 -translate-y-1/2 text-indigo-500"
-            />
-            <input
-              id="onboarding-city"
-              type="text"
-              readOnly
-              value={profile.city}
-              placeholder="برای انتخاب شهر ضربه بزنید"
-              onClick={() => setCitySheetOpen(true)}
-              onKeyDown={(event) => {
-                if (event.key === "Enter" || event.key === " ") setCitySheetOpen(true);
-              }}
-              className={`${fieldClass} cursor-pointer ps-11 pe-11`}
-            />
-            <ChevronDown
-              size={20}
-              className="pointer-events-none absolute end-4 top-1/2 -translate-y-1/2 text-slate-400"
-            />
-          </div>
+          <PickerField
+            id="onboarding-city"
+            value={profile.city}
+            placeholder="برای انتخاب شهر ضربه بزنید"
+            onOpen={() => setCitySheetOpen(true)}
+            icon={MapPin}
+          />
         </div>
 
         <div>

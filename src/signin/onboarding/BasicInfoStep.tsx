@@ -1,12 +1,12 @@
 import { useState } from "react";
-import { Check, ChevronDown, Mars, Venus, type LucideIcon } from "lucide-react";
+import { Check, Mars, Venus, type LucideIcon } from "lucide-react";
 import { fromPersianDigits, toPersianDigits } from "../../core/format";
 import { showError } from "../../core/notices/NoticeCenter";
 import { OptionPickerSheet } from "../pickers/OptionPickerSheet";
 import { useOnboardingStore } from "../onboardingStore";
 import type { ProfileGender } from "./profileData";
 import { OnboardingStepFrame } from "./OnboardingStepFrame";
-import { FieldLabel, fieldClass } from "./fields";
+import { FieldLabel, PickerField, fieldClass } from "./fields";
 import { ageChoiceList, ageFieldText, isBasicInfoValid } from "./validity";
 
 const GENDER_TILES: { value: Exclude<ProfileGender, "">; label: string; icon: LucideIcon }[] = [
@@ -63,24 +63,12 @@ export function BasicInfoStep() {
 
         <div>
           <FieldLabel htmlFor="onboarding-age">سن</FieldLabel>
-          <div className="relative">
-            <input
-              id="onboarding-age"
-              type="text"
-              readOnly
-              value={ageFieldText(profile.age)}
-              placeholder="برای انتخاب سن ضربه بزنید"
-              onClick={() => setAgeSheetOpen(true)}
-              onKeyDown={(event) => {
-                if (event.key === "Enter" || event.key === " ") setAgeSheetOpen(true);
-              }}
-              className={`${fieldClass} cursor-pointer pe-11`}
-            />
-            <ChevronDown
-              size={20}
-              className="pointer-events-none absolute end-4 top-1/2 -translate-y-1/2 text-slate-400"
-            />
-          </div>
+          <PickerField
+            id="onboarding-age"
+            value={ageFieldText(profile.age)}
+            placeholder="برای انتخاب سن ضربه بزنید"
+            onOpen={() => setAgeSheetOpen(true)}
+          />
         </div>
 
         <div>
