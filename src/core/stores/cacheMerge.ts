@@ -24,14 +24,16 @@ export function messageIdText(message: ChatMessage): string | undefined {
 
 // Instants are compared as times, not as texts: the server may write offsets or fractions
 // differently. A message without a readable time sorts after those that have one.
-function timeOf(message: ChatMessage): number {
+/** A message's time in ms; one without a readable time counts as the latest. */
+export function messageTime(message: ChatMessage): number {
   const time = message.createdAt === undefined ? NaN : Date.parse(message.createdAt);
   return Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
 }
 
-function byCreatedAt(a: ChatMessage, b: ChatMessage): number {
-  const ta = timeOf(a);
-  const tb = timeOf(b);
+/** Orders messages oldest first; one without a readable time sorts last. Stable for ties. */
+export function byCreatedAt(a: ChatMessage, b: ChatMessage): number {
+  const ta = messageTime(a);
+  const tb = messageTime(b);
   if (ta === tb) return 0;
   return ta < tb ? -1 : 1;
 }

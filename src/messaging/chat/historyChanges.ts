@@ -3,18 +3,15 @@
  * catch-up after a reconnection, and the per-message changes of its realtime listeners.
  */
 import type { ChatHistory, ChatMessage } from "../../../contract/records";
-import { emptyChatHistory, messageIdText } from "../../core/stores/cacheMerge";
+import {
+  byCreatedAt,
+  emptyChatHistory,
+  messageIdText,
+  messageTime,
+} from "../../core/stores/cacheMerge";
 
 /** How many older messages one page asks for. */
 export const OLDER_PAGE_LIMIT = 50;
-
-const timeOf = (message: ChatMessage): number => {
-  const time = message.createdAt === undefined ? NaN : Date.parse(message.createdAt);
-  return Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
-};
-
-// Stable, so messages of one instant keep the order in which they were put together.
-const byCreatedAt = (a: ChatMessage, b: ChatMessage): number => timeOf(a) - timeOf(b) || 0;
 
 function unionById(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] {
   const byId = new Map<string, ChatMessage>();
@@ -79,8 +76,8 @@ export function mergeCatchUp(
     return id !== undefined && arrived.has(id);
   });
   if (incoming.length === 0) return { ...statuses, messages: unionById(meanwhile, []) };
-  const from = Math.min(...incoming.map(timeOf));
-  const older = (held.messages ?? []).filter((message) => timeOf(message) < from);
+  const from = Math.min(...incoming.map(messageTime));
+  const older = (held.messages ?? []).filter((message) => messageTime(message) < from);
   const merged: ChatHistory = {
     ...statuses,
     messages: unionById(incoming, [...older, ...meanwhile]),
