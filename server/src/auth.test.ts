@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { io as connect, type Socket } from "socket.io-client";
-import { eventually, startTestService, type TestService } from "./testing/harness";
+import { eventually, serviceForSuite } from "./testing/harness";
 
-let svc: TestService;
-
-beforeAll(async () => {
-  svc = await startTestService({ tokenIdleSeconds: 3600, tokenLifetimeSeconds: 5 * 3600 });
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite({ tokenIdleSeconds: 3600, tokenLifetimeSeconds: 5 * 3600 });
 
 describe("session headers", () => {
   it.each([

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { io as connect } from "socket.io-client";
 import type { AppVersionRecord, StaticContent, UserRecord } from "../../../contract";
 import { ADMIN_PORT_FILE, ADMIN_TOKEN_FILE } from "../storage/secrets";
-import { startTestService, type TestService } from "../testing/harness";
+import { serviceForSuite } from "../testing/harness";
 import { runAdmin } from "./cli";
 
-let svc: TestService;
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite();
 
 async function admin(...argv: string[]) {
   const out: string[] = [];

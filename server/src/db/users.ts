@@ -75,6 +75,9 @@ export class UserRepo {
   private readonly statusUpdate;
   private readonly suspendUpdate;
   private readonly seenUpdate;
+  private readonly radarStatement;
+  private readonly searchStatement;
+  private readonly suggestionStatement;
   private readonly updates = new Map<string, ReturnType<Db["prepare"]>>();
 
   constructor(private readonly db: Db) {
@@ -87,6 +90,41 @@ export class UserRepo {
     this.statusUpdate = db.prepare("UPDATE users SET status = ?, updated_at = ? WHERE id = ?");
     this.suspendUpdate = db.prepare("UPDATE users SET suspended = ?, updated_at = ? WHERE id = ?");
     this.seenUpdate = db.prepare("UPDATE users SET last_seen = ? WHERE id = ?");
+    this.radarStatement = db.prepare<Record<string, unknown>, UserRow>(
+      `SELECT u.* FROM users u
+         JOIN user_settings s ON s.user_id = u.id
+         WHERE u.lat IS NOT NULL AND u.lng IS NOT NULL
+           AND u.lat BETWEEN @minLat AND @maxLat
+           AND u.lng BETWEEN @minLng AND @maxLng
+           AND u.id <> @viewerId
+           AND u.status = 'VERIFIED' AND u.suspended = 0
+           AND s.radar_visible = 1
+           AND (@gender IS NULL OR u.gender = @gender)
+           AND (@ageMin IS NULL OR u.age >= @ageMin)
+           AND (@ageMax IS NULL OR u.age <= @ageMax)
+           AND NOT EXISTS (SELECT 1 FROM blocks b
+             WHERE (b.blocker_id = @viewerId AND b.blocked_id = u.id)
+                OR (b.blocker_id = u.id AND b.blocked_id = @viewerId))`,
+    );
+    this.searchStatement = db.prepare<{ pattern: string; viewer: string; limit: number }, UserRow>(
+      `SELECT u.* FROM users u
+         WHERE u.search_name LIKE @pattern ESCAPE '\\'
+           AND u.id <> @viewer AND u.status = 'VERIFIED' AND u.suspended = 0
+           AND NOT EXISTS (SELECT 1 FROM blocks b
+             WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
+                OR (b.blocker_id = u.id AND b.blocked_id = @viewer))
+         ORDER BY u.last_seen DESC NULLS LAST, u.created_at DESC
+         LIMIT @limit`,
+    );
+    this.suggestionStatement = db.prepare<{ viewer: string; limit: number }, UserRow>(
+      `SELECT u.* FROM users u
+         WHERE u.id <> @viewer AND u.status = 'VERIFIED' AND u.suspended = 0
+           AND NOT EXISTS (SELECT 1 FROM blocks b
+             WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
+                OR (b.blocker_id = u.id AND b.blocked_id = @viewer))
+         ORDER BY u.last_seen DESC NULLS LAST, u.created_at DESC
+         LIMIT @limit`,
+    );
   }
 
   findById(id: string): UserRow | undefined {
@@ -136,61 +174,23 @@ export class UserRepo {
 
   /** Users with a position inside the box who may appear on the viewer's radar. */
   radarCandidates(query: RadarQuery): UserRow[] {
-    return this.db
-      .prepare<Record<string, unknown>, UserRow>(
-        `SELECT u.* FROM users u
-         JOIN user_settings s ON s.user_id = u.id
-         WHERE u.lat IS NOT NULL AND u.lng IS NOT NULL
-           AND u.lat BETWEEN @minLat AND @maxLat
-           AND u.lng BETWEEN @minLng AND @maxLng
-           AND u.id <> @viewerId
-           AND u.status = 'VERIFIED' AND u.suspended = 0
-           AND s.radar_visible = 1
-           AND (@gender IS NULL OR u.gender = @gender)
-           AND (@ageMin IS NULL OR u.age >= @ageMin)
-           AND (@ageMax IS NULL OR u.age <= @ageMax)
-           AND NOT EXISTS (SELECT 1 FROM blocks b
-             WHERE (b.blocker_id = @viewerId AND b.blocked_id = u.id)
-                OR (b.blocker_id = u.id AND b.blocked_id = @viewerId))`,
-      )
-      .all({
-        ...query,
-        gender: query.gender ?? null,
-        ageMin: query.ageMin ?? null,
-        ageMax: query.ageMax ?? null,
-      });
+    return this.radarStatement.all({
+      ...query,
+      gender: query.gender ?? null,
+      ageMin: query.ageMin ?? null,
+      ageMax: query.ageMax ?? null,
+    });
   }
 
   /** Completed, active profiles whose name holds the text, for the viewer. */
   search(viewerId: string, text: string, limit: number): UserRow[] {
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return this.db
-      .prepare<{ pattern: string; viewer: string; limit: number }, UserRow>(
-        `SELECT u.* FROM users u
-         WHERE u.search_name LIKE @pattern ESCAPE '\\'
-           AND u.id <> @viewer AND u.status = 'VERIFIED' AND u.suspended = 0
-           AND NOT EXISTS (SELECT 1 FROM blocks b
-             WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
-                OR (b.blocker_id = u.id AND b.blocked_id = @viewer))
-         ORDER BY u.last_seen DESC NULLS LAST, u.created_at DESC
-         LIMIT @limit`,
-      )
-      .all({ pattern, viewer: viewerId, limit });
+    return this.searchStatement.all({ pattern, viewer: viewerId, limit });
   }
 
   /** The suggestions of the day: recently active completed profiles. */
   suggestions(viewerId: string, limit: number): UserRow[] {
-    return this.db
-      .prepare<{ viewer: string; limit: number }, UserRow>(
-        `SELECT u.* FROM users u
-         WHERE u.id <> @viewer AND u.status = 'VERIFIED' AND u.suspended = 0
-           AND NOT EXISTS (SELECT 1 FROM blocks b
-             WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
-                OR (b.blocker_id = u.id AND b.blocked_id = @viewer))
-         ORDER BY u.last_seen DESC NULLS LAST, u.created_at DESC
-         LIMIT @limit`,
-      )
-      .all({ viewer: viewerId, limit });
+    return this.suggestionStatement.all({ viewer: viewerId, limit });
   }
 
   count(): number {

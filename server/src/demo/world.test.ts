@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RadarAnswer, UserRecord } from "../../../contract";
-import { startTestService, type TestService } from "../testing/harness";
+import { serviceForSuite } from "../testing/harness";
 import { DEMO_CENTRE, DEMO_USERS } from "./world";
 
-let svc: TestService;
-
-beforeAll(async () => {
-  svc = await startTestService({ demo: true });
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite({ demo: true });
 
 describe("demo world", () => {
   it("puts about forty people with photos on the radar around the default point, some online", async () => {

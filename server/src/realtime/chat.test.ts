@@ -1,10 +1,9 @@
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Socket } from "socket.io-client";
+import { describe, expect, it } from "vitest";
 import { ACCOUNT_SUSPENDED_TEXT, type ChatMessage } from "../../../contract";
 import { BLOCKED_CHAT_TEXT } from "../domain/chatRules";
-import { startTestService, type TestService, type TestUser } from "../testing/harness";
+import { serviceForSuite, type TestUser } from "../testing/harness";
 import {
   ask,
   chatPair,
@@ -14,18 +13,10 @@ import {
   setSettings,
   type ChatPair,
 } from "./chatTesting";
-import { nextEvent } from "./socketTesting";
+import { nextEvent, disconnectAfterEach } from "./socketTesting";
 
-let svc: TestService;
-const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite();
+const sockets = disconnectAfterEach();
 
 const connect = (user: TestUser) => connectAs(svc, user, sockets);
 const balance = (user: TestUser) => svc.services.repos.wallets.balanceOf(user.userId);

@@ -1,21 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import type { AckAnswer, ChatMessage } from "../../../contract";
-import { eventually, startTestService, type TestService, type TestUser } from "../testing/harness";
+import { eventually, serviceForSuite, type TestUser } from "../testing/harness";
 import { ask, chatPair, connectAs, history, sendText } from "./chatTesting";
 import { RATE_LIMITED_TEXT } from "./rateLimit";
-import { collect, nextEvent, openSocket } from "./socketTesting";
+import { collect, nextEvent, openSocket, disconnectAfterEach } from "./socketTesting";
 
-let svc: TestService;
-const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite();
+const sockets = disconnectAfterEach();
 
 const connect = (user: TestUser) => connectAs(svc, user, sockets);
 
@@ -157,11 +149,7 @@ describe("chat events", () => {
 });
 
 describe("per-user limit", () => {
-  let limited: TestService;
-  beforeAll(async () => {
-    limited = await startTestService({ socketEventBurst: 10, socketEventsPerSecond: 1 });
-  });
-  afterAll(() => limited.close());
+  const limited = serviceForSuite({ socketEventBurst: 10, socketEventsPerSecond: 1 });
 
   it("shares one bucket among all connections of a user", async () => {
     const { a, chatId } = await chatPair(limited, { requests: false });

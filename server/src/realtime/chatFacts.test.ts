@@ -3,24 +3,15 @@
  * is written. These tests change the facts between two messages of a conversation, by every
  * other way they change, and expect the second message to be judged on the new facts.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Socket } from "socket.io-client";
+import { describe, expect, it } from "vitest";
 import { ACCOUNT_SUSPENDED_TEXT } from "../../../contract";
 import { BLOCKED_CHAT_TEXT } from "../domain/chatRules";
-import { startTestService, type TestService, type TestUser } from "../testing/harness";
+import { serviceForSuite, type TestUser } from "../testing/harness";
 import { ask, chatPair, connectAs, sendText, setSettings, type ChatPair } from "./chatTesting";
-import { nextEvent } from "./socketTesting";
+import { nextEvent, disconnectAfterEach } from "./socketTesting";
 
-let svc: TestService;
-const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite();
+const sockets = disconnectAfterEach();
 
 const connect = (user: TestUser) => connectAs(svc, user, sockets);
 const balance = (user: TestUser) => svc.services.repos.wallets.balanceOf(user.userId);

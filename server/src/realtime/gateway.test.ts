@@ -1,24 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import { ACCOUNT_SUSPENDED_TEXT, type AckAnswer } from "../../../contract";
 import { runAdmin } from "../admin/cli";
-import { eventually, startTestService, type TestService, type TestUser } from "../testing/harness";
+import { eventually, serviceForSuite, type TestUser } from "../testing/harness";
 import { RATE_LIMITED_TEXT } from "./rateLimit";
-import { disconnected, nextEvent, openSocket, outcome } from "./socketTesting";
+import { disconnected, nextEvent, openSocket, outcome, disconnectAfterEach } from "./socketTesting";
 
 const BURST = 20;
 const PER_SECOND = 5;
 
-let svc: TestService;
-const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  svc = await startTestService({ socketEventBurst: BURST, socketEventsPerSecond: PER_SECOND });
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite({ socketEventBurst: BURST, socketEventsPerSecond: PER_SECOND });
+const sockets = disconnectAfterEach();
 
 function open(who: { token?: string; userId?: string }): Socket {
   const socket = openSocket(svc.url, who);

@@ -1,4 +1,5 @@
 import { io as connect, type Socket } from "socket.io-client";
+import { afterEach } from "vitest";
 
 /** Who a test socket claims to be. */
 export interface SocketIdentity {
@@ -20,6 +21,15 @@ export function openSocket(url: string, who: SocketIdentity): Socket {
     reconnection: false,
     forceNew: true,
   });
+}
+
+/** A list for the sockets a test opens; each one in it is disconnected after every test. */
+export function disconnectAfterEach(): Socket[] {
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.disconnect();
+  });
+  return sockets;
 }
 
 /** "connected", or "refused: <message>" when the handshake is refused. */

@@ -1,20 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Socket } from "socket.io-client";
+import { describe, expect, it } from "vitest";
 import type { ChatMessage, PrivateChatEntry } from "../../../contract";
 import { BLOCKED_CHAT_TEXT, PRIVATE_LOCK_TEXT } from "../domain/chatRules";
 import { chatPair, connectAs, history, sendText, setSettings } from "../realtime/chatTesting";
-import { startTestService, type TestService, type TestUser } from "../testing/harness";
+import { serviceForSuite, type TestUser } from "../testing/harness";
+import { disconnectAfterEach } from "../realtime/socketTesting";
 
-let svc: TestService;
-const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite();
+const sockets = disconnectAfterEach();
 
 const start = (user: TestUser, targetUserId: unknown) =>
   svc.request<{ chatId?: string; message?: string }>("POST", "/api/chat/start", {

@@ -3,14 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { StaticContent } from "../../../contract";
-import { startTestService, type TestService } from "../testing/harness";
+import { startTestService, type TestService, serviceForSuite } from "../testing/harness";
 
 describe("static content and app version", () => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startTestService();
-  });
-  afterAll(() => svc.close());
+  const svc = serviceForSuite();
 
   it("answers the legal texts, FAQ and tags with emoji to signed-out visitors too", async () => {
     const answer = await svc.request<StaticContent>("GET", "/api/static-content");

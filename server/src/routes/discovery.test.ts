@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { RadarAnswer, SearchAnswer } from "../../../contract";
-import { startTestService, type TestService, type TestUser } from "../testing/harness";
+import { serviceForSuite, type TestUser } from "../testing/harness";
 
-let svc: TestService;
 let viewer: TestUser;
 const people: Record<string, TestUser> = {};
 
@@ -13,8 +12,8 @@ const east = (km: number) => ({
   lng: CENTRE.lng + km / (111.32 * Math.cos((CENTRE.lat * Math.PI) / 180)),
 });
 
+const svc = serviceForSuite();
 beforeAll(async () => {
-  svc = await startTestService();
   viewer = await svc.verifiedUser({ name: "بیننده", ...CENTRE });
   people.near = await svc.verifiedUser({
     name: "نگار نزدیک",
@@ -39,7 +38,6 @@ beforeAll(async () => {
   people.pending = await svc.signUp();
   await svc.request("PUT", "/api/user/profile", { token: people.pending.token, body: east(1) });
 });
-afterAll(() => svc.close());
 
 const radar = (query: string, user = viewer) =>
   svc.request<RadarAnswer>("GET", `/api/discovery/radar?${query}`, { token: user.token });

@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { RadarAnswer, SearchAnswer, UserRecord } from "../../../contract";
 import { distanceBandKm, snapToGrid } from "../domain/distance";
-import { startTestService, type TestService, type TestUser } from "../testing/harness";
-
-let svc: TestService;
+import { serviceForSuite, type TestUser } from "../testing/harness";
 
 const KM_PER_DEGREE = (2 * Math.PI * 6371) / 360;
 const HOUR = 3_600_000;
@@ -25,10 +23,7 @@ const RADAR_MEMBERS = [
 ];
 
 // No radar limit here: the walks below ask far more often than a phone does.
-beforeAll(async () => {
-  svc = await startTestService({ radarPerMinute: 0 });
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite({ radarPerMinute: 0 });
 
 function radar(user: TestUser, point: { lat: number; lng: number }, radius = 50) {
   return svc.request<RadarAnswer>(
@@ -208,12 +203,7 @@ describe("the same bands everywhere", () => {
 });
 
 describe("the radar's rate limit", () => {
-  let limited: TestService;
-
-  beforeAll(async () => {
-    limited = await startTestService();
-  });
-  afterAll(() => limited.close());
+  const limited = serviceForSuite();
 
   it("answers 429 with a message past 30 requests a minute, for that user only, until it refills", async () => {
     const user = await limited.verifiedUser();

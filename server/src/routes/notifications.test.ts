@@ -1,21 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import type { NotificationRecord } from "../../../contract";
 import { runAdmin } from "../admin/cli";
 import { FOLLOW_TITLE, LIKE_TITLE } from "../domain/notifications";
-import { collect, nextEvent, openSocket, outcome } from "../realtime/socketTesting";
-import { eventually, startTestService, type TestService, type TestUser } from "../testing/harness";
+import {
+  collect,
+  nextEvent,
+  openSocket,
+  outcome,
+  disconnectAfterEach,
+} from "../realtime/socketTesting";
+import { eventually, serviceForSuite, type TestUser } from "../testing/harness";
 
-let svc: TestService;
-const sockets: Socket[] = [];
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.disconnect();
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite();
+const sockets = disconnectAfterEach();
 
 async function listen(user: TestUser): Promise<Socket> {
   const socket = openSocket(svc.url, user);

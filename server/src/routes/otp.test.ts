@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { OtpVerifyAnswer } from "../../../contract";
-import { startTestService, type TestService } from "../testing/harness";
+import { startTestService, serviceForSuite } from "../testing/harness";
 
-let svc: TestService;
-
-beforeAll(async () => {
-  svc = await startTestService({ otpDailyPerPhone: 4 });
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite({ otpDailyPerPhone: 4 });
 
 const send = (phoneNumber: unknown) =>
   svc.request("POST", "/api/otp/send", { body: { phoneNumber } });

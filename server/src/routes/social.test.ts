@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import type { PersonEntry, UserRecord, UserStats } from "../../../contract";
-import { startTestService, type TestService, type TestUser } from "../testing/harness";
+import { serviceForSuite, type TestUser } from "../testing/harness";
 
-let svc: TestService;
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite();
 
 const profile = (viewer: TestUser, id: string) =>
   svc.request<UserRecord>("GET", `/api/user/${id}`, { token: viewer.token });

@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { PresignAnswer } from "../../../contract";
 import { avatarPng } from "../demo/png";
-import { startTestService, type TestService, type TestUser } from "../testing/harness";
+import { serviceForSuite, type TestUser } from "../testing/harness";
 
-let svc: TestService;
 let user: TestUser;
 const PNG = avatarPng(16, [10, 20, 30], [200, 100, 50]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
 
+const svc = serviceForSuite({ presignTtlSeconds: 900, uploadMaxBytes: 1_000_000 });
 beforeAll(async () => {
-  svc = await startTestService({ presignTtlSeconds: 900, uploadMaxBytes: 1_000_000 });
   user = await svc.verifiedUser();
 });
-afterAll(() => svc.close());
 
 async function presign(mimetype: string, size: number, filename = "photo.png") {
   return svc.request<PresignAnswer>("POST", "/api/upload/presigned", {

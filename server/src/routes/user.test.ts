@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { RadarFilters, UserRecord, UserStats } from "../../../contract";
-import {
-  COMPLETE_PROFILE,
-  startTestService,
-  type TestService,
-  type TestUser,
-} from "../testing/harness";
+import { COMPLETE_PROFILE, serviceForSuite, type TestUser } from "../testing/harness";
 
-let svc: TestService;
-
-beforeAll(async () => {
-  svc = await startTestService();
-});
-afterAll(() => svc.close());
+const svc = serviceForSuite();
 
 const me = (user: TestUser) =>
   svc.request<UserRecord>("GET", "/api/user/me", { token: user.token });

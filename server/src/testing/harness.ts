@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import type { OtpVerifyAnswer } from "../../../contract";
 import type { Config } from "../config";
 import { startService, type RunningService } from "../service";
@@ -147,6 +148,21 @@ export async function startTestService(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Starts a service before the tests of the file (or of the describe block it is called in) and
+ * closes it after them; the returned object is filled in before the first test runs.
+ */
+export function serviceForSuite(
+  overrides: Partial<Config> & { clientDir?: string } = {},
+): TestService {
+  const svc = {} as TestService;
+  beforeAll(async () => {
+    Object.assign(svc, await startTestService(overrides));
+  });
+  afterAll(() => svc.close());
+  return svc;
 }
 
 /** Polls until the check passes (the service reacts to a closed socket asynchronously). */
