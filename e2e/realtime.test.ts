@@ -27,12 +27,7 @@ async function api<T>(path: string, init: RequestInit & { token?: string } = {})
 
 async function verified(phone: string): Promise<TestUser> {
   await api("/api/otp/send", { method: "POST", body: JSON.stringify({ phoneNumber: phone }) });
-  const { readFileSync } = await import("node:fs");
-  const lines = readFileSync(join(dataDir, "sms.jsonl"), "utf8").trim().split("\n");
-  const code = lines
-    .map((l) => JSON.parse(l) as { phone: string; code: string })
-    .reverse()
-    .find((e) => e.phone === phone)!.code;
+  const code = await service.lastCode(phone);
   const answer = await api<{ userId: string; token: string }>("/api/otp/verify", {
     method: "POST",
     body: JSON.stringify({ phoneNumber: phone, code }),

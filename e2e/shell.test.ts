@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { startService } from "../server/src/service";
+import { startLocalService, type LocalService } from "../scripts/localService";
 import { admin } from "./admin";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
 import { asUser, signInContext, verifiedUser } from "./users";
@@ -81,24 +78,14 @@ describe("notifications over the realtime channel", () => {
 
 describe("update prompt", () => {
   // A service of its own: the published version would prompt every other test's pages.
-  let service: Awaited<ReturnType<typeof startService>>;
-  let dataDir: string;
+  let service: LocalService;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), "tavinor-e2e-version-"));
-    service = await startService({
-      port: 0,
-      dataDir,
-      demo: false,
-      sms: `file:${join(dataDir, "sms.jsonl")}`,
-      clientDir: resolve(import.meta.dirname, "..", "dist"),
-      logLevel: "warn",
-    });
+    service = await startLocalService("tavinor-e2e-version-");
   });
 
   afterAll(async () => {
     await service?.close();
-    rmSync(dataDir, { recursive: true, force: true });
   });
 
   async function openSplash() {
@@ -110,7 +97,7 @@ describe("update prompt", () => {
 
   it("stays closed while no version is published or it equals ours", async () => {
     for (const version of [null, "5.9"]) {
-      if (version) await admin(dataDir, "app-version", version, "عنوان", "متن");
+      if (version) await admin(service.dataDir, "app-version", version, "عنوان", "متن");
       const { context, page } = await openSplash();
       await page.waitForTimeout(1500);
       expect(await page.getByText("دانلود و بهروزرسانی").count()).toBe(0);
@@ -119,7 +106,7 @@ describe("update prompt", () => {
   });
 
   it("opens once for another version, and the back button closes it", async () => {
-    await admin(dataDir, "app-version", "6.0", "نسخه ۶ آمد", "امکانات تازه برای شما");
+    await admin(service.dataDir, "app-version", "6.0", "نسخه ۶ آمد", "امکانات تازه برای شما");
     const { context, page } = await openSplash();
     await expect.poll(() => page.getByText("نسخه ۶ آمد").isVisible()).toBe(true);
     await expect.poll(() => page.getByText("امکانات تازه برای شما").isVisible()).toBe(true);
@@ -132,7 +119,7 @@ describe("update prompt", () => {
   });
 
   it("shows its default texts when the record has none", async () => {
-    await admin(dataDir, "app-version", "6.1", "", "");
+    await admin(service.dataDir, "app-version", "6.1", "", "");
     const { context, page } = await openSplash();
     await expect.poll(() => page.getByText("نسخه جدید تاوینور").isVisible()).toBe(true);
     await page.getByRole("button", { name: "بعداً" }).click();

@@ -16,114 +16,18 @@
  * on the device is the one the service answers, page by page, as the app keeps it after
  * earlier visits.
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type { ChatHistory } from "../contract/records";
 import { findChromium } from "../e2e/chromium";
-import { startService } from "../server/src/service";
-import { buildClient, clientBuildIsStale } from "./clientBuild";
+import { chatOf, signUp, storedHistory, type Account, type Chat } from "./bench-chat-open-seed";
+import { ensureClientBuilt, startLocalService } from "./localService";
 
-const ROOT = resolve(import.meta.dirname, "..");
 const LONG = 5000;
 const SHORT = 50;
 const ROUNDS = 7;
 const CPU_SLOWDOWN = 4;
 const QUIET_FRAMES = 30;
 const CACHE_KEY = "CapacitorStorage.tavinor-app-cache";
-
-interface Account {
-  phone: string;
-  userId: string;
-  token: string;
-  name: string;
-}
-
-interface Chat {
-  chatId: string;
-  other: Account;
-  count: number;
-  newest: string;
-}
-
-const text = (i: number) =>
-  i % 7 === 0
-    ? `پیام ${i}\nیک پیام بلندتر که چند خط می‌گیرد تا ردیف‌ها هم‌اندازه نباشند و فهرست اندازهٔ هر کدام را بسنجد.`
-    : `پیام ${i}`;
-
-function client(base: string) {
-  return async <T>(path: string, token?: string, body?: unknown, method = "POST"): Promise<T> => {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers["Content-Type"] = "application/json";
-    if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(`${base}${path}`, {
-      method: body === undefined && method === "POST" ? "POST" : method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const answer = await response.text();
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${answer}`);
-    return (answer ? JSON.parse(answer) : {}) as T;
-  };
-}
-
-async function signUp(base: string, smsFile: string, phone: string, name: string) {
-  const call = client(base);
-  await call("/api/otp/send", undefined, { phoneNumber: phone });
-  const line = readFileSync(smsFile, "utf8").trim().split("\n").at(-1)!;
-  const { code } = JSON.parse(line) as { code: string };
-  const { userId, token } = await call<{ userId: string; token: string }>(
-    "/api/otp/verify",
-    undefined,
-    { phoneNumber: phone, code },
-  );
-  await call(
-    "/api/user/profile",
-    token,
-    {
-      name,
-      age: 29,
-      gender: "female",
-      city: "تهران",
-      bio: "محک گفتگو",
-      interests: ["سفر"],
-      avatarUrl: `${base}/assets/default-avatar.png`,
-    },
-    "PUT",
-  );
-  return { phone, userId, token, name };
-}
-
-/** A chat of `count` messages sent through the service, both sides writing. */
-async function chatOf(base: string, me: Account, other: Account, count: number): Promise<Chat> {
-  const call = client(base);
-  const { chatId } = await call<{ chatId: string }>("/api/chat/start", me.token, {
-    targetUserId: other.userId,
-  });
-  const send = (from: Account, i: number) =>
-    call(`/api/chat/${chatId}/message`, from.token, { text: text(i) });
-  await send(me, 1);
-  await call(`/api/chat/${chatId}/accept`, other.token);
-  for (let i = 2; i <= count; i += 1) await send(i % 3 === 0 ? other : me, i);
-  return { chatId, other, count, newest: text(count) };
-}
-
-/** The whole history as the service answers it, oldest first, as the device keeps it. */
-async function storedHistory(base: string, me: Account, chatId: string): Promise<ChatHistory> {
-  const call = client(base);
-  const get = (query: string) =>
-    call<ChatHistory>(`/api/chat/${chatId}/history?${query}`, me.token, undefined, "GET");
-  const newest = await get("limit=100");
-  let messages = newest.messages ?? [];
-  let more = newest.hasMore === true;
-  while (more) {
-    const page = await get(`before=${String(messages[0]!.id)}&limit=100`);
-    messages = [...(page.messages ?? []), ...messages];
-    more = page.hasMore === true;
-  }
-  return { ...newest, messages, hasMore: false };
-}
 
 // Records long tasks and, once armed by a tap, every frame's state of the timeline: the
 // frame in which it last changed, and whether the newest message sits at the bottom then.
@@ -302,16 +206,8 @@ const median = (values: number[]) => {
 };
 
 async function main(): Promise<void> {
-  if (clientBuildIsStale(ROOT) && !buildClient(ROOT)) throw new Error("The client build failed");
-  const dataDir = mkdtempSync(join(tmpdir(), "tavinor-bench-open-"));
-  const smsFile = join(dataDir, "sms.jsonl");
-  const service = await startService({
-    port: 0,
-    dataDir,
-    demo: false,
-    sms: `file:${smsFile}`,
-    clientDir: join(ROOT, "dist"),
-    logLevel: "warn",
+  ensureClientBuilt();
+  const service = await startLocalService("tavinor-bench-open-", {
     freeCredits: 100_000,
     otpCooldownSeconds: 0,
   });
@@ -322,6 +218,7 @@ async function main(): Promise<void> {
   });
   try {
     const base = service.url;
+    const smsFile = service.smsFile;
     const me = await signUp(base, smsFile, "+989120005000", "بیننده");
     const long = await chatOf(
       base,
@@ -383,7 +280,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -8,15 +8,10 @@
  * The radar answer is supplied by the benchmark (the backend answers at most 100 users);
  * everything else — the app, the session, the filters, the own profile — is the real service.
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 import { findChromium } from "../e2e/chromium";
-import { startService } from "../server/src/service";
-import { buildClient, clientBuildIsStale } from "./clientBuild";
+import { ensureClientBuilt, lastCodeSentTo, startLocalService } from "./localService";
 
-const ROOT = resolve(import.meta.dirname, "..");
 const FRAME_BUDGET_MS = 16.7;
 // A frame shown on time at 60 Hz comes 16.6 to 17.1 ms after the one before (timer jitter);
 // one that missed its display frame comes a whole frame later. Longer than this is late.
@@ -126,8 +121,7 @@ async function signUp(base: string, smsFile: string): Promise<{ userId: string; 
   };
   const phone = "+989120000186";
   await call("/api/otp/send", { phoneNumber: phone });
-  const line = readFileSync(smsFile, "utf8").trim().split("\n").at(-1)!;
-  const { code } = JSON.parse(line) as { code: string };
+  const code = lastCodeSentTo(smsFile, phone);
   const { userId, token } = await call("/api/otp/verify", { phoneNumber: phone, code });
   await call(
     "/api/user/profile",
@@ -159,12 +153,17 @@ async function touch(cdp: CDPSession, type: TouchType, points: { x: number; y: n
   });
 }
 
+const recording = (page: Page, on: boolean) =>
+  page.evaluate(
+    (value) =>
+      ((window as unknown as { __bench: { recording: boolean } }).__bench.recording = value),
+    on,
+  );
+
 /** One pan (a loop of about 1.5 s) and one pinch (out and back in, about 1.5 s). */
 async function gestures(page: Page, cdp: CDPSession): Promise<void> {
   const steps = 90;
-  await page.evaluate(
-    () => ((window as unknown as { __bench: { recording: boolean } }).__bench.recording = true),
-  );
+  await recording(page, true);
   await touch(cdp, "touchStart", [CENTRE]);
   for (let i = 1; i <= steps; i += 1) {
     const t = (i / steps) * 2 * Math.PI;
@@ -173,15 +172,11 @@ async function gestures(page: Page, cdp: CDPSession): Promise<void> {
     ]);
     await sleep(STEP_MS);
   }
-  await page.evaluate(
-    () => ((window as unknown as { __bench: { recording: boolean } }).__bench.recording = false),
-  );
+  await recording(page, false);
   await touch(cdp, "touchEnd", []);
   await sleep(300);
 
-  await page.evaluate(
-    () => ((window as unknown as { __bench: { recording: boolean } }).__bench.recording = true),
-  );
+  await recording(page, true);
   const fingers = (spread: number) => [
     { x: CENTRE.x - spread, y: CENTRE.y - spread / 2 },
     { x: CENTRE.x + spread, y: CENTRE.y + spread / 2 },
@@ -191,9 +186,7 @@ async function gestures(page: Page, cdp: CDPSession): Promise<void> {
     await touch(cdp, "touchMove", fingers(40 + 110 * Math.sin((i / steps) * Math.PI)));
     await sleep(STEP_MS);
   }
-  await page.evaluate(
-    () => ((window as unknown as { __bench: { recording: boolean } }).__bench.recording = false),
-  );
+  await recording(page, false);
   await touch(cdp, "touchEnd", []);
 }
 
@@ -316,24 +309,15 @@ function report(results: Figures[]): void {
 }
 
 async function main(): Promise<void> {
-  if (clientBuildIsStale(ROOT) && !buildClient(ROOT)) throw new Error("The client build failed");
-  const dataDir = mkdtempSync(join(tmpdir(), "tavinor-bench-"));
-  const smsFile = join(dataDir, "sms.jsonl");
-  const service = await startService({
-    port: 0,
-    dataDir,
-    demo: false,
-    sms: `file:${smsFile}`,
-    clientDir: join(ROOT, "dist"),
-    logLevel: "warn",
-  });
+  ensureClientBuilt();
+  const service = await startLocalService("tavinor-bench-");
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: ["--disable-gpu"],
   });
   try {
-    const viewer = await signUp(service.url, smsFile);
+    const viewer = await signUp(service.url, service.smsFile);
     const results: Figures[] = [];
     for (const count of [186, 200])
       results.push(await measureRadar(browser, service.url, viewer, count));
@@ -342,7 +326,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
