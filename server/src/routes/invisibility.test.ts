@@ -44,11 +44,8 @@ describe("an invisible person", () => {
       await profile(viewer, hidden.userId),
       { body: await searchFor(viewer, "ناپیدا") },
     ]) {
-      expect(seen.body).toMatchObject({
-        isOnline: true,
-        online: true,
-        distance: expect.any(Number),
-      });
+      expect(seen.body).toMatchObject({ isOnline: true, online: true });
+      expect(typeof seen.body?.distance).toBe("number");
     }
 
     expect((await setVisible(hidden, false)).status).toBe(200);
@@ -91,11 +88,10 @@ describe("an invisible person", () => {
       expect((await profile(viewer, hidden.userId)).body).not.toHaveProperty(member);
     }
     await setVisible(hidden, true);
-    expect((await profile(viewer, hidden.userId)).body).toMatchObject({
-      isOnline: false,
-      lastSeen: expect.any(String),
-      distance: expect.any(Number),
-    });
+    const again = (await profile(viewer, hidden.userId)).body;
+    expect(again).toMatchObject({ isOnline: false, online: false });
+    expect(typeof again.lastSeen).toBe("string");
+    expect(typeof again.distance).toBe("number");
   });
 });
 
