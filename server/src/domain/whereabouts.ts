@@ -91,7 +91,7 @@ export function seenPlaces(
         presence: true,
         distance: publicDistanceKm(positionOf(viewer), positionOf(row)),
       });
-    } else if (services.repos.settings.settingsOf(row.id).radar_visible !== 1) {
+    } else if (!services.repos.settings.isRadarVisible(row.id)) {
       seen.set(row.id, { presence: false });
     } else {
       measurable.push(row);
