@@ -3,7 +3,6 @@ import type { Services } from "../context";
 import type { UserRow } from "../db/users";
 import type { ListedUser, OtherUser, OwnUser, PersonEntry, RadarUser } from "../schemas/common";
 import { rankFor } from "./profile";
-import { positionOf } from "./whereabouts";
 
 function interestsOf(row: UserRow): string[] {
   try {
@@ -157,5 +156,3 @@ export function radarUserView(
     interests: interestsOf(row),
   };
 }
-
-export { positionOf };
