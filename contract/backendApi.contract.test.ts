@@ -141,6 +141,11 @@ describe("other users", () => {
     expect(hidden.users?.map((u) => u.id) ?? []).not.toContain(other.userId);
     await BackendApi.user.unblock(other.userId);
     await BackendApi.user.report({ reportedUserId: other.userId, reason: "spam: تست" });
+    // The image check's self-report, as the app sends it.
+    await BackendApi.user.report({
+      reportedUserId: me.userId,
+      reason: "عکس پروفایل نامناسب (سیستم)",
+    });
   });
 });
 

@@ -50,6 +50,17 @@ export interface Config {
   radarPerMinute: number;
   /** Position updates implying travel faster than this are refused; 0: no check. */
   maxSpeedKmh: number;
+  // Location privacy and abuse limits; 0 turns each off.
+  /** A radar query this far (km) from the caller's stored position is refused. */
+  radarQueryMaxKm: number;
+  /** Distinct points (grid cells) a user may be shown distances from in an hour. */
+  measureCentresPerHour: number;
+  /** Distinct people a user may be shown distances to in an hour. */
+  measureTargetsPerHour: number;
+  /** Other people's profiles a user may read per minute (a token bucket). */
+  profileReadsPerMinute: number;
+  /** Reports a user may file in an hour. */
+  reportsPerHour: number;
   /** The clock, in milliseconds since the epoch; tests replace it. */
   now: () => number;
 }
@@ -80,6 +91,15 @@ const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
   ["radarPerMinute", "TAVINOR_RADAR_PER_MINUTE", 30],
   // About an airliner's cruising speed.
   ["maxSpeedKmh", "TAVINOR_MAX_SPEED_KMH", 1000],
+  // The client moves the stored point once the phone is more than 5 km from it; the rest is
+  // room for the update still on its way.
+  ["radarQueryMaxKm", "TAVINOR_RADAR_QUERY_MAX_KM", 10],
+  // A stored point moves only with the phone, a cell at the least: a dozen an hour is a fast
+  // drive; a radar answer holds up to 100 people, so a few hundred is a busy evening.
+  ["measureCentresPerHour", "TAVINOR_MEASURE_CENTRES_PER_HOUR", 12],
+  ["measureTargetsPerHour", "TAVINOR_MEASURE_TARGETS_PER_HOUR", 300],
+  ["profileReadsPerMinute", "TAVINOR_PROFILE_READS_PER_MINUTE", 60],
+  ["reportsPerHour", "TAVINOR_REPORTS_PER_HOUR", 10],
 ];
 
 const DEFAULT_ORIGINS = ["capacitor://localhost", "http://localhost"];
@@ -141,6 +161,11 @@ export function loadConfig(
     socketEventsPerSecond: 0,
     radarPerMinute: 0,
     maxSpeedKmh: 0,
+    radarQueryMaxKm: 0,
+    measureCentresPerHour: 0,
+    measureTargetsPerHour: 0,
+    profileReadsPerMinute: 0,
+    reportsPerHour: 0,
     now: () => Date.now(),
   };
   for (const [key, name, fallback] of NUMBERS) config[key] = readNumber(env, name, fallback);

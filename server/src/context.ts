@@ -2,6 +2,7 @@ import type { Logger } from "pino";
 import type { Config } from "./config";
 import type { Repos } from "./db";
 import type { Presence } from "./domain/presence";
+import type { Whereabouts } from "./domain/whereabouts";
 import type { Realtime } from "./realtime";
 import type { SmsSender } from "./sms";
 import type { ObjectStore } from "./storage/objectStore";
@@ -16,6 +17,8 @@ export interface Services {
   presence: Presence;
   store: ObjectStore;
   realtime: Realtime;
+  /** Distances between people: the centres, the displacement and the hourly budget. */
+  whereabouts: Whereabouts;
   log: Logger;
   /** The address the service is reached at, known once it listens. */
   publicUrl: string;

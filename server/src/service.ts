@@ -12,6 +12,7 @@ import { startCheckpoints } from "./db/checkpoints";
 import { openDatabase } from "./db/database";
 import { seedDefaults } from "./domain/defaultContent";
 import { Presence } from "./domain/presence";
+import { Whereabouts } from "./domain/whereabouts";
 import { createDemoWorld } from "./demo/world";
 import { Realtime } from "./realtime";
 import { createSmsSender } from "./sms";
@@ -79,6 +80,7 @@ export async function startService(
     presence,
     store: new ObjectStore(config.dataDir, secrets.uploadKey),
     realtime: new Realtime(),
+    whereabouts: new Whereabouts(config, secrets),
     log,
     publicUrl: config.publicUrl,
   };

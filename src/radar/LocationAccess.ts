@@ -144,8 +144,9 @@ export class LocationAccessController {
 }
 
 /**
- * Keeps the backend's point within 5 km of the fix. One update is in flight at a time:
- * the own record changes while it runs (its refetch), which must not send it again.
+ * Keeps the backend's point within 5 km of the fix, and asks for the radar again once it moved.
+ * One update is in flight at a time: the own record changes while it runs (its refetch), which
+ * must not send it again.
  */
 function useBackendPosition(state: LocationState, me: UserRecord | undefined): void {
   const queryCache = useQueryClient();
@@ -158,7 +159,12 @@ function useBackendPosition(state: LocationState, me: UserRecord | undefined): v
     pending.current = true;
     BackendApi.user
       .updateProfile({ lat: coords.latitude, lng: coords.longitude })
-      .then(() => queryCache.invalidateQueries({ queryKey: QueryKeys.me() }))
+      .then(() => {
+        void queryCache.invalidateQueries({ queryKey: QueryKeys.me() });
+        // The backend measures the radar from the stored point, and refuses to while it is far
+        // from the phone's: the lists asked for before this update are out of date.
+        return queryCache.invalidateQueries({ queryKey: QueryKeys.radarAll() });
+      })
       .catch((failure: unknown) => logError("[Radar] Failed to update location:", failure))
       .finally(() => {
         pending.current = false;

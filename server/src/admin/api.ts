@@ -7,7 +7,7 @@ import Fastify, { type FastifyBaseLogger } from "fastify";
 import type { TavinorApp } from "../app";
 import type { Services } from "../context";
 import { bearerToken } from "../auth";
-import { sameText } from "../domain/ids";
+import { ID_PATTERN, sameText } from "../domain/ids";
 import { notify } from "../domain/notifications";
 import { PHONE_PATTERN } from "../domain/phone";
 import { accountStatusOf } from "../domain/views";
@@ -134,6 +134,89 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
       const { version, title, description } = request.body;
       repos.content.addAppVersion(version, title, description, config.now());
       return { version };
+    },
+  );
+
+  const ChatRecord = Type.Object({
+    chatId: Type.String(),
+    people: Type.Array(Type.String()),
+    reports: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        reporterId: Type.String(),
+        reportedUserId: Type.String(),
+        reason: Type.String(),
+        messageId: O(Type.String()),
+        createdAt: Type.String(),
+      }),
+    ),
+    messages: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        senderId: Type.String(),
+        messageType: Type.String(),
+        text: Type.String(),
+        mediaUrl: O(Type.String()),
+        createdAt: Type.String(),
+        erasedAt: O(Type.String()),
+        erasedBy: O(Type.String()),
+      }),
+    ),
+  });
+
+  /** A reported chat as moderators read it: its reports and every message, kept ones too. */
+  const chatRecord = (chatId: string) => {
+    const reports = repos.social.reportsOfChat(chatId);
+    const chat = repos.chats.findById(chatId);
+    const people = chat
+      ? [chat.user_a, chat.user_b]
+      : [...new Set(reports.flatMap((row) => [row.reporter_id, row.reported_user_id]))];
+    const iso = (at: number) => new Date(at).toISOString();
+    return {
+      chatId,
+      people,
+      reports: reports.map((row) => ({
+        id: row.id,
+        reporterId: row.reporter_id,
+        reportedUserId: row.reported_user_id,
+        reason: row.reason,
+        messageId: row.message_id ?? undefined,
+        createdAt: iso(row.created_at),
+      })),
+      messages: repos.messages.forModerators(chatId).map((row) => ({
+        id: row.id,
+        senderId: row.sender_id,
+        messageType: row.message_type,
+        text: row.text,
+        mediaUrl: row.media_url ?? undefined,
+        createdAt: iso(row.created_at),
+        erasedAt: row.erased_at === null ? undefined : iso(row.erased_at),
+        erasedBy: row.erased_by ?? undefined,
+      })),
+    };
+  };
+
+  // Only chats that a report names: moderators read what they were asked to look at.
+  app.post(
+    "/admin/reported-chat",
+    {
+      schema: {
+        body: Type.Union([
+          Type.Object({ chatId: Type.String({ pattern: ID_PATTERN }) }),
+          Type.Object({ phone: Type.String({ pattern: PHONE_PATTERN }) }),
+        ]),
+        response: { 200: Type.Object({ chats: Type.Array(ChatRecord) }), ...refusals },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const chatIds =
+        "chatId" in body ? [body.chatId] : repos.social.reportedChatsOf(userByPhone(body.phone).id);
+      const chats = chatIds
+        .filter((id) => repos.social.reportsOfChat(id).length > 0)
+        .map(chatRecord);
+      if ("chatId" in body && chats.length === 0) throw notFound("No report names this chat");
+      return { chats };
     },
   );
 

@@ -55,6 +55,17 @@ export const ADMIN_COMMANDS: Record<string, AdminCommand> = {
       };
     },
   },
+  "reported-chat": {
+    usage: "reported-chat <chatId|phone>",
+    request(args) {
+      expect(args, 1, this.usage);
+      const [which] = args as [string];
+      return {
+        path: "/admin/reported-chat",
+        body: which.startsWith("+") ? { phone: which } : { chatId: which },
+      };
+    },
+  },
   "static-content": {
     usage: "static-content <file.json>",
     request(args) {

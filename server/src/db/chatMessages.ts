@@ -29,6 +29,22 @@ export interface MessageWithReply extends MessageRow {
 /** What a new message carries; the database numbers it. */
 export type NewMessage = Omit<MessageRow, "seq" | "deleted_at">;
 
+/** How a kept message of a reported chat was erased. */
+export type ErasedBy = "clear" | "message" | "chat" | "account";
+
+/** A message of a reported chat as moderators read it: shown, or kept after it was erased. */
+export interface ModerationMessageRow {
+  seq: number;
+  id: string;
+  sender_id: string;
+  message_type: string;
+  text: string;
+  media_url: string | null;
+  created_at: number;
+  erased_at: number | null;
+  erased_by: ErasedBy | null;
+}
+
 // The quoted message must be of the same chat: an id from elsewhere quotes nothing.
 const WITH_REPLY = `SELECT m.*, r.id AS reply_id, r.text AS reply_text, r.message_type AS reply_type,
        r.sender_id AS reply_sender_id, u.name AS reply_sender_name
@@ -94,6 +110,25 @@ export class MessageRepo {
       eraseChat: db.prepare(
         `UPDATE chat_messages SET text = '', media_url = NULL, reply_to_id = NULL,
            story_id = NULL, deleted_at = ? WHERE chat_id = ? AND deleted_at IS NULL`,
+      ),
+      keep: db.prepare<{ chatId: string; messageId: string | null; by: ErasedBy; now: number }>(
+        `INSERT INTO kept_messages (id, chat_id, seq, sender_id, message_type, text, media_url,
+           reply_to_id, story_id, is_illegal, created_at, erased_at, erased_by)
+         SELECT id, chat_id, seq, sender_id, message_type, text, media_url, reply_to_id,
+           story_id, is_illegal, created_at, @now, @by
+         FROM chat_messages
+         WHERE chat_id = @chatId AND deleted_at IS NULL AND (@messageId IS NULL OR id = @messageId)
+           AND EXISTS (SELECT 1 FROM reports WHERE chat_id = @chatId)
+         ON CONFLICT (id) DO NOTHING`,
+      ),
+      forModerators: db.prepare<[string, string], ModerationMessageRow>(
+        `SELECT seq, id, sender_id, message_type, text, media_url, created_at,
+           NULL AS erased_at, NULL AS erased_by
+         FROM chat_messages WHERE chat_id = ? AND deleted_at IS NULL
+         UNION ALL
+         SELECT seq, id, sender_id, message_type, text, media_url, created_at, erased_at, erased_by
+         FROM kept_messages WHERE chat_id = ?
+         ORDER BY seq`,
       ),
     };
   }
@@ -179,5 +214,18 @@ export class MessageRepo {
   /** Removes the content of every message of the chat. */
   eraseChat(chatId: string, now: number): number {
     return this.s.eraseChat.run(now, chatId).changes;
+  }
+
+  /**
+   * Copies the shown messages of a chat (or the one message) aside for moderators when a report
+   * names the chat; call it before erasing or deleting them. Nothing for a chat nobody reported.
+   */
+  keepIfReported(chatId: string, messageId: string | null, by: ErasedBy, now: number): void {
+    this.s.keep.run({ chatId, messageId, by, now });
+  }
+
+  /** The shown and the kept messages of a chat, in order, for moderators. */
+  forModerators(chatId: string): ModerationMessageRow[] {
+    return this.s.forModerators.all(chatId, chatId);
   }
 }

@@ -34,6 +34,11 @@ export class NotificationRepo {
         "UPDATE notifications SET is_read = 1 WHERE user_id = ? AND is_read = 0",
       ),
       clear: db.prepare("DELETE FROM notifications WHERE user_id = ?"),
+      mark: db.prepare(
+        `INSERT INTO notice_marks (user_id, sender_id, type, day) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      ),
+      pruneMarks: db.prepare("DELETE FROM notice_marks WHERE user_id = ? AND day < ?"),
     };
   }
 
@@ -57,5 +62,15 @@ export class NotificationRepo {
 
   clear(userId: string): void {
     this.s.clear.run(userId);
+  }
+
+  /**
+   * Whether this is the first notification of the kind from the sender to the user on the
+   * day; marks it so. Marks of days before are dropped on the way.
+   */
+  firstOfDay(userId: string, senderId: string, type: string, day: number): boolean {
+    if (this.s.mark.run(userId, senderId, type, day).changes === 0) return false;
+    this.s.pruneMarks.run(userId, day);
+    return true;
   }
 }

@@ -35,6 +35,7 @@ export class SettingsRepo {
   private readonly insertSettings;
   private readonly insertFilters;
   private readonly settings;
+  private readonly visible;
   private readonly filters;
   private readonly filtersUpdate;
   private readonly settingUpdates: Record<SettingColumn, Database.Statement<[number, string]>>;
@@ -44,6 +45,9 @@ export class SettingsRepo {
     this.insertFilters = db.prepare("INSERT OR IGNORE INTO radar_filters (user_id) VALUES (?)");
     this.settings = db.prepare<[string], SettingsRow>(
       "SELECT * FROM user_settings WHERE user_id = ?",
+    );
+    this.visible = db.prepare<[string], { radar_visible: number }>(
+      "SELECT radar_visible FROM user_settings WHERE user_id = ?",
     );
     this.filters = db.prepare<[string], FiltersRow>(
       "SELECT * FROM radar_filters WHERE user_id = ?",
@@ -69,6 +73,11 @@ export class SettingsRepo {
   settingsOf(userId: string): SettingsRow {
     this.createDefaults(userId);
     return this.settings.get(userId)!;
+  }
+
+  /** Whether the user shows on the radar (a user without a settings row has the default: yes). */
+  isRadarVisible(userId: string): boolean {
+    return (this.visible.get(userId)?.radar_visible ?? 1) === 1;
   }
 
   filtersOf(userId: string): FiltersRow {

@@ -18,6 +18,23 @@ export interface ReportInput {
   reason: string;
   messageId?: string;
   chatType?: string;
+  /** The private chat of the two people the report is about, if any. */
+  chatId?: string;
+  /** A self-report of the phone's image check about the reporter's own content. */
+  system?: boolean;
+}
+
+/** A row of `reports`. */
+export interface ReportRow {
+  id: string;
+  reporter_id: string;
+  reported_user_id: string;
+  reason: string;
+  message_id: string | null;
+  chat_type: string | null;
+  chat_id: string | null;
+  system: number;
+  created_at: number;
 }
 
 type Pair = [string, string];
@@ -63,8 +80,21 @@ export class SocialRepo {
          ON CONFLICT (visitor_id, visited_id) DO UPDATE SET last_at = @now, count = count + 1`,
       ),
       report: db.prepare(
-        `INSERT INTO reports (id, reporter_id, reported_user_id, reason, message_id, chat_type, created_at)
-         VALUES (@id, @reporterId, @reportedUserId, @reason, @messageId, @chatType, @now)`,
+        `INSERT INTO reports (id, reporter_id, reported_user_id, reason, message_id, chat_type,
+           chat_id, system, created_at)
+         VALUES (@id, @reporterId, @reportedUserId, @reason, @messageId, @chatType, @chatId,
+           @system, @now)`,
+      ),
+      reportsSince: db.prepare<[string, number], { n: number; oldest: number | null }>(
+        `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM reports
+         WHERE reporter_id = ? AND created_at > ?`,
+      ),
+      reportsOfChat: db.prepare<[string], ReportRow>(
+        "SELECT * FROM reports WHERE chat_id = ? ORDER BY created_at, rowid",
+      ),
+      reportedChatsOf: db.prepare<[string, string], { chat_id: string }>(
+        `SELECT DISTINCT chat_id FROM reports
+         WHERE chat_id IS NOT NULL AND (reporter_id = ? OR reported_user_id = ?)`,
       ),
     };
   }
@@ -165,7 +195,25 @@ export class SocialRepo {
       ...input,
       messageId: input.messageId ?? null,
       chatType: input.chatType ?? null,
+      chatId: input.chatId ?? null,
+      system: input.system ? 1 : 0,
       now,
     });
+  }
+
+  /** How many reports the user filed after `since`, and when the first of them was. */
+  reportsSince(reporterId: string, since: number): { count: number; oldest: number | null } {
+    const row = this.s.reportsSince.get(reporterId, since)!;
+    return { count: row.n, oldest: row.oldest };
+  }
+
+  /** The reports about a private chat, oldest first. */
+  reportsOfChat(chatId: string): ReportRow[] {
+    return this.s.reportsOfChat.all(chatId);
+  }
+
+  /** The chats named by reports the user filed or that were filed about the user. */
+  reportedChatsOf(userId: string): string[] {
+    return this.s.reportedChatsOf.all(userId, userId).map((row) => row.chat_id);
   }
 }

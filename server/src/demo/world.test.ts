@@ -7,7 +7,7 @@ const svc = serviceForSuite({ demo: true });
 
 describe("demo world", () => {
   it("puts about forty people with photos on the radar around the default point, some online", async () => {
-    const viewer = await svc.verifiedUser();
+    const viewer = await svc.verifiedUser({ ...DEMO_CENTRE });
     const answer = await svc.request<RadarAnswer>(
       "GET",
       `/api/discovery/radar?lat=${DEMO_CENTRE.lat}&lng=${DEMO_CENTRE.lng}&radius=10`,

@@ -8,9 +8,10 @@ import { BIOS, FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PALETTES } from "./people
 /** The client's default point: the demo world gathers around it. */
 export const DEMO_CENTRE = { lat: 35.72, lng: 51.33 };
 export const DEMO_USERS = 40;
-// Within 10 km of the centre even after the radar snaps positions to its grid and rounds
-// distances up to their band, so a radar of 10 km around the centre shows everyone.
-const RADIUS_KM = 9.5;
+// Within 10 km of the centre even after the radar displaces positions (up to 1.6 km), snaps
+// them to its grid and rounds distances up to their band, so a radar of 10 km around the
+// centre shows everyone.
+const RADIUS_KM = 7.5;
 const ONLINE_EVERY = 6;
 
 /** A small seeded generator, so every fresh demo world looks the same. */

@@ -32,9 +32,12 @@ export function openSession(services: Services, userId: string): string {
  * screens and in their badge until the next launch.
  */
 export function deleteAccount(services: Services, userId: string): void {
-  const { users, sessions, chats, db } = services.repos;
+  const { users, sessions, chats, messages, db } = services.repos;
   const partners = db.transaction(() => {
     const rows = chats.partnersOf(userId);
+    const now = services.config.now();
+    // The chats go with the account; what moderators were asked to look at stays.
+    for (const row of rows) messages.keepIfReported(row.chat_id, null, "account", now);
     sessions.deleteForUser(userId);
     users.delete(userId);
     return rows;

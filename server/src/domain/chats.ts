@@ -131,12 +131,14 @@ export function sendReadReceipt(services: Services, userId: string, chatId: stri
   announceRead(services, otherId, chatId, userId);
 }
 
-/** Empties the chat's history for both people. */
+/** Empties the chat's history for both people (a reported chat's is kept for moderators). */
 export function clearChat(services: Services, userId: string, chatId: string): void {
   const { chats, messages, db } = services.repos;
   const { me, other } = db.transaction(() => {
     const side = chatSide(services, userId, chatId);
-    messages.eraseChat(chatId, services.config.now());
+    const now = services.config.now();
+    messages.keepIfReported(chatId, null, "clear", now);
+    messages.eraseChat(chatId, now);
     chats.clearUnread(chatId);
     return side;
   })();
@@ -144,11 +146,12 @@ export function clearChat(services: Services, userId: string, chatId: string): v
   for (const p of [me, other]) announceUnread(services, p.user_id, chatId, 0, -p.unread_count);
 }
 
-/** Deletes the chat with all its messages, for both people. */
+/** Deletes the chat with all its messages, for both people (kept for moderators if reported). */
 export function deleteChat(services: Services, userId: string, chatId: string): void {
-  const { chats, db } = services.repos;
+  const { chats, messages, db } = services.repos;
   const { me, other } = db.transaction(() => {
     const side = chatSide(services, userId, chatId);
+    messages.keepIfReported(chatId, null, "chat", services.config.now());
     chats.delete(chatId);
     return side;
   })();
@@ -175,7 +178,9 @@ export function deleteMessage(services: Services, userId: string, messageId: str
     }
     if (row.sender_id !== userId) throw forbidden("Only the sender may delete a message");
     const { other } = chatSide(services, userId, row.chat_id);
-    messages.erase(row.id, services.config.now());
+    const now = services.config.now();
+    messages.keepIfReported(row.chat_id, row.id, "message", now);
+    messages.erase(row.id, now);
     const wasUnread = row.seq > other.last_read_seq;
     if (wasUnread) chats.takeUnread(row.chat_id, other.user_id);
     return { chatId: row.chat_id, other, wasUnread };

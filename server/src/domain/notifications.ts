@@ -4,6 +4,7 @@ import type { Services } from "../context";
 import type { NotificationRow } from "../db/notifications";
 import type { UserRow } from "../db/users";
 import { randomId } from "./ids";
+import { orderDay } from "./radarOrder";
 
 /**
  * The titles the notifications screen recognises likes and follows by; it reads the type from
@@ -76,9 +77,21 @@ export function notify(services: Services, userId: string, content: Notification
 
 const nameOf = (actor: UserRow) => actor.name?.trim() || SOMEONE;
 
-/** Tells the liked user who liked them; nothing for a like of oneself. */
+// Liking, unliking and liking again must not become a way to flood someone's notifications.
+const firstToday = (services: Services, actor: UserRow, targetId: string, type: string) =>
+  services.repos.notifications.firstOfDay(
+    targetId,
+    actor.id,
+    type,
+    orderDay(services.config.now()),
+  );
+
+/**
+ * Tells the liked user who liked them, once per actor and UTC day; nothing for a like of
+ * oneself.
+ */
 export function notifyLike(services: Services, actor: UserRow, likedId: string): void {
-  if (actor.id === likedId) return;
+  if (actor.id === likedId || !firstToday(services, actor, likedId, "like")) return;
   notify(services, likedId, {
     type: "like",
     title: LIKE_TITLE,
@@ -87,9 +100,12 @@ export function notifyLike(services: Services, actor: UserRow, likedId: string):
   });
 }
 
-/** Tells the followed user who follows them now; nothing for a follow of oneself. */
+/**
+ * Tells the followed user who follows them now, once per actor and UTC day; nothing for a
+ * follow of oneself.
+ */
 export function notifyFollow(services: Services, actor: UserRow, followedId: string): void {
-  if (actor.id === followedId) return;
+  if (actor.id === followedId || !firstToday(services, actor, followedId, "follow")) return;
   notify(services, followedId, {
     type: "follow",
     title: FOLLOW_TITLE,

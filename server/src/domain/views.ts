@@ -2,7 +2,6 @@ import type { Static } from "@fastify/type-provider-typebox";
 import type { Services } from "../context";
 import type { UserRow } from "../db/users";
 import type { ListedUser, OtherUser, OwnUser, PersonEntry, RadarUser } from "../schemas/common";
-import { publicDistanceKm, type Point } from "./distance";
 import { rankFor } from "./profile";
 
 function interestsOf(row: UserRow): string[] {
@@ -14,10 +13,6 @@ function interestsOf(row: UserRow): string[] {
   } catch {
     return [];
   }
-}
-
-function positionOf(row: UserRow): Point | null {
-  return row.lat === null || row.lng === null ? null : { lat: row.lat, lng: row.lng };
 }
 
 const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
@@ -33,9 +28,19 @@ export function accountStatusOf(row: UserRow): string {
   return row.suspended ? "SUSPENDED" : row.status;
 }
 
-function publicView(services: Services, row: UserRow, likesCount: number) {
+/** Whether someone is online and when they were last seen; none of it for an invisible person. */
+function presenceOf(services: Services, row: UserRow, shown: boolean) {
+  if (!shown) return {};
   const online = services.presence.isOnline(row.id);
   const lastSeen = online ? services.config.now() : row.last_seen;
+  return {
+    isOnline: online,
+    online,
+    lastSeen: lastSeen === null ? undefined : new Date(lastSeen).toISOString(),
+  };
+}
+
+function publicView(services: Services, row: UserRow, likesCount: number, presence = true) {
   return {
     id: row.id,
     name: orUndefined(row.name),
@@ -48,10 +53,17 @@ function publicView(services: Services, row: UserRow, likesCount: number) {
     accountStatus: accountStatusOf(row),
     isVerified: row.verified_badge === 1,
     rank: rankFor(likesCount),
-    isOnline: online,
-    online,
-    lastSeen: lastSeen === null ? undefined : new Date(lastSeen).toISOString(),
+    ...presenceOf(services, row, presence),
   };
+}
+
+/**
+ * What a viewer learns of where another person is: the distance the caller measured (absent
+ * when it may not be shown), and whether presence is shown (not for an invisible person).
+ */
+export interface SeenPlace {
+  distance?: number;
+  presence: boolean;
 }
 
 /** The signed-in user's own record. */
@@ -75,18 +87,19 @@ export function ownUserView(services: Services, row: UserRow): Static<typeof Own
   };
 }
 
-/** Another user, with the viewer's relation to them and the distance from the viewer. */
+/** Another user, with the viewer's relation to them and what the viewer may see of their place. */
 export function otherUserView(
   services: Services,
   viewer: UserRow,
   row: UserRow,
+  seen: SeenPlace,
 ): Static<typeof OtherUser> {
   const { social } = services.repos;
   const relation = social.relation(viewer.id, row.id);
   const likesCount = social.likesCount(row.id);
   return {
-    ...publicView(services, row, likesCount),
-    distance: publicDistanceKm(positionOf(viewer), positionOf(row)),
+    ...publicView(services, row, likesCount, seen.presence),
+    distance: seen.distance,
     isBlockedByMe: relation.isBlockedByMe,
     isFollowedByMe: relation.isFollowedByMe,
     isLikedByMe: relation.isLikedByMe,
@@ -97,8 +110,15 @@ export function otherUserView(
 }
 
 /** A user in a search answer. */
-export function listedUserView(services: Services, row: UserRow): Static<typeof ListedUser> {
-  return publicView(services, row, services.repos.social.likesCount(row.id));
+export function listedUserView(
+  services: Services,
+  row: UserRow,
+  seen: SeenPlace,
+): Static<typeof ListedUser> & { distance?: number } {
+  return {
+    ...publicView(services, row, services.repos.social.likesCount(row.id), seen.presence),
+    distance: seen.distance,
+  };
 }
 
 /** A row of the followers, following and visitors lists. */
@@ -116,11 +136,11 @@ export function personView(
   };
 }
 
-/** A user on the radar, its distance measured from the radar's centre. */
+/** A user on the radar with the distance the radar measured to them. */
 export function radarUserView(
   services: Services,
-  centre: Point,
   row: UserRow,
+  distance: number,
 ): Static<typeof RadarUser> {
   const online = services.presence.isOnline(row.id);
   return {
@@ -131,10 +151,8 @@ export function radarUserView(
     online,
     isOnline: online,
     bio: orUndefined(row.bio),
-    distance: publicDistanceKm(centre, positionOf(row)) ?? 0,
+    distance,
     avatarUrl: mediaUrl(services, row.avatar_url),
     interests: interestsOf(row),
   };
 }
-
-export { positionOf };

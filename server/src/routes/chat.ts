@@ -26,7 +26,7 @@ import {
   StartBody,
 } from "../schemas/chat";
 import { Done, sessionErrors } from "../schemas/common";
-import { currentUser } from "./user";
+import { currentUser, requireActive } from "./user";
 
 const SentAnswer = Type.Object({ success: Type.Boolean(), message: Type.Optional(ChatMessage) });
 
@@ -93,31 +93,42 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       },
     });
 
+    // Clearing and deleting erase both people's history: a suspended account may not, so that
+    // it cannot wipe what it is suspended for.
     const chatChange = (
       op: (typeof r)[keyof typeof r],
       change: (userId: string, chatId: string) => void,
+      options: { active?: boolean } = {},
     ) =>
       app.route({
         method: op.method,
         url: op.path,
         schema: { params: ChatIdParams, response: { 200: Done, ...sessionErrors } },
         handler: async (request) => {
-          change(currentUser(services, request.userId).id, request.params.chatId);
+          const me = currentUser(services, request.userId);
+          if (options.active) requireActive(me);
+          change(me.id, request.params.chatId);
           return { success: true };
         },
       });
 
     chatChange(r.accept, (userId, chatId) => acceptChat(services, userId, chatId));
     chatChange(r.markAsRead, (userId, chatId) => void markChatRead(services, userId, chatId));
-    chatChange(r.clearHistory, (userId, chatId) => clearChat(services, userId, chatId));
-    chatChange(r.deleteChat, (userId, chatId) => deleteChat(services, userId, chatId));
+    chatChange(r.clearHistory, (userId, chatId) => clearChat(services, userId, chatId), {
+      active: true,
+    });
+    chatChange(r.deleteChat, (userId, chatId) => deleteChat(services, userId, chatId), {
+      active: true,
+    });
 
     app.route({
       method: r.deleteMessage.method,
       url: r.deleteMessage.path,
       schema: { params: MessageIdParams, response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        deleteMessage(services, currentUser(services, request.userId).id, request.params.messageId);
+        const me = currentUser(services, request.userId);
+        requireActive(me);
+        deleteMessage(services, me.id, request.params.messageId);
         return { success: true };
       },
     });

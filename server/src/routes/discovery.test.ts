@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { RadarAnswer, SearchAnswer } from "../../../contract";
+import { distanceBandKm } from "../domain/distance";
 import { serviceForSuite, type TestUser } from "../testing/harness";
 
 let viewer: TestUser;
@@ -48,10 +49,15 @@ describe("radar", () => {
   it("answers visible people within the radius, nearest first, with banded distances", async () => {
     const answer = await radar("lat=35.72&lng=51.33&radius=50");
     expect(answer.status).toBe(200);
-    expect(answer.body.users?.map((u) => [u.name, u.distance])).toEqual([
-      ["نگار نزدیک", 2],
-      ["رضا", 4.5],
-    ]);
+    expect(names(answer)).toEqual(["نگار نزدیک", "رضا"]);
+    // Each person's point is displaced by up to about 0.8 km for everyone else, then banded.
+    for (const [user, km] of [
+      [answer.body.users?.[0], 1.9],
+      [answer.body.users?.[1], 4.5],
+    ] as const) {
+      expect(distanceBandKm(Number(user?.distance))).toBe(user?.distance);
+      expect(Math.abs(Number(user?.distance) - km)).toBeLessThanOrEqual(1.5);
+    }
     expect(answer.body.users?.[0]).toMatchObject({
       age: 24,
       online: false,

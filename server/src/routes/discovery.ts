@@ -1,24 +1,32 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyReply } from "fastify";
 import { REST } from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
-import { boundingBox, GRID_CELL_KM, publicDistanceKm } from "../domain/distance";
+import { DISPLACEMENT_LIMIT_KM } from "../domain/displacement";
+import { boundingBox, GRID_CELL_KM, haversineKm } from "../domain/distance";
 import { normaliseForSearch } from "../domain/profile";
 import { orderDay, radarOrder, radarOrderKey } from "../domain/radarOrder";
 import { TokenBuckets } from "../domain/rateLimit";
-import { listedUserView, positionOf, radarUserView } from "../domain/views";
+import { listedUserView, radarUserView } from "../domain/views";
+import { positionOf, seenPlaces } from "../domain/whereabouts";
+import { HttpError } from "../errors";
 import { ErrorBody, ListedUser, RadarUser, sessionErrors } from "../schemas/common";
-import { currentUser } from "./user";
+import { currentUser, requireActive } from "./user";
 
 const O = Type.Optional;
 const RADAR_LIMIT = 100;
 const SEARCH_LIMIT = 50;
 const SUGGESTION_LIMIT = 20;
-// Distances are measured between cell middles, each less than 0.3 km from its stored point (a
-// cell is at most twice as wide as high): the box the database is asked for is wider by more
-// than both, so nobody in range is missed.
-const BOX_MARGIN_KM = 4 * GRID_CELL_KM;
+// Distances are measured between cell middles, each less than 0.3 km from its point (a cell is
+// at most twice as wide as high), to a point displaced by up to DISPLACEMENT_LIMIT_KM: the box
+// the database is asked for is wider than all of it, so nobody in range is missed.
+const BOX_MARGIN_KM = 4 * GRID_CELL_KM + DISPLACEMENT_LIMIT_KM;
 const TOO_MANY_RADAR_REQUESTS = "Too many radar requests; try again shortly";
+const TOO_MANY_CENTRES = "Too many radar positions this hour; try again later";
+const NO_POSITION = "Your position is not known yet: send it with the profile update first";
+const FAR_FROM_POSITION =
+  "The radar position is far from your stored position: send it with the profile update first";
 
 /** A search result carries the same banded distance as the radar and the profile view. */
 const SearchUser = Type.Object({ ...ListedUser.properties, distance: O(Type.Number()) });
@@ -32,7 +40,14 @@ const RadarQuery = Type.Object({
   ageMax: O(Type.Integer({ minimum: 0, maximum: 150 })),
 });
 
-/** The `discovery` group: the radar around a point, and the search by name. */
+function tooMany(reply: FastifyReply, waitMs: number, message: string) {
+  return reply
+    .code(429)
+    .header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))))
+    .send({ message });
+}
+
+/** The `discovery` group: the radar around the caller, and the search by name. */
 export function discoveryRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { repos, config } = services;
   const r = REST.discovery;
@@ -50,20 +65,27 @@ export function discoveryRoutes(services: Services): FastifyPluginAsyncTypebox {
         response: {
           200: Type.Object({ users: Type.Array(RadarUser) }),
           ...sessionErrors,
+          409: ErrorBody,
           429: ErrorBody,
         },
       },
       handler: async (request, reply) => {
         const me = currentUser(services, request.userId);
+        requireActive(me);
         const waitMs = radarLimit.take(me.id);
-        if (waitMs > 0) {
-          return reply
-            .code(429)
-            .header("Retry-After", String(Math.ceil(waitMs / 1000)))
-            .send({ message: TOO_MANY_RADAR_REQUESTS });
-        }
+        if (waitMs > 0) return tooMany(reply, waitMs, TOO_MANY_RADAR_REQUESTS);
         const q = request.query;
-        const centre = { lat: q.lat, lng: q.lng };
+        // The radar measures from the stored position, which moves only through the profile
+        // update and its speed check; the query's point is only checked against it. A point
+        // far from it is refused rather than stored: the client asks from its default point
+        // (central Tehran) until the phone has a fix, and storing that would put people there
+        // and then refuse their real position as impossible travel.
+        const centre = positionOf(me);
+        if (!centre) throw new HttpError(409, NO_POSITION);
+        const asked = { lat: q.lat, lng: q.lng };
+        if (config.radarQueryMaxKm > 0 && haversineKm(centre, asked) > config.radarQueryMaxKm) {
+          throw new HttpError(409, FAR_FROM_POSITION);
+        }
         const radius = q.radius ?? 50;
         const rows = repos.users.radarCandidates({
           viewerId: me.id,
@@ -77,13 +99,22 @@ export function discoveryRoutes(services: Services): FastifyPluginAsyncTypebox {
         const inRange = rows
           .map((row) => ({
             id: row.id,
-            distance: publicDistanceKm(centre, positionOf(row)) ?? Infinity,
+            distance: services.whereabouts.distanceKm(centre, row) ?? Infinity,
             row,
           }))
           .filter((entry) => entry.distance <= radius);
-        const users = radarOrder(inRange, me.id, orderDay(config.now()), orderKey)
-          .slice(0, RADAR_LIMIT)
-          .map((entry) => radarUserView(services, centre, entry.row));
+        const answered = radarOrder(inRange, me.id, orderDay(config.now()), orderKey).slice(
+          0,
+          RADAR_LIMIT,
+        );
+        const admission = services.whereabouts.admit(
+          me,
+          answered.map((entry) => entry.id),
+        );
+        if (!admission.centre) return tooMany(reply, admission.retryAfterMs, TOO_MANY_CENTRES);
+        const users = answered
+          .filter((entry) => admission.targets.has(entry.id))
+          .map((entry) => radarUserView(services, entry.row, entry.distance));
         return { users };
       },
     });
@@ -101,13 +132,8 @@ export function discoveryRoutes(services: Services): FastifyPluginAsyncTypebox {
         const rows = text
           ? repos.users.search(me.id, text, SEARCH_LIMIT)
           : repos.users.suggestions(me.id, SUGGESTION_LIMIT);
-        const from = positionOf(me);
-        return {
-          users: rows.map((row) => ({
-            ...listedUserView(services, row),
-            distance: publicDistanceKm(from, positionOf(row)),
-          })),
-        };
+        const seen = seenPlaces(services, me, rows);
+        return { users: rows.map((row) => listedUserView(services, row, seen.get(row.id)!)) };
       },
     });
   };

@@ -64,18 +64,23 @@ describe("likes and follows", () => {
     expect(await list(liker)).toEqual([]);
   });
 
-  it("tells a repeated like or follow once, and a like again after an unlike", async () => {
+  it("tells a repeated like or follow once, and a like again after an unlike only on another day", async () => {
     const me = await svc.verifiedUser();
     const fan = await svc.verifiedUser({ name: "نیما" });
     const socket = await listen(me);
     const seen = collect<{ type: string }>(socket, "new_notification");
+    const relike = async () => {
+      await svc.request("DELETE", `/api/user/like/${me.userId}`, { token: fan.token });
+      await put(fan, `/api/user/like/${me.userId}`);
+    };
 
     await put(fan, `/api/user/like/${me.userId}`);
     await put(fan, `/api/user/like/${me.userId}`);
     await put(fan, `/api/user/follow/${me.userId}`);
     await put(fan, `/api/user/follow/${me.userId}`);
-    await svc.request("DELETE", `/api/user/like/${me.userId}`, { token: fan.token });
-    await put(fan, `/api/user/like/${me.userId}`);
+    await relike();
+    svc.clock.now += 24 * 3_600_000;
+    await relike();
 
     await eventually(() => seen.length >= 3);
     // A later event arrives after any earlier one, so a fourth would be here by now.

@@ -7,10 +7,12 @@ import { ID_PATTERN, randomId } from "../domain/ids";
 import { notifyFollow, notifyLike } from "../domain/notifications";
 import { personView } from "../domain/views";
 import { badRequest, notFound } from "../errors";
-import { Done, PersonEntry, sessionErrors, UserIdParams } from "../schemas/common";
+import { Done, ErrorBody, PersonEntry, sessionErrors, UserIdParams } from "../schemas/common";
 import { currentUser, requireActive } from "./user";
 
 const LIST_LIMIT = 200;
+const HOUR_MS = 3_600_000;
+const TOO_MANY_REPORTS = "Too many reports; try again later";
 
 const ReportBody = Type.Object({
   reportedUserId: Type.String({ pattern: ID_PATTERN }),
@@ -59,7 +61,9 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
         },
       });
 
-    relationRoute(r.block, (me, other, now) => repos.social.block(me.id, other.id, now));
+    relationRoute(r.block, (me, other, now) => repos.social.block(me.id, other.id, now), {
+      active: true,
+    });
     relationRoute(r.unblock, (me, other) => repos.social.unblock(me.id, other.id));
     // A repeated like or follow is no news: only a new one is told to the other user.
     relationRoute(
@@ -79,13 +83,49 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
     );
     relationRoute(r.unfollow, (me, other) => repos.social.unfollow(me.id, other.id));
 
+    /**
+     * The private chat a report is about: the one of the reported message, when both people are
+     * in it, else the chat of the two people. A report of a city message names none.
+     */
+    const reportedChat = (
+      me: UserRow,
+      other: UserRow,
+      body: { messageId?: string; chatType?: string },
+    ): string | undefined => {
+      if (body.chatType === "CITY") return undefined;
+      const message = body.messageId ? repos.messages.findById(body.messageId) : undefined;
+      if (
+        message &&
+        repos.chats.isParticipant(message.chat_id, me.id) &&
+        repos.chats.isParticipant(message.chat_id, other.id)
+      ) {
+        return message.chat_id;
+      }
+      return repos.chats.findByPair(me.id, other.id)?.id;
+    };
+
     app.route({
       method: r.report.method,
       url: r.report.path,
-      schema: { body: ReportBody, response: { 200: Done, ...sessionErrors } },
-      handler: async (request) => {
+      schema: { body: ReportBody, response: { 200: Done, ...sessionErrors, 429: ErrorBody } },
+      handler: async (request, reply) => {
         const me = currentUser(services, request.userId);
-        const other = target(me, request.body.reportedUserId);
+        requireActive(me);
+        const now = config.now();
+        if (config.reportsPerHour > 0) {
+          const filed = repos.social.reportsSince(me.id, now - HOUR_MS);
+          if (filed.count >= config.reportsPerHour) {
+            const waitMs = (filed.oldest ?? now) + HOUR_MS - now;
+            return reply
+              .code(429)
+              .header("Retry-After", String(Math.max(1, Math.ceil(waitMs / 1000))))
+              .send({ message: TOO_MANY_REPORTS });
+          }
+        }
+        // The phone's image check reports the user's own photo or story: a report of the
+        // system about the reporter's own content, for the moderators.
+        const system = request.body.reportedUserId === me.id;
+        const other = system ? me : target(me, request.body.reportedUserId);
         repos.social.report(
           {
             id: randomId(),
@@ -94,10 +134,15 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
             reason: request.body.reason,
             messageId: request.body.messageId,
             chatType: request.body.chatType,
+            chatId: system ? undefined : reportedChat(me, other, request.body),
+            system,
           },
-          config.now(),
+          now,
         );
-        request.log.info({ reporterId: me.id, reportedUserId: other.id }, "User reported");
+        request.log.info(
+          { reporterId: me.id, reportedUserId: other.id, system },
+          system ? "Own content reported by the image check" : "User reported",
+        );
         return { success: true };
       },
     });

@@ -13,7 +13,7 @@ import {
   OBJECT_NAME_PATTERN,
 } from "../storage/mediaTypes";
 import { Done, ErrorBody, sessionErrors } from "../schemas/common";
-import { currentUser } from "./user";
+import { currentUser, requireActive } from "./user";
 
 const ObjectParams = Type.Object({ objectName: Type.String({ pattern: OBJECT_NAME_PATTERN }) });
 const NAME = new RegExp(OBJECT_NAME_PATTERN);
@@ -51,6 +51,7 @@ export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
       },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
+        requireActive(me);
         const mime = baseMediaType(request.body.mimetype);
         if (!MEDIA_TYPES[mime]) throw badRequest("Unsupported file type");
         const now = config.now();

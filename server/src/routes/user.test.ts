@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RadarFilters, UserRecord, UserStats } from "../../../contract";
+import { distanceBandKm } from "../domain/distance";
 import { COMPLETE_PROFILE, serviceForSuite, type TestUser } from "../testing/harness";
 
 const svc = serviceForSuite();
@@ -87,8 +88,10 @@ describe("another user's profile", () => {
       isBlockedByMe: false,
       likesCount: 0,
       followersCount: 0,
-      distance: 5,
     });
+    // 4.6 km apart; the other's point is displaced by up to about 0.8 km, then banded.
+    expect(answer.body.distance).toBe(distanceBandKm(Number(answer.body.distance)));
+    expect(Math.abs(Number(answer.body.distance) - 4.6)).toBeLessThanOrEqual(1.5);
     for (const hidden of ["lat", "lng", "phone", "settings", "wallet"])
       expect(answer.body).not.toHaveProperty(hidden);
   });

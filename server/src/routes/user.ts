@@ -6,8 +6,10 @@ import type { ProfileChange, UserRow } from "../db/users";
 import { deleteAccount } from "../domain/accounts";
 import { PHONE_PATTERN } from "../domain/phone";
 import { isProfileComplete, normaliseForSearch } from "../domain/profile";
+import { TokenBuckets } from "../domain/rateLimit";
 import { isPlausibleMove } from "../domain/travel";
 import { otherUserView, ownUserView } from "../domain/views";
+import { seenPlaces } from "../domain/whereabouts";
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from "../errors";
 import {
   Done,
@@ -20,6 +22,7 @@ import {
 
 const O = Type.Optional;
 const IMPLAUSIBLE_MOVE = "Position refused: nobody travels that fast";
+const TOO_MANY_PROFILE_READS = "Too many profile requests; try again shortly";
 
 // Photo addresses end up in other users' image views: only web addresses or paths of this service.
 const AVATAR_URL = "^(https?://[^\\s]+|/[^/\\s][^\\s]*|)$";
@@ -111,6 +114,7 @@ function profileChange(body: Static<typeof ProfileUpdateBody>, now: number): Pro
 export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { repos, config } = services;
   const r = REST.user;
+  const profileReads = new TokenBuckets(config.profileReadsPerMinute, config.now);
 
   return async (app) => {
     app.addHook("onRequest", sessionHook(services));
@@ -154,14 +158,24 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: r.getById.method,
       url: r.getById.path,
-      schema: { params: UserIdParams, response: { 200: OtherUser, ...sessionErrors } },
-      handler: async (request) => {
+      schema: {
+        params: UserIdParams,
+        response: { 200: OtherUser, ...sessionErrors, 429: ErrorBody },
+      },
+      handler: async (request, reply) => {
         const me = currentUser(services, request.userId);
+        const waitMs = profileReads.take(me.id);
+        if (waitMs > 0) {
+          return reply
+            .code(429)
+            .header("Retry-After", String(Math.ceil(waitMs / 1000)))
+            .send({ message: TOO_MANY_PROFILE_READS });
+        }
         const other = repos.users.findById(request.params.userId);
         if (!other || repos.social.relation(me.id, other.id).blocksMe)
           throw notFound("User not found");
         if (other.id !== me.id) repos.social.recordVisit(me.id, other.id, config.now());
-        return otherUserView(services, me, other);
+        return otherUserView(services, me, other, seenPlaces(services, me, [other]).get(other.id)!);
       },
     });
 
@@ -227,6 +241,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { body: FiltersBody, response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
+        requireActive(me);
         const body = request.body;
         const saved = repos.settings.filtersOf(me.id);
         const next = {
@@ -254,6 +269,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { body: SettingsBody, response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
+        requireActive(me);
         const columns = {
           radarVisible: "radar_visible",
           privateLock: "private_lock",

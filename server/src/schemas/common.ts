@@ -41,8 +41,9 @@ const publicMembers = {
   accountStatus: Type.String(),
   isVerified: Type.Boolean(),
   rank: O(Rank),
-  isOnline: Type.Boolean(),
-  online: Type.Boolean(),
+  // Left out for someone invisible (to anyone but themselves).
+  isOnline: O(Type.Boolean()),
+  online: O(Type.Boolean()),
   lastSeen: O(Type.String()),
 };
 

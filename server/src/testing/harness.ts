@@ -69,6 +69,9 @@ export async function startTestService(
     logLevel: "silent",
     otpDailyPerPhone: 1000,
     otpDailyPerAddress: 100_000,
+    // Tests poll profiles while they wait for presence, and file reports by the dozen.
+    profileReadsPerMinute: 100_000,
+    reportsPerHour: 100_000,
     now: () => clock.now,
     clientDir: join(dataDir, "no-client"),
     ...overrides,
