@@ -10,6 +10,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Server } from "socket.io";
 import type { Services } from "./context";
 import { errorHandler } from "./errors";
+import { proxyTrust } from "./proxy";
 import { attachRealtime } from "./realtime";
 import { chatRoutes } from "./routes/chat";
 import { registerClient } from "./routes/client";
@@ -52,7 +53,7 @@ export async function buildApp(
   const app = Fastify({
     loggerInstance: logger,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Bodies are checked as sent (a text is not a number); query members are texts and are converted.

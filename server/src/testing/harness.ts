@@ -69,6 +69,10 @@ export async function startTestService(
     logLevel: "silent",
     otpDailyPerPhone: 1000,
     otpDailyPerAddress: 100_000,
+    // Every test number is in one block of numbers and comes from loopback.
+    smsDaily: 1_000_000,
+    smsDailyPerPrefix: 1_000_000,
+    socketsPerAddress: 10_000,
     now: () => clock.now,
     clientDir: join(dataDir, "no-client"),
     ...overrides,
