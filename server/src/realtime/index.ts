@@ -4,6 +4,7 @@ import { INBOUND_EVENTS } from "../../../contract";
 import type { Services } from "../context";
 import { totalUnread } from "../domain/chatAccess";
 import { createChatEvents } from "./chat";
+import { connectionGate, UserConnections } from "./connectionLimits";
 import { connectionUser, handshakeCheck } from "./handshake";
 import { limitEvents } from "./rateLimit";
 import { chatViewRoom, registerRoomEvents } from "./rooms";
@@ -101,6 +102,7 @@ export function attachRealtime(
   services: Services,
   allowOrigin: (origin: string) => boolean,
 ): Server {
+  const gate = connectionGate(services, allowOrigin);
   const io = new Server(server, {
     path: "/socket.io",
     cors: {
@@ -108,7 +110,12 @@ export function attachRealtime(
       methods: ["GET", "POST"],
     },
     maxHttpBufferSize: MAX_EVENT_BYTES,
+    allowRequest: (request, answer) => gate.allowRequest(request, answer),
   });
+  io.engine.on("connection", (connection: Parameters<typeof gate.opened>[0]) =>
+    gate.opened(connection),
+  );
+  const perUser = new UserConnections(services.config.socketsPerUser);
   io.use(handshakeCheck(services));
   const registerChatEvents = createChatEvents(services);
   io.on("connection", (socket) => {
@@ -117,6 +124,7 @@ export function attachRealtime(
     void socket.join(userRoom(userId));
     const release = services.presence.connect(userId);
     socket.on("disconnect", release);
+    perUser.add(userId, socket);
     limitEvents(socket, services);
     registerRoomEvents(services, socket);
     registerChatEvents(socket);
