@@ -16,6 +16,7 @@ import { createDemoWorld } from "./demo/world";
 import { Realtime } from "./realtime";
 import { createSmsSender } from "./sms";
 import { ObjectStore } from "./storage/objectStore";
+import { startUploadSweeper } from "./storage/uploadSweeper";
 import { ADMIN_PORT_FILE, loadSecrets } from "./storage/secrets";
 
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -95,6 +96,7 @@ export async function startService(
   );
   const admin = await buildAdminApp(services);
   let releaseDemo = () => {};
+  let stopSweeper = () => {};
   try {
     await app.listen({ port: config.port, host: config.host });
     const port = (app.server.address() as AddressInfo).port;
@@ -108,6 +110,7 @@ export async function startService(
       allowed.add(origin);
     }
     if (fresh && config.demo) releaseDemo = createDemoWorld(services);
+    stopSweeper = startUploadSweeper(services);
     await admin.listen({ port: config.adminPort, host: "127.0.0.1" });
     const adminPort = (admin.server.address() as AddressInfo).port;
     writeFileSync(join(config.dataDir, ADMIN_PORT_FILE), `${adminPort}\n`, { mode: 0o600 });
@@ -123,6 +126,7 @@ export async function startService(
       close: () =>
         (closed ??= (async () => {
           releaseDemo();
+          stopSweeper();
           rmSync(join(config.dataDir, ADMIN_PORT_FILE), { force: true });
           await admin.close();
           // New realtime connections are turned away while the service closes (a client
@@ -138,6 +142,7 @@ export async function startService(
     };
   } catch (error) {
     releaseDemo();
+    stopSweeper();
     await admin.close().catch(() => {});
     await app.close().catch(() => {});
     await checkpoints.stop();
