@@ -18,6 +18,7 @@ import { contentRoutes } from "./routes/content";
 import { discoveryRoutes } from "./routes/discovery";
 import { notificationRoutes } from "./routes/notifications";
 import { otpRoutes } from "./routes/otp";
+import { sessionRoutes } from "./routes/sessions";
 import { socialRoutes } from "./routes/social";
 import { objectRoutes, presignRoutes } from "./routes/upload";
 import { userRoutes } from "./routes/user";
@@ -77,6 +78,7 @@ export async function buildApp(
   await app.register(fastifyStatic, { root: services.store.dir, serve: false });
 
   await app.register(otpRoutes(services));
+  await app.register(sessionRoutes(services));
   await app.register(userRoutes(services));
   await app.register(socialRoutes(services));
   await app.register(discoveryRoutes(services));

@@ -5,7 +5,7 @@ import type { Services } from "../context";
 import { totalUnread } from "../domain/chatAccess";
 import { createChatEvents } from "./chat";
 import { connectionGate, UserConnections } from "./connectionLimits";
-import { connectionUser, handshakeCheck } from "./handshake";
+import { connectionSession, connectionUser, handshakeCheck } from "./handshake";
 import { limitEvents } from "./rateLimit";
 import { chatViewRoom, registerRoomEvents } from "./rooms";
 
@@ -21,6 +21,11 @@ export const MAX_EVENT_BYTES = 64 * 1024;
 /** The room every connection of a user joins; events for the user go there. */
 export function userRoom(userId: string): string {
   return `user:${userId}`;
+}
+
+/** The room of the connections opened with one session (a token's hash names it). */
+export function sessionRoom(sessionHash: string): string {
+  return `session:${sessionHash}`;
 }
 
 /** The Socket.IO server of the service and the ways to reach a user through it. */
@@ -43,6 +48,11 @@ export class Realtime {
     // just before a suspension): closing the transport at once would drop packets still
     // waiting for a long-polling client to collect them.
     this.io?.in(userRoom(userId)).disconnectSockets(false);
+  }
+
+  /** Ends the connections opened with one session, as when it signs out. */
+  disconnectSession(sessionHash: string): void {
+    this.io?.in(sessionRoom(sessionHash)).disconnectSockets(false);
   }
 
   /** Whether one of the user's connections has the private chat open on screen. */
@@ -121,7 +131,7 @@ export function attachRealtime(
   io.on("connection", (socket) => {
     sendFramesTogether(socket);
     const userId = connectionUser(socket);
-    void socket.join(userRoom(userId));
+    void socket.join([userRoom(userId), sessionRoom(connectionSession(socket))]);
     const release = services.presence.connect(userId);
     socket.on("disconnect", release);
     perUser.add(userId, socket);
