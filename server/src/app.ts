@@ -7,9 +7,11 @@ import Fastify, {
   type RawServerDefault,
 } from "fastify";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Server } from "socket.io";
 import type { Services } from "./context";
 import { errorHandler } from "./errors";
+import { serviceOrigins } from "./origins";
 import { proxyTrust } from "./proxy";
 import { attachRealtime } from "./realtime";
 import { chatRoutes } from "./routes/chat";
@@ -87,7 +89,9 @@ export async function buildApp(
   await app.register(chatRoutes(services));
   await app.register(presignRoutes(services));
   await app.register(objectRoutes(services));
-  await registerClient(app, files.clientDir, files.publicDir);
+  await registerClient(app, files.clientDir, files.publicDir, () =>
+    serviceOrigins(services.publicUrl, (app.server.address() as AddressInfo).port),
+  );
 
   const io = attachRealtime(app.server, services, (origin) => allowOrigin(origin));
   return { app, io };

@@ -13,6 +13,7 @@ import { openDatabase } from "./db/database";
 import { seedDefaults } from "./domain/defaultContent";
 import { Presence } from "./domain/presence";
 import { createDemoWorld } from "./demo/world";
+import { serviceOrigins } from "./origins";
 import { Realtime } from "./realtime";
 import { createSmsSender } from "./sms";
 import { ObjectStore } from "./storage/objectStore";
@@ -101,14 +102,7 @@ export async function startService(
     await app.listen({ port: config.port, host: config.host });
     const port = (app.server.address() as AddressInfo).port;
     services.publicUrl ||= `http://localhost:${port}`;
-    // The app's own origin, in every spelling a browser on this machine may use for it.
-    for (const origin of [
-      new URL(services.publicUrl).origin,
-      `http://localhost:${port}`,
-      `http://127.0.0.1:${port}`,
-    ]) {
-      allowed.add(origin);
-    }
+    for (const origin of serviceOrigins(services.publicUrl, port)) allowed.add(origin);
     if (fresh && config.demo) releaseDemo = createDemoWorld(services);
     stopSweeper = startUploadSweeper(services);
     await admin.listen({ port: config.adminPort, host: "127.0.0.1" });
