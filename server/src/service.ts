@@ -16,6 +16,7 @@ import { createDemoWorld } from "./demo/world";
 import { serviceOrigins } from "./origins";
 import { Realtime } from "./realtime";
 import { createSmsSender } from "./sms";
+import { restrictDataDir } from "./storage/dataDir";
 import { ObjectStore } from "./storage/objectStore";
 import { startUploadSweeper } from "./storage/uploadSweeper";
 import { ADMIN_PORT_FILE, loadSecrets } from "./storage/secrets";
@@ -84,6 +85,9 @@ export async function startService(
     log,
     publicUrl: config.publicUrl,
   };
+  // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
+  // database file's mode, so it stays 0600 from then on.
+  restrictDataDir(config.dataDir);
   seedDefaults(services);
 
   const allowed = new Set(config.origins);
