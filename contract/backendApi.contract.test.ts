@@ -171,6 +171,17 @@ describe("content, version and uploads", () => {
     expect(media.url).toMatch(/^http/);
   });
 
+  it.each([
+    ["here", "+989121110003", () => BackendApi.user.logout()],
+    ["everywhere", "+989121110004", () => BackendApi.user.logoutEverywhere()],
+  ])("signs out %s, after which the token is refused", async (_, phone, signOut) => {
+    useSession(await signIn(phone));
+    await signOut();
+    await expect(BackendApi.user.getMe()).rejects.toThrow("Failed to fetch user profile");
+    await expect(signOut()).rejects.toThrow(/^Failed to sign out/);
+    useSession(me);
+  });
+
   it("deletes the account, after which its token is refused", async () => {
     useSession(other);
     await BackendApi.user.deleteAccount();

@@ -72,6 +72,8 @@ export const REST = {
     updateFilters: op("user", "updateFilters", "PUT", "/api/user/filters"),
     updateSettings: op("user", "updateSettings", "PUT", "/api/user/settings"),
     deleteAccount: op("user", "deleteAccount", "DELETE", "/api/user/me"),
+    logout: op("user", "logout", "DELETE", "/api/session"),
+    logoutEverywhere: op("user", "logoutEverywhere", "DELETE", "/api/sessions"),
     block: op("user", "block", "PUT", "/api/user/block/:userId"),
     unblock: op("user", "unblock", "DELETE", "/api/user/block/:userId"),
     report: op("user", "report", "POST", "/api/report"),

@@ -14,9 +14,13 @@ export default async function setup(project: TestProject) {
   ensureClientBuilt();
   const service = await startLocalService("tavinor-e2e-", {
     logLevel: process.env.TAVINOR_LOG_LEVEL ?? "warn",
-    // Every test user signs up from the same loopback address.
+    // Every test user signs up from the same loopback address, with numbers of few blocks,
+    // and every page's realtime connection comes from it too.
     otpDailyPerAddress: 1_000_000,
     otpDailyPerPhone: 1_000,
+    smsDaily: 1_000_000,
+    smsDailyPerPrefix: 1_000_000,
+    socketsPerAddress: 10_000,
     // Tests poll the radar far faster than a person pans it.
     radarPerMinute: 0,
   });

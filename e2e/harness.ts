@@ -52,3 +52,26 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/**
+ * Every breach of the page's content security policy from now on, as the browser reports it
+ * (a `securitypolicyviolation` event, or its console line): a script, style, image or request
+ * the policy kept out, which the app would then be missing.
+ */
+export function watchPolicyViolations(page: Page): string[] {
+  const seen: string[] = [];
+  void page.exposeFunction("reportPolicyViolation", (text: string) => seen.push(text));
+  void page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const report = (window as unknown as { reportPolicyViolation?: (text: string) => void })
+        .reportPolicyViolation;
+      report?.(
+        `${event.effectiveDirective} blocked ${event.blockedURI || "inline"} at ${event.sourceFile}:${event.lineNumber}:${event.columnNumber} ${event.sample}`,
+      );
+    });
+  });
+  page.on("console", (message) => {
+    if (message.text().includes("Content Security Policy")) seen.push(message.text());
+  });
+  return seen;
+}

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { encodePng } from "../server/src/demo/png";
-import { baseUrl, launchBrowser, newPhoneContext, screenshot } from "./harness";
+import {
+  baseUrl,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  watchPolicyViolations,
+} from "./harness";
 import { asUser, lastCodeFor, uniquePhone, type TestUser } from "./users";
 
 // A first-time user from "/" to the radar, through the real service, the real crop view and
@@ -93,6 +99,7 @@ describe("a first-time user", () => {
     const phone = uniquePhone();
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
+    const violations = watchPolicyViolations(page);
     const putBodies: Buffer[] = [];
     page.on("request", (request) => {
       if (request.method() === "PUT" && request.url().includes("/uploads/")) {
@@ -236,6 +243,8 @@ describe("a first-time user", () => {
       expect(lines.some((line) => line.startsWith(`[NSFW Checker] ${step}`))).toBe(true);
     }
     expect(lines.some((line) => line.includes("Error during verification:"))).toBe(false);
+    // The classifier's scripts, the crop view and the uploaded photo all live with the policy.
+    expect(violations).toEqual([]);
     await context.close();
   }, 180_000);
 });

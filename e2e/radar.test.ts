@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { baseUrl, launchBrowser, newPhoneContext, screenshot } from "./harness";
+import {
+  baseUrl,
+  launchBrowser,
+  newPhoneContext,
+  screenshot,
+  watchPolicyViolations,
+} from "./harness";
 import { asUser, signInContext, verifiedUser, type TestUser } from "./users";
 
 const CENTRE = { latitude: 35.72, longitude: 51.33 };
@@ -113,6 +119,7 @@ describe("radar", () => {
 
   it("opens the card of a tapped dot, downloads a shared avatar once, and starts a chat", async () => {
     const { context, page } = await openRadar();
+    const violations = watchPolicyViolations(page);
     const avatarRequests: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/assets/default-avatar.png")) avatarRequests.push(request.url());
@@ -143,6 +150,9 @@ describe("radar", () => {
     await page.waitForURL(/\/home\/chats\/private\/[^/?]+\?otherId=/);
     const target = new URL(page.url());
     expect(target.searchParams.get("otherId")).toBe(userId);
+    // The avatars (fetched into the image cache and shown as blobs), the map of dots and the
+    // realtime channel all live with the page's policy.
+    expect(violations).toEqual([]);
     await context.close();
   });
 

@@ -62,6 +62,10 @@ export class ServiceProcess {
       TAVINOR_OTP_COOLDOWN_S: "0",
       TAVINOR_OTP_DAILY_PER_PHONE: "100000",
       TAVINOR_OTP_DAILY_PER_ADDRESS: "1000000",
+      // Every client signs up and connects from loopback, with consecutive numbers.
+      TAVINOR_SMS_DAILY: "1000000",
+      TAVINOR_SMS_DAILY_PER_PREFIX: "1000000",
+      TAVINOR_SOCKETS_PER_ADDRESS: "100000",
       ...this.options.env,
     };
     const node = [

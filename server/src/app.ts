@@ -7,9 +7,12 @@ import Fastify, {
   type RawServerDefault,
 } from "fastify";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Server } from "socket.io";
 import type { Services } from "./context";
 import { errorHandler } from "./errors";
+import { serviceOrigins } from "./origins";
+import { proxyTrust } from "./proxy";
 import { attachRealtime } from "./realtime";
 import { chatRoutes } from "./routes/chat";
 import { registerClient } from "./routes/client";
@@ -17,6 +20,7 @@ import { contentRoutes } from "./routes/content";
 import { discoveryRoutes } from "./routes/discovery";
 import { notificationRoutes } from "./routes/notifications";
 import { otpRoutes } from "./routes/otp";
+import { sessionRoutes } from "./routes/sessions";
 import { socialRoutes } from "./routes/social";
 import { objectRoutes, presignRoutes } from "./routes/upload";
 import { userRoutes } from "./routes/user";
@@ -52,7 +56,7 @@ export async function buildApp(
   const app = Fastify({
     loggerInstance: logger,
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
   // Bodies are checked as sent (a text is not a number); query members are texts and are converted.
@@ -76,6 +80,7 @@ export async function buildApp(
   await app.register(fastifyStatic, { root: services.store.dir, serve: false });
 
   await app.register(otpRoutes(services));
+  await app.register(sessionRoutes(services));
   await app.register(userRoutes(services));
   await app.register(socialRoutes(services));
   await app.register(discoveryRoutes(services));
@@ -84,7 +89,9 @@ export async function buildApp(
   await app.register(chatRoutes(services));
   await app.register(presignRoutes(services));
   await app.register(objectRoutes(services));
-  await registerClient(app, files.clientDir, files.publicDir);
+  await registerClient(app, files.clientDir, files.publicDir, () =>
+    serviceOrigins(services.publicUrl, (app.server.address() as AddressInfo).port),
+  );
 
   const io = attachRealtime(app.server, services, (origin) => allowOrigin(origin));
   return { app, io };

@@ -7,6 +7,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in user of the request: only ever taken from a valid token. */
     userId: string;
+    /** The hash of the request's token: its session's key (signing out ends that one). */
+    sessionHash: string;
   }
 }
 
@@ -20,11 +22,17 @@ export function bearerToken(header: string | undefined): string {
   return match ? match[1]! : "";
 }
 
+/** A valid session: its user and the hash its token is kept under. */
+export interface Session {
+  userId: string;
+  sessionHash: string;
+}
+
 /**
  * The user a token signs in, or a 401. The token is looked up by its hash only; an id the client
  * names ("x-user-id", the realtime handshake's `userId`) must be that user, it never chooses one.
  */
-export function authenticate(services: Services, token: string, claimedUserId?: string): string {
+export function authenticate(services: Services, token: string, claimedUserId?: string): Session {
   if (!token) throw unauthorized("Missing bearer token");
   const { sessions } = services.repos;
   const { config } = services;
@@ -42,7 +50,7 @@ export function authenticate(services: Services, token: string, claimedUserId?: 
     throw unauthorized("Session does not belong to this user");
   }
   if (now - session.last_used_at >= TOUCH_EVERY_MS) sessions.touch(hash, now);
-  return session.user_id;
+  return { userId: session.user_id, sessionHash: hash };
 }
 
 /** Route hook for every route with session headers. */
@@ -50,6 +58,8 @@ export function sessionHook(services: Services) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const claimed = request.headers["x-user-id"];
     if (Array.isArray(claimed)) throw unauthorized("Session does not belong to this user");
-    request.userId = authenticate(services, bearerToken(request.headers.authorization), claimed);
+    const session = authenticate(services, bearerToken(request.headers.authorization), claimed);
+    request.userId = session.userId;
+    request.sessionHash = session.sessionHash;
   };
 }

@@ -1,4 +1,5 @@
 import { resolve } from "node:path";
+import { parseTrustProxy, type TrustProxy } from "./proxy";
 
 /** Settings of the service; every one has a default that needs nothing. */
 export interface Config {
@@ -20,8 +21,11 @@ export interface Config {
   production: boolean;
   /** Whether an empty data directory gets the demo world. */
   demo: boolean;
-  /** Whether X-Forwarded-For is believed (only behind a reverse proxy you run). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries are believed: a number of proxy hops in front of the
+   * service (0: none), or the addresses (and CIDR ranges) of those proxies.
+   */
+  trustProxy: TrustProxy;
   logLevel: string;
   /** Loopback port of the admin API; 0 picks a free one. */
   adminPort: number;
@@ -61,6 +65,25 @@ export interface Config {
   profileReadsPerMinute: number;
   /** Reports a user may file in an hour. */
   reportsPerHour: number;
+  // Abuse limits: what one account or one address may cost the service. 0 turns each off.
+  /** Realtime connections one user may hold; a new one beyond it closes the oldest. */
+  socketsPerUser: number;
+  /** Realtime connections one client address (an IPv6 /64) may hold; more are refused. */
+  socketsPerAddress: number;
+  /** Presigned upload addresses per user per minute (a token bucket). */
+  presignPerMinute: number;
+  /** Bytes one user may be granted upload addresses for in 24 hours. */
+  uploadDailyBytes: number;
+  /** How often presigned addresses that were never used are swept. */
+  uploadSweepSeconds: number;
+  /** How long past its validity an unused presigned address is kept before the sweep. */
+  uploadGraceSeconds: number;
+  /** Sign-in codes the whole service sends in 24 hours. */
+  smsDaily: number;
+  /** Sign-in codes sent in 24 hours to the numbers of one prefix. */
+  smsDailyPerPrefix: number;
+  /** National digits after "+98" that make a number's prefix (6: blocks of 10,000 numbers). */
+  smsPrefixDigits: number;
   /** The clock, in milliseconds since the epoch; tests replace it. */
   now: () => number;
 }
@@ -100,6 +123,20 @@ const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
   ["measureTargetsPerHour", "TAVINOR_MEASURE_TARGETS_PER_HOUR", 300],
   ["profileReadsPerMinute", "TAVINOR_PROFILE_READS_PER_MINUTE", 60],
   ["reportsPerHour", "TAVINOR_REPORTS_PER_HOUR", 10],
+  // Abuse limits. Two phones and a few browser tabs are far below ten connections; an address
+  // may be a carrier's shared one, so it gets room for many people.
+  ["socketsPerUser", "TAVINOR_SOCKETS_PER_USER", 10],
+  ["socketsPerAddress", "TAVINOR_SOCKETS_PER_ADDRESS", 200],
+  // A chat's photo burst or a story is a few uploads; a minute of them is plenty.
+  ["presignPerMinute", "TAVINOR_PRESIGN_PER_MINUTE", 30],
+  ["uploadDailyBytes", "TAVINOR_UPLOAD_DAILY_BYTES", 1024 * 1024 * 1024],
+  ["uploadSweepSeconds", "TAVINOR_UPLOAD_SWEEP_S", 300],
+  ["uploadGraceSeconds", "TAVINOR_UPLOAD_GRACE_S", 600],
+  // Every code costs money: a day's budget for the service and for each block of numbers,
+  // since SMS pumping walks through a range of numbers that someone is paid for.
+  ["smsDaily", "TAVINOR_SMS_DAILY", 10_000],
+  ["smsDailyPerPrefix", "TAVINOR_SMS_DAILY_PER_PREFIX", 100],
+  ["smsPrefixDigits", "TAVINOR_SMS_PREFIX_DIGITS", 6],
 ];
 
 const DEFAULT_ORIGINS = ["capacitor://localhost", "http://localhost"];
@@ -142,7 +179,7 @@ export function loadConfig(
       : DEFAULT_ORIGINS,
     production,
     demo: readFlag(env, "TAVINOR_DEMO", true),
-    trustProxy: readFlag(env, "TAVINOR_TRUST_PROXY", false),
+    trustProxy: parseTrustProxy(env.TAVINOR_TRUST_PROXY),
     // Under the test runner only warnings and errors, so that test output stays readable.
     logLevel: env.TAVINOR_LOG_LEVEL?.trim() || (env.VITEST ? "warn" : "info"),
     adminPort: 0,
@@ -166,6 +203,15 @@ export function loadConfig(
     measureTargetsPerHour: 0,
     profileReadsPerMinute: 0,
     reportsPerHour: 0,
+    socketsPerUser: 0,
+    socketsPerAddress: 0,
+    presignPerMinute: 0,
+    uploadDailyBytes: 0,
+    uploadSweepSeconds: 0,
+    uploadGraceSeconds: 0,
+    smsDaily: 0,
+    smsDailyPerPrefix: 0,
+    smsPrefixDigits: 0,
     now: () => Date.now(),
   };
   for (const [key, name, fallback] of NUMBERS) config[key] = readNumber(env, name, fallback);

@@ -14,9 +14,12 @@ import { seedDefaults } from "./domain/defaultContent";
 import { Presence } from "./domain/presence";
 import { Whereabouts } from "./domain/whereabouts";
 import { createDemoWorld } from "./demo/world";
+import { serviceOrigins } from "./origins";
 import { Realtime } from "./realtime";
 import { createSmsSender } from "./sms";
+import { restrictDataDir } from "./storage/dataDir";
 import { ObjectStore } from "./storage/objectStore";
+import { startUploadSweeper } from "./storage/uploadSweeper";
 import { ADMIN_PORT_FILE, loadSecrets } from "./storage/secrets";
 
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -84,6 +87,9 @@ export async function startService(
     log,
     publicUrl: config.publicUrl,
   };
+  // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
+  // database file's mode, so it stays 0600 from then on.
+  restrictDataDir(config.dataDir);
   seedDefaults(services);
 
   const allowed = new Set(config.origins);
@@ -97,19 +103,14 @@ export async function startService(
   );
   const admin = await buildAdminApp(services);
   let releaseDemo = () => {};
+  let stopSweeper = () => {};
   try {
     await app.listen({ port: config.port, host: config.host });
     const port = (app.server.address() as AddressInfo).port;
     services.publicUrl ||= `http://localhost:${port}`;
-    // The app's own origin, in every spelling a browser on this machine may use for it.
-    for (const origin of [
-      new URL(services.publicUrl).origin,
-      `http://localhost:${port}`,
-      `http://127.0.0.1:${port}`,
-    ]) {
-      allowed.add(origin);
-    }
+    for (const origin of serviceOrigins(services.publicUrl, port)) allowed.add(origin);
     if (fresh && config.demo) releaseDemo = createDemoWorld(services);
+    stopSweeper = startUploadSweeper(services);
     await admin.listen({ port: config.adminPort, host: "127.0.0.1" });
     const adminPort = (admin.server.address() as AddressInfo).port;
     writeFileSync(join(config.dataDir, ADMIN_PORT_FILE), `${adminPort}\n`, { mode: 0o600 });
@@ -125,6 +126,7 @@ export async function startService(
       close: () =>
         (closed ??= (async () => {
           releaseDemo();
+          stopSweeper();
           rmSync(join(config.dataDir, ADMIN_PORT_FILE), { force: true });
           await admin.close();
           // New realtime connections are turned away while the service closes (a client
@@ -140,6 +142,7 @@ export async function startService(
     };
   } catch (error) {
     releaseDemo();
+    stopSweeper();
     await admin.close().catch(() => {});
     await app.close().catch(() => {});
     await checkpoints.stop();

@@ -8,6 +8,7 @@ import { OtpRepo } from "./otp";
 import { SessionRepo } from "./sessions";
 import { SettingsRepo } from "./settings";
 import { SocialRepo } from "./social";
+import { TombstoneRepo } from "./tombstones";
 import { UserRepo } from "./users";
 import { WalletRepo } from "./wallets";
 
@@ -25,6 +26,7 @@ export interface Repos {
   notifications: NotificationRepo;
   chats: ChatRepo;
   messages: MessageRepo;
+  tombstones: TombstoneRepo;
 }
 
 /** Builds the repositories of a database. */
@@ -42,5 +44,6 @@ export function createRepos(db: Db): Repos {
     notifications: new NotificationRepo(db),
     chats: new ChatRepo(db),
     messages: new MessageRepo(db),
+    tombstones: new TombstoneRepo(db),
   };
 }

@@ -30,6 +30,13 @@ export class ObjectRepo {
       stored: db.prepare(
         "UPDATE objects SET state = 'stored', stored_at = ?, size = ? WHERE name = ?",
       ),
+      granted: db.prepare<[string, number], { bytes: number }>(
+        "SELECT COALESCE(SUM(size), 0) AS bytes FROM objects WHERE owner_id = ? AND created_at >= ?",
+      ),
+      unused: db.prepare<[number], { name: string }>(
+        "DELETE FROM objects WHERE state = 'pending' AND created_at < ? RETURNING name",
+      ),
+      interrupted: db.prepare("UPDATE objects SET state = 'pending' WHERE state = 'receiving'"),
     };
   }
 
@@ -53,5 +60,23 @@ export class ObjectRepo {
 
   markStored(name: string, size: number, now: number): void {
     this.s.stored.run(now, size, name);
+  }
+
+  /** Bytes the owner was given upload addresses for since the instant (stored or not yet). */
+  grantedBytesSince(ownerId: string, since: number): number {
+    return this.s.granted.get(ownerId, since)!.bytes;
+  }
+
+  /** Forgets objects presigned before the instant that never received their bytes. */
+  deleteUnusedBefore(before: number): string[] {
+    return this.s.unused.all(before).map((row) => row.name);
+  }
+
+  /**
+   * Gives back the rights of uploads that were under way when the service stopped: none can
+   * be under way at start, and a row left "receiving" would never be swept.
+   */
+  releaseInterrupted(): void {
+    this.s.interrupted.run();
   }
 }

@@ -18,6 +18,8 @@ export class OtpRepo {
   private readonly latest;
   private readonly countPhone;
   private readonly countAddress;
+  private readonly countAll;
+  private readonly countRange;
   private readonly closeOpen;
   private readonly attempt;
   private readonly closeOne;
@@ -36,6 +38,13 @@ export class OtpRepo {
     );
     this.countAddress = db.prepare<[string, number], { n: number }>(
       "SELECT COUNT(*) AS n FROM otp_codes WHERE address = ? AND created_at >= ?",
+    );
+    this.countAll = db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM otp_codes WHERE created_at >= ?",
+    );
+    // Numbers are "+98" and digits, and ":" sorts right after "9": the range of a prefix.
+    this.countRange = db.prepare<[string, string, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM otp_codes WHERE phone >= ? AND phone < ? AND created_at >= ?",
     );
     this.closeOpen = db.prepare("UPDATE otp_codes SET closed = 1 WHERE phone = ? AND closed = 0");
     this.attempt = db.prepare(
@@ -61,6 +70,16 @@ export class OtpRepo {
 
   countForAddressSince(address: string, since: number): number {
     return this.countAddress.get(address, since)!.n;
+  }
+
+  /** Codes sent by the whole service since the instant. */
+  countSince(since: number): number {
+    return this.countAll.get(since)!.n;
+  }
+
+  /** Codes sent to numbers that begin with the prefix since the instant. */
+  countForPrefixSince(prefix: string, since: number): number {
+    return this.countRange.get(prefix, `${prefix}:`, since)!.n;
   }
 
   /** Counts a wrong try; the code closes when it reaches the limit. */

@@ -2,19 +2,31 @@ import { INBOUND_EVENTS } from "../../../contract";
 import type { Services } from "../context";
 import { announceCleared } from "./chatEvents";
 import type { UserRow } from "../db/users";
-import { randomId, randomSecret, sha256 } from "./ids";
+import { hmac, randomId, randomSecret, sha256 } from "./ids";
 
-/** The account of a phone number, created (pending, with the welcome credits) when it has none. */
+/** The keyed hash a deleted account's number is remembered under; the number is never kept. */
+function tombstoneKey(services: Services, phone: string): string {
+  return hmac(services.secrets.tombstoneKey, phone);
+}
+
+/**
+ * The account of a phone number, created (pending) when it has none. A new account gets the
+ * welcome credits only when the number never had an account before, and starts suspended
+ * when its last one was deleted while suspended: deleting the account must lift neither.
+ */
 export function findOrCreateAccount(services: Services, phone: string): UserRow {
-  const { users, settings, wallets, db } = services.repos;
+  const { users, settings, wallets, tombstones, db } = services.repos;
   return db.transaction(() => {
     const existing = users.findByPhone(phone);
     if (existing) return existing;
     const now = services.config.now();
+    const earlier = tombstones.findByKey(tombstoneKey(services, phone));
     const user = users.create(randomId(), phone, now);
     settings.createDefaults(user.id);
-    wallets.setBalance(user.id, services.config.freeCredits, "welcome", now);
-    return user;
+    wallets.setBalance(user.id, earlier ? 0 : services.config.freeCredits, "welcome", now);
+    if (!earlier?.suspended) return user;
+    users.setSuspended(user.id, true, now);
+    return users.findById(user.id)!;
   })();
 }
 
@@ -32,12 +44,17 @@ export function openSession(services: Services, userId: string): string {
  * screens and in their badge until the next launch.
  */
 export function deleteAccount(services: Services, userId: string): void {
-  const { users, sessions, chats, messages, db } = services.repos;
+  const { users, sessions, chats, messages, tombstones, db } = services.repos;
   const partners = db.transaction(() => {
     const rows = chats.partnersOf(userId);
     const now = services.config.now();
     // The chats go with the account; what moderators were asked to look at stays.
     for (const row of rows) messages.keepIfReported(row.chat_id, null, "account", now);
+    const user = users.findById(userId);
+    if (user) {
+      const key = tombstoneKey(services, user.phone);
+      tombstones.record(key, user.suspended === 1, now);
+    }
     sessions.deleteForUser(userId);
     users.delete(userId);
     return rows;

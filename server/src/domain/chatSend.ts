@@ -15,6 +15,7 @@ import { announceMessages } from "./chatEvents";
 import { checkContent } from "./content";
 import { isFlagged, sendRefusal } from "./chatRules";
 import { messageView, type MessageView } from "./chatViews";
+import { hasForbiddenCharacters, normalText } from "./textRules";
 
 /** A message as its sender hands it in; the sender is the signed-in user, never the payload's. */
 export interface SendRequest {
@@ -140,7 +141,7 @@ export class MessageSender {
    * turn: an acknowledgement sent from it leaves with the commit's other events.
    */
   send(request: SendRequest, done: SendCallback): void {
-    this.waiting.push({ request, done });
+    this.waiting.push({ request: { ...request, text: normalText(request.text) }, done });
     if (!this.scheduled) {
       this.scheduled = true;
       setImmediate(() => this.flush());
@@ -154,7 +155,11 @@ export class MessageSender {
     const f = this.facts.get(chatId, senderId);
     if (!f) return refused(NO_CHAT_TEXT, chats.findById(chatId) ? 403 : 404);
 
-    const verdict = checkContent(request.text);
+    // Control and direction characters are refused as forbidden content: the app drops
+    // such a message from its outbox, since no later try could send it.
+    const verdict = hasForbiddenCharacters(request.text, true)
+      ? "forbidden"
+      : checkContent(request.text);
     const recipientPending = f.other_status === "PENDING";
     const facts = {
       senderSuspended: f.sender_suspended === 1,

@@ -25,6 +25,7 @@ export function isProfileComplete(profile: ProfileFields): boolean {
 /** Arabic letters that Persian keyboards sometimes produce, mapped to the Persian ones. */
 export function normaliseForSearch(text: string): string {
   return text
+    .normalize("NFC")
     .replace(/[يى]/g, "ی")
     .replace(/ك/g, "ک")
     .replace(/[\u200c\u200f\u200e]/g, " ")

@@ -1,16 +1,22 @@
 import type { ExtendedError, Socket } from "socket.io";
 import { ACCOUNT_SUSPENDED_TEXT } from "../../../contract";
-import { authenticate, bearerToken } from "../auth";
+import { authenticate, bearerToken, type Session } from "../auth";
 import type { Services } from "../context";
 
 /** What the service keeps on each connection. */
 interface ConnectionData {
   userId: string;
+  sessionHash: string;
 }
 
 /** The signed-in user of a connection, set by the handshake check: the actor of its events. */
 export function connectionUser(socket: Socket): string {
   return (socket.data as ConnectionData).userId;
+}
+
+/** The session (token hash) a connection was opened with; signing it out ends the connection. */
+export function connectionSession(socket: Socket): string {
+  return (socket.data as ConnectionData).sessionHash;
 }
 
 // A missing or repeated `userId` names nobody, so it can never match the token's user.
@@ -33,13 +39,14 @@ function handshakeToken(socket: Socket): string {
  */
 export function handshakeCheck(services: Services) {
   return (socket: Socket, next: (error?: ExtendedError) => void): void => {
-    let userId: string;
+    let session: Session;
     try {
-      userId = authenticate(services, handshakeToken(socket), handshakeUserId(socket));
+      session = authenticate(services, handshakeToken(socket), handshakeUserId(socket));
     } catch {
       next(new Error("Unauthorized"));
       return;
     }
+    const { userId, sessionHash } = session;
     const user = services.repos.users.findById(userId);
     if (!user) {
       next(new Error("Unauthorized"));
@@ -50,7 +57,7 @@ export function handshakeCheck(services: Services) {
       next(new Error(ACCOUNT_SUSPENDED_TEXT));
       return;
     }
-    (socket.data as ConnectionData).userId = userId;
+    Object.assign(socket.data as ConnectionData, { userId, sessionHash });
     next();
   };
 }

@@ -4,7 +4,8 @@ import { INBOUND_EVENTS } from "../../../contract";
 import type { Services } from "../context";
 import { totalUnread } from "../domain/chatAccess";
 import { createChatEvents } from "./chat";
-import { connectionUser, handshakeCheck } from "./handshake";
+import { connectionGate, UserConnections } from "./connectionLimits";
+import { connectionSession, connectionUser, handshakeCheck } from "./handshake";
 import { limitEvents } from "./rateLimit";
 import { chatViewRoom, registerRoomEvents } from "./rooms";
 
@@ -20,6 +21,11 @@ export const MAX_EVENT_BYTES = 64 * 1024;
 /** The room every connection of a user joins; events for the user go there. */
 export function userRoom(userId: string): string {
   return `user:${userId}`;
+}
+
+/** The room of the connections opened with one session (a token's hash names it). */
+export function sessionRoom(sessionHash: string): string {
+  return `session:${sessionHash}`;
 }
 
 /** The Socket.IO server of the service and the ways to reach a user through it. */
@@ -42,6 +48,11 @@ export class Realtime {
     // just before a suspension): closing the transport at once would drop packets still
     // waiting for a long-polling client to collect them.
     this.io?.in(userRoom(userId)).disconnectSockets(false);
+  }
+
+  /** Ends the connections opened with one session, as when it signs out. */
+  disconnectSession(sessionHash: string): void {
+    this.io?.in(sessionRoom(sessionHash)).disconnectSockets(false);
   }
 
   /** Whether one of the user's connections has the private chat open on screen. */
@@ -101,6 +112,7 @@ export function attachRealtime(
   services: Services,
   allowOrigin: (origin: string) => boolean,
 ): Server {
+  const gate = connectionGate(services, allowOrigin);
   const io = new Server(server, {
     path: "/socket.io",
     cors: {
@@ -108,15 +120,21 @@ export function attachRealtime(
       methods: ["GET", "POST"],
     },
     maxHttpBufferSize: MAX_EVENT_BYTES,
+    allowRequest: (request, answer) => gate.allowRequest(request, answer),
   });
+  io.engine.on("connection", (connection: Parameters<typeof gate.opened>[0]) =>
+    gate.opened(connection),
+  );
+  const perUser = new UserConnections(services.config.socketsPerUser);
   io.use(handshakeCheck(services));
   const registerChatEvents = createChatEvents(services);
   io.on("connection", (socket) => {
     sendFramesTogether(socket);
     const userId = connectionUser(socket);
-    void socket.join(userRoom(userId));
+    void socket.join([userRoom(userId), sessionRoom(connectionSession(socket))]);
     const release = services.presence.connect(userId);
     socket.on("disconnect", release);
+    perUser.add(userId, socket);
     limitEvents(socket, services);
     registerRoomEvents(services, socket);
     registerChatEvents(socket);

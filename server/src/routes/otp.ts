@@ -1,10 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyBaseLogger } from "fastify";
 import { REST } from "../../../contract";
 import type { Services } from "../context";
 import { findOrCreateAccount, openSession } from "../domain/accounts";
 import { hmac, randomDigits, sameText } from "../domain/ids";
 import { maskPhone, PHONE_PATTERN } from "../domain/phone";
 import { HttpError } from "../errors";
+import { addressKey } from "../proxy";
 import { ErrorBody } from "../schemas/common";
 
 const DAY_MS = 86_400_000;
@@ -15,6 +17,7 @@ const TEXT = {
   wait: "لطفاً کمی صبر کنید و سپس دوباره درخواست کد کنید",
   phoneCap: "امروز کد زیادی برای این شماره درخواست شده است. لطفاً فردا دوباره تلاش کنید",
   addressCap: "درخواست‌های زیادی از این شبکه رسیده است. لطفاً بعداً دوباره تلاش کنید",
+  budget: "ارسال پیامک موقتاً ممکن نیست. لطفاً بعداً دوباره تلاش کنید",
   smsFailed: "خطا در ارسال پیامک. لطفاً دوباره تلاش کنید",
   wrong: "کد وارد شده اشتباه است",
   expired: "کد تایید منقضی شده است. لطفاً کد جدید دریافت کنید",
@@ -40,6 +43,27 @@ export function otpRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { config, repos, secrets } = services;
   const codeHash = (phone: string, code: string) => hmac(secrets.otpKey, `${phone}:${code}`);
 
+  // The day's SMS budgets, service-wide and for the number's block; 0 turns one off. One
+  // warning per budget and day, so that an operator hears of it without a line per refusal.
+  const warned = new Map<string, number>();
+  const overBudget = (phone: string, now: number, log: FastifyBaseLogger): boolean => {
+    const since = now - DAY_MS;
+    const prefix = phone.slice(0, 3 + config.smsPrefixDigits);
+    const which =
+      config.smsDaily > 0 && repos.otp.countSince(since) >= config.smsDaily
+        ? "service"
+        : config.smsDailyPerPrefix > 0 &&
+            repos.otp.countForPrefixSince(prefix, since) >= config.smsDailyPerPrefix
+          ? `prefix ${prefix}`
+          : undefined;
+    if (!which) return false;
+    if ((warned.get(which) ?? -Infinity) < since) {
+      warned.set(which, now);
+      log.warn({ budget: which }, "Daily SMS budget used up; codes are refused");
+    }
+    return true;
+  };
+
   return async (app) => {
     app.route({
       method: REST.otp.send.method,
@@ -47,6 +71,7 @@ export function otpRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { body: SendBody, response: { 200: SendAnswer, ...refusals } },
       handler: async (request, reply) => {
         const phone = request.body.phoneNumber;
+        const address = addressKey(request.ip);
         const now = config.now();
         const latest = repos.otp.latestFor(phone);
         if (latest && now - latest.created_at < config.otpCooldownSeconds * 1000) {
@@ -55,13 +80,14 @@ export function otpRoutes(services: Services): FastifyPluginAsyncTypebox {
         if (repos.otp.countForPhoneSince(phone, now - DAY_MS) >= config.otpDailyPerPhone) {
           throw new HttpError(429, TEXT.phoneCap);
         }
-        if (repos.otp.countForAddressSince(request.ip, now - DAY_MS) >= config.otpDailyPerAddress) {
+        if (repos.otp.countForAddressSince(address, now - DAY_MS) >= config.otpDailyPerAddress) {
           throw new HttpError(429, TEXT.addressCap);
         }
+        if (overBudget(phone, now, request.log)) throw new HttpError(429, TEXT.budget);
         const code = randomDigits(CODE_LENGTH);
         const id = repos.otp.create(
           phone,
-          request.ip,
+          address,
           codeHash(phone, code),
           now,
           now + config.otpTtlSeconds * 1000,

@@ -5,6 +5,7 @@ import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import type { ObjectRow } from "../db/objects";
 import { bytesMatchType } from "../domain/imageType";
+import { TokenBuckets } from "../domain/rateLimit";
 import { badRequest, forbidden, HttpError, notFound } from "../errors";
 import {
   baseMediaType,
@@ -18,6 +19,9 @@ import { currentUser, requireActive } from "./user";
 const ObjectParams = Type.Object({ objectName: Type.String({ pattern: OBJECT_NAME_PATTERN }) });
 const NAME = new RegExp(OBJECT_NAME_PATTERN);
 const YEAR_SECONDS = 31_536_000;
+const DAY_MS = 86_400_000;
+const TOO_MANY_PRESIGNS = "Too many uploads; try again shortly";
+const DAILY_QUOTA_USED = "Daily upload limit reached; try again tomorrow";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -29,6 +33,7 @@ declare module "fastify" {
 /** The presign route of the `upload` group (with session headers). */
 export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { config, repos, store } = services;
+  const presignLimit = new TokenBuckets(config.presignPerMinute, config.now);
   return async (app) => {
     app.addHook("onRequest", sessionHook(services));
     app.route({
@@ -47,14 +52,31 @@ export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
             objectName: Type.String(),
           }),
           ...sessionErrors,
+          429: ErrorBody,
         },
       },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const me = currentUser(services, request.userId);
         requireActive(me);
+        const waitMs = presignLimit.take(me.id);
+        if (waitMs > 0) {
+          return reply
+            .code(429)
+            .header("Retry-After", String(Math.ceil(waitMs / 1000)))
+            .send({ message: TOO_MANY_PRESIGNS });
+        }
         const mime = baseMediaType(request.body.mimetype);
         if (!MEDIA_TYPES[mime]) throw badRequest("Unsupported file type");
         const now = config.now();
+        // Granted bytes count, used or not, until the sweep forgets the unused ones: what
+        // one account can make the service store in a day is bounded either way.
+        if (
+          config.uploadDailyBytes > 0 &&
+          repos.objects.grantedBytesSince(me.id, now - DAY_MS) + request.body.size >
+            config.uploadDailyBytes
+        ) {
+          throw new HttpError(429, DAILY_QUOTA_USED);
+        }
         // The name is ours, never the client's file name: it cannot point anywhere else.
         const name = store.newName(mime);
         const expires = now + config.presignTtlSeconds * 1000;

@@ -7,6 +7,7 @@ import { deleteAccount } from "../domain/accounts";
 import { PHONE_PATTERN } from "../domain/phone";
 import { isProfileComplete, normaliseForSearch } from "../domain/profile";
 import { TokenBuckets } from "../domain/rateLimit";
+import { hasForbiddenCharacters, nameRefusal, normalText } from "../domain/textRules";
 import { isPlausibleMove } from "../domain/travel";
 import { otherUserView, ownUserView } from "../domain/views";
 import { seenPlaces } from "../domain/whereabouts";
@@ -80,22 +81,32 @@ export function requireActive(row: UserRow): void {
 
 function profileChange(body: Static<typeof ProfileUpdateBody>, now: number): ProfileChange {
   const change: ProfileChange = {};
+  // Every text member in NFC, without control or direction characters (an about text may
+  // have line breaks).
+  const clean = (text: string, member: string, lines = false) => {
+    if (hasForbiddenCharacters(text, lines)) {
+      throw badRequest(`Invalid body/${member}: must not contain control or direction characters`);
+    }
+    return normalText(text).trim();
+  };
   const trimmed = (text: string, member: string) => {
-    const value = text.trim();
+    const value = clean(text, member);
     if (!value) throw badRequest(`Invalid body/${member}: must not be blank`);
     return value;
   };
   if (body.name !== undefined) {
     change.name = trimmed(body.name, "name");
+    const refusal = nameRefusal(change.name);
+    if (refusal) throw badRequest(`Invalid body/name: ${refusal}`);
     change.search_name = normaliseForSearch(change.name);
   }
   if (body.age !== undefined) change.age = body.age;
   if (body.gender !== undefined) change.gender = body.gender;
   if (body.city !== undefined) change.city = trimmed(body.city, "city");
-  if (body.bio !== undefined) change.bio = body.bio.trim();
+  if (body.bio !== undefined) change.bio = clean(body.bio, "bio", true);
   if (body.interests !== undefined) {
     change.interests = JSON.stringify([
-      ...new Set(body.interests.map((item) => item.trim()).filter(Boolean)),
+      ...new Set(body.interests.map((item) => clean(item, "interests")).filter(Boolean)),
     ]);
   }
   if (body.avatarUrl !== undefined) change.avatar_url = body.avatarUrl.trim();

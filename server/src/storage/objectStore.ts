@@ -23,7 +23,7 @@ export class ObjectStore {
     private readonly key: Buffer,
   ) {
     this.dir = join(dataDir, "uploads");
-    mkdirSync(this.dir, { recursive: true });
+    mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
   /** A new random object name with the extension of the type (which must be allowed). */
@@ -52,7 +52,7 @@ export class ObjectStore {
     const target = this.pathOf(name);
     const temporary = `${target}.${randomBytes(6).toString("hex")}.part`;
     try {
-      writeFileSync(temporary, bytes, { mode: 0o644 });
+      writeFileSync(temporary, bytes, { mode: 0o600 });
       renameSync(temporary, target);
     } catch (error) {
       rmSync(temporary, { force: true });

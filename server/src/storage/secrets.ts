@@ -11,6 +11,8 @@ export const ADMIN_PORT_FILE = "admin.port";
 export interface Secrets {
   uploadKey: Buffer;
   otpKey: Buffer;
+  /** Keys the hash under which a deleted account's number is remembered. */
+  tombstoneKey: Buffer;
   adminToken: string;
 }
 
@@ -32,6 +34,7 @@ export function loadSecrets(dataDir: string): Secrets {
   return {
     uploadKey: derive("tavinor upload signatures"),
     otpKey: derive("tavinor otp codes"),
+    tombstoneKey: derive("tavinor account tombstones"),
     adminToken: readOrCreate(join(dataDir, ADMIN_TOKEN_FILE), () =>
       randomBytes(32).toString("base64url"),
     ),

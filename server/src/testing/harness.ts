@@ -72,6 +72,10 @@ export async function startTestService(
     // Tests poll profiles while they wait for presence, and file reports by the dozen.
     profileReadsPerMinute: 100_000,
     reportsPerHour: 100_000,
+    // Every test number is in one block of numbers and comes from loopback.
+    smsDaily: 1_000_000,
+    smsDailyPerPrefix: 1_000_000,
+    socketsPerAddress: 10_000,
     now: () => clock.now,
     clientDir: join(dataDir, "no-client"),
     ...overrides,

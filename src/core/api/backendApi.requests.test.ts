@@ -149,6 +149,8 @@ describe("requests", () => {
       { privateLock: true },
     ],
     ["user.deleteAccount", () => api.user.deleteAccount(), "DELETE", "/api/user/me"],
+    ["user.logout", () => api.user.logout(), "DELETE", "/api/session"],
+    ["user.logoutEverywhere", () => api.user.logoutEverywhere(), "DELETE", "/api/sessions"],
     ["user.block", () => api.user.block("u2"), "PUT", "/api/user/block/u2"],
     ["user.unblock", () => api.user.unblock("u2"), "DELETE", "/api/user/block/u2"],
     ["user.like", () => api.user.like("u2"), "PUT", "/api/user/like/u2"],

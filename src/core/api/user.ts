@@ -74,6 +74,13 @@ export const user = {
   deleteAccount: (): Promise<unknown> =>
     getUnusedAnswer(REST.user.deleteAccount, "Failed to delete account"),
 
+  /** Ends this session on the server: its token stops working and its realtime channel closes. */
+  logout: (): Promise<void> => complete(REST.user.logout, "Failed to sign out"),
+
+  /** Ends every session of the signed-in user, on every device, this one included. */
+  logoutEverywhere: (): Promise<void> =>
+    complete(REST.user.logoutEverywhere, "Failed to sign out everywhere"),
+
   /** Blocks a user. */
   block: onUser(REST.user.block, "Failed to block user"),
   /** Lifts a block. */

@@ -50,12 +50,24 @@ export function loadScriptOnce(path: string): Promise<void> {
   return load;
 }
 
+/**
+ * The runtime's bundled regenerator assigns the global `regeneratorRuntime`. Its code is
+ * strict, so the assignment throws while no such global exists, and the fallback it then
+ * takes, `Function(…)`, is refused by the page's content security policy (which allows no
+ * 'unsafe-eval'). A global that exists takes the assignment.
+ */
+function declareRegeneratorGlobal(): void {
+  const scope = globalThis as { regeneratorRuntime?: unknown };
+  if (!("regeneratorRuntime" in scope)) scope.regeneratorRuntime = undefined;
+}
+
 /** Loads the classifier runtime and then the classifier package, sharing one load at a time. */
 export function loadClassifierScripts(): Promise<void> {
   const { runtime, classifier } = classifierGlobals();
   if (runtime && classifier) return Promise.resolve();
   if (sharedClassifierLoad) return sharedClassifierLoad;
   const load = (async () => {
+    declareRegeneratorGlobal();
     await loadScriptOnce(RUNTIME_SCRIPT);
     await loadScriptOnce(CLASSIFIER_SCRIPT);
   })();
