@@ -4,7 +4,6 @@
  * generated keys and one bucket. The cluster is made anew at every start, so what it held is
  * gone when it stops.
  */
-import { CreateBucketCommand, S3Client } from "@aws-sdk/client-s3";
 import { randomUUID } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
@@ -227,24 +226,12 @@ export async function startRgw(parent: Supervisor, options: RgwOptions): Promise
       secretAccessKey: keys.secret_key,
     };
     writeFileSync(join(dir, "s3.json"), `${JSON.stringify(endpoint, null, 2)}\n`, { mode: 0o600 });
-    const client = new S3Client({
-      endpoint: endpoint.endpoint,
-      region: REGION,
-      forcePathStyle: true,
-      credentials: endpoint,
-    });
+    const store = new S3Store(endpoint);
     try {
-      await client.send(new CreateBucketCommand({ Bucket: bucket }));
+      await store.ensureBucket();
+      if (options.origins?.length) await store.setCors(options.origins);
     } finally {
-      client.destroy();
-    }
-    if (options.origins?.length) {
-      const store = new S3Store(endpoint);
-      try {
-        await store.setCors(options.origins);
-      } finally {
-        store.close();
-      }
+      store.close();
     }
     return { ...endpoint, port, stop: () => engines.stop() };
   } catch (error) {

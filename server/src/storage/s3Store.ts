@@ -1,4 +1,5 @@
 import {
+  CreateBucketCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
@@ -175,6 +176,16 @@ export class S3Store implements ObjectBackend {
         : undefined,
     });
     return getSignedUrl(this.client, command, { expiresIn: expiry(options.expiresInSeconds) });
+  }
+
+  /** Creates the bucket when it is not there yet. */
+  async ensureBucket(): Promise<void> {
+    try {
+      await this.client.send(new CreateBucketCommand({ Bucket: this.bucket }));
+    } catch (error) {
+      if (error instanceof S3ServiceException && error.name === "BucketAlreadyOwnedByYou") return;
+      throw error;
+    }
   }
 
   /**
