@@ -4,7 +4,8 @@
  * started them.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { closeSync, existsSync, openSync, readFileSync } from "node:fs";
+import { closeSync, createWriteStream, existsSync, openSync, readFileSync } from "node:fs";
+import { createInterface } from "node:readline";
 import { userInfo } from "node:os";
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -19,6 +20,8 @@ export interface SpawnOptions {
   args: string[];
   /** Output of the daemon is appended here. */
   logFile: string;
+  /** Also hands each line of output here (the service processes' lines go to the terminal). */
+  onLine?: (line: string) => void;
   cwd?: string;
   env?: NodeJS.ProcessEnv;
   /** A system user to run as when we are root (PostgreSQL refuses to run as root). */
@@ -107,14 +110,24 @@ export function spawnEngine(options: SpawnOptions): EngineProcess {
   const [command, args] = wrapped(options);
   const log = openSync(options.logFile, "a", 0o600);
   try {
+    const output = options.onLine ? "pipe" : log;
     const child = spawn(command, args, {
       cwd: options.cwd,
       env: options.env ?? process.env,
       detached: true,
-      stdio: [options.input === undefined ? "ignore" : "pipe", log, log],
+      stdio: [options.input === undefined ? "ignore" : "pipe", output, output],
     });
     if (options.input !== undefined) child.stdin!.end(options.input);
     if (child.pid === undefined) throw new Error(`${options.name} could not be started`);
+    const { onLine } = options;
+    if (onLine) {
+      const file = createWriteStream("", { fd: openSync(options.logFile, "a", 0o600) });
+      for (const stream of [child.stdout!, child.stderr!]) {
+        stream.pipe(file, { end: false });
+        createInterface({ input: stream, crlfDelay: Infinity }).on("line", onLine);
+      }
+      child.once("close", () => file.end());
+    }
     return new EngineProcess(child, options);
   } finally {
     closeSync(log);
