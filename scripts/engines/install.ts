@@ -1,6 +1,8 @@
 /** The engines our scripts run, the Debian packages they come from, and installing them. */
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { isRoot } from "./processes";
 
 export type EngineName = "postgres" | "redis" | "haproxy" | "rgw";
@@ -80,3 +82,8 @@ export function ensureInstalled(
   }
   return missing;
 }
+
+// `node --import tsx scripts/engines/install.ts`: every engine, quietly (what .ci/run does).
+const isMain =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (isMain) ensureInstalled(Object.keys(ENGINES) as EngineName[], { quiet: true });
