@@ -140,7 +140,7 @@ export async function startCluster(
       },
     });
     void child.exited.then((code) => {
-      if (!stopping) console.error(`${label} (pid ${child.pid}) exited (${code})`);
+      if (!child.stopping) console.error(`${label} (pid ${child.pid}) exited (${code})`);
     });
     await waitUntil(label, () => healthy(url), { process: child, timeoutMs: 60_000 });
     return Object.assign(child, { url });
@@ -151,8 +151,6 @@ export async function startCluster(
   await haproxy.waitForBackends();
   return { haproxy, processes: [first, ...rest], startedIn: seconds(started) };
 }
-
-let stopping = false;
 
 async function main() {
   const settings = readSettings(process.env, process.argv.slice(2));
@@ -165,10 +163,7 @@ async function main() {
   }
   ensureInstalled(["postgres", "redis", "haproxy", "rgw"], { quiet: true });
   const supervisor = new Supervisor();
-  supervisor.stopOnSignals((signal) => {
-    stopping = true;
-    console.log(`${signal} received, stopping the cluster`);
-  });
+  supervisor.stopOnSignals((signal) => console.log(`${signal} received, stopping the cluster`));
   try {
     const cluster = await startCluster(supervisor, settings);
     console.log(`All up in ${cluster.startedIn}`);
@@ -177,7 +172,6 @@ async function main() {
       console.log(`process ${i + 1}: ${child.url} (pid ${child.pid})`),
     );
   } catch (error) {
-    stopping = true;
     console.error(error instanceof Error ? error.message : error);
     await supervisor.stop();
     process.exit(1);

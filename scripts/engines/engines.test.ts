@@ -1,6 +1,7 @@
 /** The engines module against the real daemons: PostgreSQL, Redis and HAProxy on loopback. */
 import { execFile, spawn } from "node:child_process";
 import { createHash } from "node:crypto";
+import { statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { connect, type AddressInfo, type Socket } from "node:net";
 import { join, resolve } from "node:path";
@@ -79,6 +80,13 @@ describe.runIf(enginesInstalled("postgres"))("PostgreSQL in a folder of ours", (
     superuser.password = "";
     await expect(psql(superuser.href, "SELECT 1")).rejects.toThrow(/password|authentication/);
     expect(postgres.shownUrl).not.toContain(new URL(postgres.url).password);
+  });
+
+  it("leaves the data folder closed to other users", () => {
+    // The postgres user gets in through its group; the service's files stay private.
+    for (const folder of [engines.dir, join(engines.dir, "postgres")]) {
+      expect(statSync(folder).mode & 0o007).toBe(0);
+    }
   });
 
   it("keeps its data across a restart on the same folder", async () => {

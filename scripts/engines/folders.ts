@@ -41,12 +41,22 @@ export function engineFolder(dir: string, owner?: string): string {
   return dir;
 }
 
-/** Makes `dir` and its parents up to `top` enterable (not listable) by other users. */
-export function letOthersEnter(top: string, dir: string): void {
+/**
+ * Lets a daemon running as `user` enter `dir` and its parents up to `top`: a folder others
+ * cannot enter gets the user's group and the group's right to enter (not to list), so the
+ * data folder stays closed to everyone else.
+ */
+export function letUserEnter(top: string, dir: string, user: string): void {
   if (dir !== top && !dir.startsWith(`${top}/`)) throw new Error(`${dir} is not inside ${top}`);
+  if (!isRoot()) return;
+  const { gid } = userIds(user);
   for (let at = dir; ; at = dirname(at)) {
-    const mode = statSync(at).mode & 0o7777;
-    if ((mode & 0o011) !== 0o011) chmodSync(at, mode | 0o011);
+    const stat = statSync(at);
+    const mode = stat.mode & 0o7777;
+    if ((mode & 0o001) === 0 && !(stat.gid === gid && mode & 0o010)) {
+      chownSync(at, stat.uid, gid);
+      chmodSync(at, mode | 0o010);
+    }
     if (at === top || dirname(at) === at) break;
   }
 }

@@ -7,7 +7,7 @@ import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { freePort } from "../chatServiceProcess";
-import { assertSocketPath, engineFolder, letOthersEnter, secretFile } from "./folders";
+import { assertSocketPath, engineFolder, letUserEnter, secretFile } from "./folders";
 import { PG_BIN } from "./install";
 import { daemonUser, runTool, Supervisor, waitUntil, type EngineProcess } from "./processes";
 
@@ -69,17 +69,17 @@ export async function startPostgres(
   assertSocketPath(join(socketDir, `.s.PGSQL.${port}.lock`));
 
   engineFolder(dir);
-  letOthersEnter(resolve(options.top ?? dir), dir);
   engineFolder(dataDir, user);
   engineFolder(socketDir, user);
+  letUserEnter(resolve(options.top ?? dir), dir, user);
   const password = secretFile(join(dir, "password"));
   const asPostgres = { user, cwd: dataDir };
   try {
     await runTool({ name: "Access check", command: "test", args: ["-w", dataDir], ...asPostgres });
   } catch {
     throw new Error(
-      `The ${user} user cannot write to ${dataDir}: every folder above it must be enterable ` +
-        "by other users (chmod o+x), or choose another TAVINOR_DATA_DIR",
+      `The ${user} user cannot write to ${dataDir}: the folders above the data folder must be ` +
+        "enterable by other users (chmod o+x), or choose another TAVINOR_DATA_DIR",
     );
   }
 

@@ -57,6 +57,7 @@ export class EngineProcess {
   /** Resolves with the exit code (or the signal's name) once the process has ended. */
   readonly exited: Promise<number | string>;
   private ended = false;
+  private stopAsked = false;
 
   constructor(
     private readonly child: ChildProcess,
@@ -75,6 +76,11 @@ export class EngineProcess {
     return !this.ended;
   }
 
+  /** Whether the process was asked to stop (its end is then no failure). */
+  get stopping(): boolean {
+    return this.stopAsked;
+  }
+
   /** Sends a signal to the daemon and everything it forked. */
   signal(signal: NodeJS.Signals): void {
     if (this.ended) return;
@@ -87,6 +93,7 @@ export class EngineProcess {
 
   /** Asks the daemon to stop, and ends its process group outright if it has not after `graceMs`. */
   async stop(graceMs = 10_000): Promise<void> {
+    this.stopAsked = true;
     if (this.ended) return;
     this.signal(this.options.stopSignal ?? "SIGTERM");
     const stopped = await Promise.race([this.exited.then(() => true), sleep(graceMs)]);
@@ -231,12 +238,17 @@ export class Supervisor {
    * Answers a function that removes the handlers.
    */
   stopOnSignals(onSignal?: (signal: NodeJS.Signals) => void): () => void {
+    let received = false;
     const handler = (signal: NodeJS.Signals) => {
+      // Ctrl-C reaches npm and us alike, and npm passes it on: the second one must not cut
+      // the orderly stop short.
+      if (received) return;
+      received = true;
       onSignal?.(signal);
       void this.stop().then(() => process.exit(signal === "SIGINT" ? 130 : 143));
     };
-    process.once("SIGINT", handler);
-    process.once("SIGTERM", handler);
+    process.on("SIGINT", handler);
+    process.on("SIGTERM", handler);
     return () => {
       process.off("SIGINT", handler);
       process.off("SIGTERM", handler);

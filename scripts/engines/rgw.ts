@@ -5,7 +5,7 @@
  * gone when it stops.
  */
 import { randomUUID } from "node:crypto";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { join, resolve } from "node:path";
 import { S3Store, type S3Settings } from "../../server/src/storage/s3Store";
@@ -188,7 +188,14 @@ export async function startRgw(parent: Supervisor, options: RgwOptions): Promise
       logFile: join(dir, "osd.log"),
       cwd: dir,
     });
-    // The gateway waits for the OSD by itself while it creates its pools.
+    // Pools the gateway made before the OSD is up get their placement groups only at a later
+    // tick of the monitor (seconds later): the gateway starts once the OSD says it is active.
+    const osdLog = join(dir, "osd.log");
+    await waitUntil(
+      "Ceph OSD",
+      () => existsSync(osdLog) && readFileSync(osdLog, "utf8").includes("state: booting -> active"),
+      { process: osd, intervalMs: 20 },
+    );
     const gateway = engines.spawn({
       name: "Ceph RADOS Gateway",
       command: "radosgw",
