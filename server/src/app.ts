@@ -18,6 +18,7 @@ import { chatRoutes } from "./routes/chat";
 import { registerClient } from "./routes/client";
 import { contentRoutes } from "./routes/content";
 import { discoveryRoutes } from "./routes/discovery";
+import { healthRoutes } from "./routes/health";
 import { notificationRoutes } from "./routes/notifications";
 import { otpRoutes } from "./routes/otp";
 import { sessionRoutes } from "./routes/sessions";
@@ -79,6 +80,7 @@ export async function buildApp(
   // Only for reply.sendFile (objects and the app's page); nothing is served from here by itself.
   await app.register(fastifyStatic, { root: services.store.dir, serve: false });
 
+  await app.register(healthRoutes(services));
   await app.register(otpRoutes(services));
   await app.register(sessionRoutes(services));
   await app.register(userRoutes(services));

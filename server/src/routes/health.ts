@@ -1,0 +1,31 @@
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { Services } from "../context";
+
+const Health = Type.Object({
+  status: Type.Union([Type.Literal("ok"), Type.Literal("unavailable")]),
+});
+
+/**
+ * `/healthz` for the load balancer: 200 while the engines the service stands on answer, 503
+ * otherwise (and while the service closes), so a process that cannot serve gets no requests.
+ */
+export function healthRoutes(services: Services): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.route({
+      method: "GET",
+      url: "/healthz",
+      // HAProxy asks every second: only failures belong in the log.
+      logLevel: "warn",
+      schema: { response: { 200: Health, 503: Health } },
+      handler: async (request, reply) => {
+        try {
+          services.repos.db.prepare("SELECT 1").get();
+          return { status: "ok" as const };
+        } catch (error) {
+          request.log.warn({ err: error }, "Health check failed");
+          return reply.status(503).send({ status: "unavailable" as const });
+        }
+      },
+    });
+  };
+}
