@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
+import { expectNotSeen, expectSeen, expectTextSeen } from "./seen";
 import { uniquePhone, verifiedUser, type TestUser } from "./users";
 
 // The service sends at most one code a minute to a number. The returning user signs up
@@ -256,6 +257,36 @@ describe("code entry", () => {
     // A pasted code of seven digits is checked on its first six.
     await page.getByTestId("code-field").fill(`${code}9`);
     await page.waitForURL("**/onboarding", { timeout: 10_000 });
+    await context.close();
+  });
+});
+
+describe("code screen without a number", () => {
+  it("sends a reload of /otp back to the login in place of the code screen", async () => {
+    const phone = uniquePhone();
+    const { context, page } = await openLogin();
+    await askForCode(page, phone);
+    const entries = await page.evaluate(() => history.length);
+
+    // The number is kept in memory only: after the reload no code could ever be right.
+    await page.reload();
+    await page.waitForURL("**/login");
+    await expectTextSeen(page, "ورود یا ثبتنام");
+    await expectSeen(page.locator("#login-phone"));
+    await expectNotSeen(page.getByText("کد تایید ارسال شد"));
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await shot(page, "signin-otp-reloaded");
+    await context.close();
+  });
+
+  it("opens the login when /otp is the first page of a fresh phone", async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => window.localStorage.setItem("hasSeenWalkthrough", "true"));
+    const page = await context.newPage();
+    await page.goto("/otp");
+    await page.waitForURL("**/login");
+    await expectTextSeen(page, "ورود یا ثبتنام");
+    await expectNotSeen(page.getByText("کد تایید ارسال شد"));
     await context.close();
   });
 });
