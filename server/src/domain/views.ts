@@ -33,9 +33,23 @@ export function accountStatusOf(row: UserRow): string {
   return row.suspended ? "SUSPENDED" : row.status;
 }
 
-function publicView(services: Services, row: UserRow, likesCount: number) {
+/**
+ * Whether the user is connected and when they last were; nothing at all between two people of
+ * whom one blocks the other, in either direction, so that a block does not leave a way to
+ * watch someone come and go.
+ */
+function presenceOf(services: Services, row: UserRow, shown: boolean) {
+  if (!shown) return {};
   const online = services.presence.isOnline(row.id);
   const lastSeen = online ? services.config.now() : row.last_seen;
+  return {
+    isOnline: online,
+    online,
+    lastSeen: lastSeen === null ? undefined : new Date(lastSeen).toISOString(),
+  };
+}
+
+function publicView(services: Services, row: UserRow, likesCount: number, presence = true) {
   return {
     id: row.id,
     name: orUndefined(row.name),
@@ -48,9 +62,7 @@ function publicView(services: Services, row: UserRow, likesCount: number) {
     accountStatus: accountStatusOf(row),
     isVerified: row.verified_badge === 1,
     rank: rankFor(likesCount),
-    isOnline: online,
-    online,
-    lastSeen: lastSeen === null ? undefined : new Date(lastSeen).toISOString(),
+    ...presenceOf(services, row, presence),
   };
 }
 
@@ -84,8 +96,9 @@ export function otherUserView(
   const { social } = services.repos;
   const relation = social.relation(viewer.id, row.id);
   const likesCount = social.likesCount(row.id);
+  const blocked = relation.isBlockedByMe || relation.blocksMe;
   return {
-    ...publicView(services, row, likesCount),
+    ...publicView(services, row, likesCount, !blocked),
     distance: publicDistanceKm(positionOf(viewer), positionOf(row)),
     isBlockedByMe: relation.isBlockedByMe,
     isFollowedByMe: relation.isFollowedByMe,

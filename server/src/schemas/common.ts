@@ -41,8 +41,9 @@ const publicMembers = {
   accountStatus: Type.String(),
   isVerified: Type.Boolean(),
   rank: O(Rank),
-  isOnline: Type.Boolean(),
-  online: Type.Boolean(),
+  // Presence: absent between people of whom one blocks the other.
+  isOnline: O(Type.Boolean()),
+  online: O(Type.Boolean()),
   lastSeen: O(Type.String()),
 };
 

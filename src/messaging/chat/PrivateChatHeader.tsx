@@ -11,7 +11,7 @@ import {
 } from "lucide-react";
 import type { UserRecord } from "../../../contract/records";
 import { CachedImage } from "../../radar/image";
-import { headerStatusLine, shownInitial } from "./chatView";
+import { headerStatusLine, shownInitial, shownOnline } from "./chatView";
 import { usePressOutside } from "./usePressOutside";
 
 export interface PrivateChatHeaderProps {
@@ -126,7 +126,7 @@ export function PrivateChatHeader(props: PrivateChatHeaderProps) {
               shownInitial(name)
             )}
           </span>
-          {otherUser?.isOnline === true && (
+          {shownOnline(otherUser) && (
             <span
               aria-hidden
               className="absolute end-0 bottom-0 h-3 w-3 rounded-full bg-emerald-500 ring-2 ring-white"
