@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { admin } from "./admin";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
 import { expectNotSeen, expectSeen, expectTextSeen } from "./seen";
+import { expectTouchTarget } from "./touch";
 import { asUser, signInContext, verifiedUser, type TestUser } from "./users";
 
 // Far from the points the radar tests use, so their radars and this one do not mix.
@@ -233,6 +234,23 @@ describe("private chat between two people", () => {
     await settle(pageB);
     await screenshot(pageA, "chat-conversation-a");
     await screenshot(pageB, "chat-conversation-b");
+  });
+
+  it("gives the header's back, profile and menu buttons a finger-sized hit area", async () => {
+    const { sender, recipient, chatId } = await acceptedChat("ژیلا", "سامان");
+    const { page } = await pageFor(sender);
+    await openChat(page, chatId, recipient);
+    await expectTextSeen(page, "سامان", WAIT.timeout);
+    await expectTouchTarget(page.getByRole("button", { name: "بازگشت" }));
+    await expectTouchTarget(page.getByRole("button", { name: "نمایه سامان" }));
+    const menu = page.getByRole("button", { name: "منوی گفتگو" });
+    await expectTouchTarget(menu);
+    await settle(page);
+    await screenshot(page, "chat-header-targets");
+    // The menu opens from a tap near the edge of the button's area.
+    const box = (await menu.boundingBox())!;
+    await page.touchscreen.tap(box.x + 2, box.y + box.height / 2);
+    await expectSeen(page.getByRole("menuitem", { name: "مسدود کردن" }));
   });
 
   it("keeps messages sent offline as failed and delivers each once, in order, when back online", async () => {

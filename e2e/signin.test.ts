@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
 import { expectNotSeen, expectSeen, expectTextSeen } from "./seen";
+import { expectTouchTarget } from "./touch";
 import { uniquePhone, verifiedUser, type TestUser } from "./users";
 
 // The service sends at most one code a minute to a number. The returning user signs up
@@ -226,6 +227,31 @@ describe("walkthrough and login", () => {
     await page.goBack();
     await page.waitForURL("**/login");
     await expect.poll(() => page.locator("#login-phone").inputValue()).toBe("");
+    await context.close();
+  });
+});
+
+describe("walkthrough controls", () => {
+  it("gives each dot, the back control and the skip button a finger-sized hit area", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto("/welcome");
+    await expectTextSeen(page, "رادار و کنترل حریم خصوصی");
+    await page.getByRole("button", { name: "ادامه" }).click();
+    await expectTextSeen(page, "فیلترهای هوشمند جستجو");
+    await settled(page);
+
+    const dots = page.getByTestId("walkthrough-dot");
+    expect(await dots.count()).toBe(4);
+    for (let i = 0; i < 4; i += 1) await expectTouchTarget(dots.nth(i));
+    await expectTouchTarget(page.getByTestId("walkthrough-back"));
+    await expectTouchTarget(page.getByRole("button", { name: "رد کردن" }));
+    await shot(page, "signin-walkthrough-controls");
+
+    // A tap near the edge of a small dot's area still takes it: the last slide shows.
+    const last = await dots.nth(3).boundingBox();
+    await page.touchscreen.tap(last!.x + last!.width / 2 + 19, last!.y + last!.height / 2 - 4);
+    await expectTextSeen(page, "تنظیمات چت و دریافت رسانه");
     await context.close();
   });
 });
