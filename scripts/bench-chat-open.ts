@@ -16,7 +16,9 @@
  * on the device is the one the service answers, page by page, as the app keeps it after
  * earlier visits.
  */
-import { chromium, type Browser, type Page } from "playwright-core";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import type { ChatHistory } from "../contract/records";
 import { findChromium } from "../e2e/chromium";
 import { chatOf, signUp, storedHistory, type Account, type Chat } from "./bench-chat-open-seed";
@@ -107,13 +109,62 @@ async function newPage(browser: Browser, base: string, me: Account, chat: Chat) 
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+// Run in the page: why a person would not see the element, or null when they would. It is
+// on screen, no ancestor hides it or draws it transparent, and a tap at its centre hits it.
+const NOT_SEEN_BECAUSE = (element: Element): string | null => {
+  const rect = element.getBoundingClientRect();
+  const x = rect.left + rect.width / 2;
+  const y = rect.top + rect.height / 2;
+  if (rect.width < 1 || rect.height < 1) return "it has no size";
+  if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return "it is off screen";
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    const name = `${node.tagName.toLowerCase()}.${String(node.className).split(" ").join(".")}`;
+    if (style.display === "none" || style.visibility === "hidden") return `${name} hides it`;
+    if (Number(style.opacity) < 0.05) return `${name} is transparent`;
+  }
+  const hit = document.elementFromPoint(x, y);
+  return hit && (element.contains(hit) || hit.contains(element)) ? null : "it is covered";
+};
+
+/**
+ * Waits until a person would see the element. When they never do, the error says what the
+ * page showed instead (its address, why the element is not seen, its text) and where a
+ * screenshot of it is, so a run that stops here tells why.
+ */
+async function waitUntilSeen(page: Page, target: Locator, what: string, timeout = 60_000) {
+  const until = Date.now() + timeout;
+  let why = "it is not in the page";
+  while (Date.now() < until) {
+    const found = (await target.count()) > 0;
+    const verdict = found
+      ? await target
+          .first()
+          .evaluate(NOT_SEEN_BECAUSE)
+          .catch(() => "it went away while looked at")
+      : "it is not in the page";
+    if (verdict === null) return;
+    why = verdict;
+    await sleep(200);
+  }
+  const shot = join(tmpdir(), `bench-chat-open-${Date.now()}.png`);
+  await page.screenshot({ path: shot }).catch(() => undefined);
+  const text = await page
+    .evaluate(() => document.body.innerText.replace(/\s+/g, " ").slice(0, 300))
+    .catch(() => "");
+  throw new Error(
+    `${what} was not seen within ${timeout / 1000} s (${why}) at ${page.url()}; ` +
+      `the page read: "${text}"; screenshot: ${shot}`,
+  );
+}
+
 /** One opening of a chat from the chats list, in a fresh context; answers its figures. */
 async function openOnce(browser: Browser, base: string, me: Account, chat: Chat) {
   const { context, page } = await newPage(browser, base, me, chat);
   try {
     await page.goto("/home/chats");
-    const row = page.getByRole("button").filter({ hasText: chat.other.name });
-    await row.waitFor({ timeout: 30_000 });
+    const row = page.locator(`button[data-chat-id="${chat.chatId}"]`);
+    await waitUntilSeen(page, row, `The chats list row of ${chat.other.name}`);
     await page.waitForLoadState("networkidle");
     await sleep(1000);
     const cdp = await context.newCDPSession(page);
@@ -182,22 +233,33 @@ const MEASURE_SHIFT = `(async () => {
   for (let frames = 0; frames < 60 && !(topRow() && spinner()); frames += 1) await frame();
   const asked = spinner() !== null;
   const row = topRow();
-  const where = () => document.getElementById(row.id)?.getBoundingClientRect().top ?? NaN;
+  if (!row) return { moved: 0, missing: 0, asked, prepended: false };
+  const where = () => document.getElementById(row.id)?.getBoundingClientRect().top;
   const before = where();
+  // A frame in which the message is not in the page at all is counted apart: a person would
+  // see it vanish, which no distance says.
   let moved = 0;
+  let missing = 0;
+  const look = () => {
+    const at = where();
+    if (at === undefined) missing += 1;
+    else moved = Math.max(moved, Math.abs(at - before));
+  };
   for (let frames = 0; log.scrollTop < 200 && frames < 600; frames += 1) {
     await frame();
-    moved = Math.max(moved, Math.abs(where() - before));
+    look();
   }
   for (let after = 0; after < 60; after += 1) {
     await frame();
-    moved = Math.max(moved, Math.abs(where() - before));
+    look();
   }
-  return { moved, asked, prepended: log.scrollTop >= 200 };
+  return { moved, missing, asked, prepended: log.scrollTop >= 200 };
 })()`;
 
 const measureShift = (page: Page) =>
-  page.evaluate<{ moved: number; asked: boolean; prepended: boolean }>(MEASURE_SHIFT);
+  page.evaluate<{ moved: number; missing: number; asked: boolean; prepended: boolean }>(
+    MEASURE_SHIFT,
+  );
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -273,9 +335,11 @@ async function main(): Promise<void> {
     if (!shift.asked || !shift.prepended) {
       console.log("WARNING: scrolling to the top did not bring an older page in above the view");
     }
+    const steady = shift.moved === 0 && shift.missing === 0;
     console.log(
-      `Loading ${SHORT} older messages moved the message in view by ${shift.moved.toFixed(1)} px ` +
-        `(goal 0 px: ${shift.moved === 0 ? "met" : "NOT met"})`,
+      `Loading ${SHORT} older messages moved the message in view by ${shift.moved.toFixed(1)} px` +
+        (shift.missing ? ` and left it out of ${shift.missing} frames` : "") +
+        ` (goal 0 px: ${steady ? "met" : "NOT met"})`,
     );
   } finally {
     await browser.close();
