@@ -91,6 +91,9 @@ async function newPage(browser: Browser, base: string, me: Account, chat: Chat) 
     state: { isLoggedIn: true, userId: me.userId, token: me.token },
     version: 1,
   });
+  // No stored own profile: the signed-in screens wait for it from the service first. With a
+  // stored one the home shell's page has been seen to stay transparent after a fresh start,
+  // so the row would be tapped unseen; the wait below would then stop the run and say so.
   const cache = JSON.stringify({
     state: { me: null, radarFilters: null, privateChatHistory: histories },
     version: 3,
