@@ -207,7 +207,15 @@ async function olderPageShift(browser: Browser, base: string, me: Account, chat:
     await page.goto(`/home/chats/private/${chat.chatId}?otherId=${chat.other.userId}`);
     await answered;
     await page.getByText(chat.newest, { exact: true }).waitFor();
-    await sleep(1500);
+    // The stored copy is drawn first and the service's page replaces it once its answer is
+    // in; on a busy machine that can be seconds after the answer arrived, and scrolling the
+    // stored copy would measure the swap. Wait until the list holds the page, then is still.
+    let settled = false;
+    for (let tries = 0; !settled && tries < 6; tries += 1) {
+      settled = await page.evaluate<boolean>(serviceListSettled(chat.count * 30));
+    }
+    if (!settled)
+      throw new Error("The chat never showed the service's page in place of its stored copy");
     // A phone's network is slower than loopback: the older page comes 300 ms after it was
     // asked for, so the view is looked at while it is on its way.
     await context.route(/\/history\?before=/, async (route) => {
@@ -219,6 +227,26 @@ async function olderPageShift(browser: Browser, base: string, me: Account, chat:
     await context.close();
   }
 }
+
+// Run as a text in the page, like the measurement below. Answers once the list is shorter
+// than the stored history would draw (every message is at least 30 px high) and its height
+// has not changed for 30 frames, or false when it is still the stored copy after 600 frames.
+const serviceListSettled = (storedHeight: number) => `new Promise((settled) => {
+  const log = document.querySelector('[role="log"]');
+  let last = -1;
+  let still = 0;
+  let frames = 0;
+  const tick = () => {
+    const height = log ? log.scrollHeight : -1;
+    if (height === last) still += 1;
+    else { last = height; still = 0; }
+    frames += 1;
+    if (height > 0 && height < ${storedHeight} && still >= 30) settled(true);
+    else if (frames > 600) settled(false);
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
 
 // Run as a text in the page: the helpers of this script's own build are not there.
 const MEASURE_SHIFT = `(async () => {
