@@ -14,13 +14,24 @@ export const REFUSALS = {
 /** The text of a refusal for a suspended account. */
 export const ACCOUNT_SUSPENDED_TEXT = "حساب کاربری شما مسدود شده است";
 
-/** Codes after which the outbox drops a message instead of keeping it as failed (substring match). */
+/**
+ * The refusal of a message between two people of whom one blocks the other. It must not
+ * contain "مسدود": the app reads any refusal with that word as its own account's suspension.
+ */
+export const BLOCKED_CHAT_TEXT = "امکان ارسال پیام به این کاربر وجود ندارد";
+
+/**
+ * Refusals after which the outbox drops a message instead of keeping it as failed (substring
+ * match): its content is refused, or a block stands between the two people. Sending such a
+ * message again could never succeed; the refusal's notice is all that is left of it.
+ */
 export const OUTBOX_DROP_CODES: readonly string[] = [
   REFUSALS.illegalContent,
   REFUSALS.groupSensitiveContent,
   REFUSALS.nsfwContent,
   REFUSALS.senderFilteredContent,
   REFUSALS.recipientFilteredContent,
+  BLOCKED_CHAT_TEXT,
 ];
 
 /** Account statuses. */

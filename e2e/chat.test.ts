@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { admin } from "./admin";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
+import { expectNotSeen, expectSeen, expectTextSeen } from "./seen";
+import { expectTouchTarget } from "./touch";
 import { asUser, signInContext, verifiedUser, type TestUser } from "./users";
 
 // Far from the points the radar tests use, so their radars and this one do not mix.
@@ -234,6 +236,23 @@ describe("private chat between two people", () => {
     await screenshot(pageB, "chat-conversation-b");
   });
 
+  it("gives the header's back, profile and menu buttons a finger-sized hit area", async () => {
+    const { sender, recipient, chatId } = await acceptedChat("ژیلا", "سامان");
+    const { page } = await pageFor(sender);
+    await openChat(page, chatId, recipient);
+    await expectTextSeen(page, "سامان", WAIT.timeout);
+    await expectTouchTarget(page.getByRole("button", { name: "بازگشت" }));
+    await expectTouchTarget(page.getByRole("button", { name: "نمایه سامان" }));
+    const menu = page.getByRole("button", { name: "منوی گفتگو" });
+    await expectTouchTarget(menu);
+    await settle(page);
+    await screenshot(page, "chat-header-targets");
+    // The menu opens from a tap near the edge of the button's area.
+    const box = (await menu.boundingBox())!;
+    await page.touchscreen.tap(box.x + 2, box.y + box.height / 2);
+    await expectSeen(page.getByRole("menuitem", { name: "مسدود کردن" }));
+  });
+
   it("keeps messages sent offline as failed and delivers each once, in order, when back online", async () => {
     const { sender, recipient, chatId } = await acceptedChat("ترانه", "فرهاد");
     const sideA = await pageFor(sender);
@@ -295,6 +314,55 @@ describe("private chat between two people", () => {
     await sideA.page.reload();
     await expect.poll(() => bubble(sideA.page, allowed).isVisible(), WAIT).toBe(true);
     expect(await bubble(sideA.page, forbidden).count()).toBe(0);
+  });
+
+  it("drops a message refused by a block with its notice, and shows no presence across it", async () => {
+    const { sender, recipient, chatId } = await acceptedChat("آیدا", "نیما");
+    const sideA = await pageFor(sender);
+    const sideB = await pageFor(recipient);
+    await openChat(sideA.page, chatId, recipient);
+    await openChat(sideB.page, chatId, sender);
+    // Before the block B sees A online.
+    await expectSeen(statusLine(sideB.page).filter({ hasText: "آنلاین" }), WAIT.timeout);
+    const before = "سلام آیدا";
+    await send(sideB.page, before);
+    await expect.poll(() => storedTexts(sender, chatId), WAIT).toEqual([before]);
+
+    // A blocks B from the chat's menu: A's header stops showing B's presence at once.
+    await sideA.page.getByRole("button", { name: "منوی گفتگو" }).click();
+    await sideA.page.getByRole("menuitem", { name: "مسدود کردن" }).click();
+    await sideA.page.getByRole("button", { name: "بله، مسدود کن" }).click();
+    await expectTextSeen(sideA.page, "کاربر با موفقیت مسدود شد");
+    await expect.poll(() => statusLine(sideA.page).innerText(), WAIT).toBe("");
+    await expectNotSeen(sideA.page.getByText("آنلاین", { exact: true }));
+
+    // B writes on: the refusal shows, the message leaves the queue and no retry is offered.
+    const refused = "چرا جواب نمی‌دی؟";
+    await send(sideB.page, refused);
+    await expectTextSeen(sideB.page, "امکان ارسال پیام به این کاربر وجود ندارد", WAIT.timeout);
+    await expect.poll(() => bubble(sideB.page, refused).count(), WAIT).toBe(0);
+    expect(await sideB.page.getByRole("button", { name: "تلاش مجدد" }).count()).toBe(0);
+    await expect.poll(() => storedOutbox(sideB.page), WAIT).toEqual([]);
+    await settle(sideB.page);
+    await screenshot(sideB.page, "chat-refused-by-block");
+
+    // A reconnection sends nothing again.
+    await sideB.context.setOffline(true);
+    await sideB.page.waitForTimeout(1500);
+    await sideB.context.setOffline(false);
+    await sideB.page.waitForTimeout(2000);
+    expect(await storedTexts(sender, chatId)).toEqual([before]);
+    expect(await bubble(sideB.page, refused).count()).toBe(0);
+
+    // Opened again, the chat does not show A online to B.
+    await openChat(sideB.page, chatId, sender);
+    await expectSeen(bubble(sideB.page, before), WAIT.timeout);
+    await expectTextSeen(sideB.page, "آفلاین", WAIT.timeout);
+    await expectNotSeen(statusLine(sideB.page).filter({ hasText: "آنلاین" }));
+    await settle(sideB.page);
+    await screenshot(sideB.page, "chat-blocked-by-other-reopened");
+    await settle(sideA.page);
+    await screenshot(sideA.page, "chat-after-blocking");
   });
 
   it("tells a sender without credits to top up, and the notice's button opens the wallet", async () => {

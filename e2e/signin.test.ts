@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
+import { expectNotSeen, expectSeen, expectTextSeen } from "./seen";
+import { expectTouchTarget } from "./touch";
 import { uniquePhone, verifiedUser, type TestUser } from "./users";
 
 // The service sends at most one code a minute to a number. The returning user signs up
@@ -229,6 +231,31 @@ describe("walkthrough and login", () => {
   });
 });
 
+describe("walkthrough controls", () => {
+  it("gives each dot, the back control and the skip button a finger-sized hit area", async () => {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto("/welcome");
+    await expectTextSeen(page, "رادار و کنترل حریم خصوصی");
+    await page.getByRole("button", { name: "ادامه" }).click();
+    await expectTextSeen(page, "فیلترهای هوشمند جستجو");
+    await settled(page);
+
+    const dots = page.getByTestId("walkthrough-dot");
+    expect(await dots.count()).toBe(4);
+    for (let i = 0; i < 4; i += 1) await expectTouchTarget(dots.nth(i));
+    await expectTouchTarget(page.getByTestId("walkthrough-back"));
+    await expectTouchTarget(page.getByRole("button", { name: "رد کردن" }));
+    await shot(page, "signin-walkthrough-controls");
+
+    // A tap near the edge of a small dot's area still takes it: the last slide shows.
+    const last = await dots.nth(3).boundingBox();
+    await page.touchscreen.tap(last!.x + last!.width / 2 + 19, last!.y + last!.height / 2 - 4);
+    await expectTextSeen(page, "تنظیمات چت و دریافت رسانه");
+    await context.close();
+  });
+});
+
 describe("code entry", () => {
   it("refuses an unfinished code, calls a wrong one wrong and clears the boxes", async () => {
     const phone = uniquePhone();
@@ -256,6 +283,36 @@ describe("code entry", () => {
     // A pasted code of seven digits is checked on its first six.
     await page.getByTestId("code-field").fill(`${code}9`);
     await page.waitForURL("**/onboarding", { timeout: 10_000 });
+    await context.close();
+  });
+});
+
+describe("code screen without a number", () => {
+  it("sends a reload of /otp back to the login in place of the code screen", async () => {
+    const phone = uniquePhone();
+    const { context, page } = await openLogin();
+    await askForCode(page, phone);
+    const entries = await page.evaluate(() => history.length);
+
+    // The number is kept in memory only: after the reload no code could ever be right.
+    await page.reload();
+    await page.waitForURL("**/login");
+    await expectTextSeen(page, "ورود یا ثبتنام");
+    await expectSeen(page.locator("#login-phone"));
+    await expectNotSeen(page.getByText("کد تایید ارسال شد"));
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await shot(page, "signin-otp-reloaded");
+    await context.close();
+  });
+
+  it("opens the login when /otp is the first page of a fresh phone", async () => {
+    const context = await newPhoneContext(browser);
+    await context.addInitScript(() => window.localStorage.setItem("hasSeenWalkthrough", "true"));
+    const page = await context.newPage();
+    await page.goto("/otp");
+    await page.waitForURL("**/login");
+    await expectTextSeen(page, "ورود یا ثبتنام");
+    await expectNotSeen(page.getByText("کد تایید ارسال شد"));
     await context.close();
   });
 });

@@ -16,7 +16,9 @@
  * on the device is the one the service answers, page by page, as the app keeps it after
  * earlier visits.
  */
-import { chromium, type Browser, type Page } from "playwright-core";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import type { ChatHistory } from "../contract/records";
 import { findChromium } from "../e2e/chromium";
 import { chatOf, signUp, storedHistory, type Account, type Chat } from "./bench-chat-open-seed";
@@ -89,6 +91,9 @@ async function newPage(browser: Browser, base: string, me: Account, chat: Chat) 
     state: { isLoggedIn: true, userId: me.userId, token: me.token },
     version: 1,
   });
+  // No stored own profile: the signed-in screens wait for it from the service first. With a
+  // stored one the home shell's page has been seen to stay transparent after a fresh start,
+  // so the row would be tapped unseen; the wait below would then stop the run and say so.
   const cache = JSON.stringify({
     state: { me: null, radarFilters: null, privateChatHistory: histories },
     version: 3,
@@ -107,13 +112,62 @@ async function newPage(browser: Browser, base: string, me: Account, chat: Chat) 
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+// Run in the page: why a person would not see the element, or null when they would. It is
+// on screen, no ancestor hides it or draws it transparent, and a tap at its centre hits it.
+const NOT_SEEN_BECAUSE = (element: Element): string | null => {
+  const rect = element.getBoundingClientRect();
+  const x = rect.left + rect.width / 2;
+  const y = rect.top + rect.height / 2;
+  if (rect.width < 1 || rect.height < 1) return "it has no size";
+  if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return "it is off screen";
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    const name = `${node.tagName.toLowerCase()}.${String(node.className).split(" ").join(".")}`;
+    if (style.display === "none" || style.visibility === "hidden") return `${name} hides it`;
+    if (Number(style.opacity) < 0.05) return `${name} is transparent`;
+  }
+  const hit = document.elementFromPoint(x, y);
+  return hit && (element.contains(hit) || hit.contains(element)) ? null : "it is covered";
+};
+
+/**
+ * Waits until a person would see the element. When they never do, the error says what the
+ * page showed instead (its address, why the element is not seen, its text) and where a
+ * screenshot of it is, so a run that stops here tells why.
+ */
+async function waitUntilSeen(page: Page, target: Locator, what: string, timeout = 60_000) {
+  const until = Date.now() + timeout;
+  let why = "it is not in the page";
+  while (Date.now() < until) {
+    const found = (await target.count()) > 0;
+    const verdict = found
+      ? await target
+          .first()
+          .evaluate(NOT_SEEN_BECAUSE)
+          .catch(() => "it went away while looked at")
+      : "it is not in the page";
+    if (verdict === null) return;
+    why = verdict;
+    await sleep(200);
+  }
+  const shot = join(tmpdir(), `bench-chat-open-${Date.now()}.png`);
+  await page.screenshot({ path: shot }).catch(() => undefined);
+  const text = await page
+    .evaluate(() => document.body.innerText.replace(/\s+/g, " ").slice(0, 300))
+    .catch(() => "");
+  throw new Error(
+    `${what} was not seen within ${timeout / 1000} s (${why}) at ${page.url()}; ` +
+      `the page read: "${text}"; screenshot: ${shot}`,
+  );
+}
+
 /** One opening of a chat from the chats list, in a fresh context; answers its figures. */
 async function openOnce(browser: Browser, base: string, me: Account, chat: Chat) {
   const { context, page } = await newPage(browser, base, me, chat);
   try {
     await page.goto("/home/chats");
-    const row = page.getByRole("button").filter({ hasText: chat.other.name });
-    await row.waitFor({ timeout: 30_000 });
+    const row = page.locator(`button[data-chat-id="${chat.chatId}"]`);
+    await waitUntilSeen(page, row, `The chats list row of ${chat.other.name}`);
     await page.waitForLoadState("networkidle");
     await sleep(1000);
     const cdp = await context.newCDPSession(page);
@@ -153,7 +207,15 @@ async function olderPageShift(browser: Browser, base: string, me: Account, chat:
     await page.goto(`/home/chats/private/${chat.chatId}?otherId=${chat.other.userId}`);
     await answered;
     await page.getByText(chat.newest, { exact: true }).waitFor();
-    await sleep(1500);
+    // The stored copy is drawn first and the service's page replaces it once its answer is
+    // in; on a busy machine that can be seconds after the answer arrived, and scrolling the
+    // stored copy would measure the swap. Wait until the list holds the page, then is still.
+    let settled = false;
+    for (let tries = 0; !settled && tries < 6; tries += 1) {
+      settled = await page.evaluate<boolean>(serviceListSettled(chat.count * 30));
+    }
+    if (!settled)
+      throw new Error("The chat never showed the service's page in place of its stored copy");
     // A phone's network is slower than loopback: the older page comes 300 ms after it was
     // asked for, so the view is looked at while it is on its way.
     await context.route(/\/history\?before=/, async (route) => {
@@ -165,6 +227,26 @@ async function olderPageShift(browser: Browser, base: string, me: Account, chat:
     await context.close();
   }
 }
+
+// Run as a text in the page, like the measurement below. Answers once the list is shorter
+// than the stored history would draw (every message is at least 30 px high) and its height
+// has not changed for 30 frames, or false when it is still the stored copy after 600 frames.
+const serviceListSettled = (storedHeight: number) => `new Promise((settled) => {
+  const log = document.querySelector('[role="log"]');
+  let last = -1;
+  let still = 0;
+  let frames = 0;
+  const tick = () => {
+    const height = log ? log.scrollHeight : -1;
+    if (height === last) still += 1;
+    else { last = height; still = 0; }
+    frames += 1;
+    if (height > 0 && height < ${storedHeight} && still >= 30) settled(true);
+    else if (frames > 600) settled(false);
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
 
 // Run as a text in the page: the helpers of this script's own build are not there.
 const MEASURE_SHIFT = `(async () => {
@@ -182,22 +264,33 @@ const MEASURE_SHIFT = `(async () => {
   for (let frames = 0; frames < 60 && !(topRow() && spinner()); frames += 1) await frame();
   const asked = spinner() !== null;
   const row = topRow();
-  const where = () => document.getElementById(row.id)?.getBoundingClientRect().top ?? NaN;
+  if (!row) return { moved: 0, missing: 0, asked, prepended: false };
+  const where = () => document.getElementById(row.id)?.getBoundingClientRect().top;
   const before = where();
+  // A frame in which the message is not in the page at all is counted apart: a person would
+  // see it vanish, which no distance says.
   let moved = 0;
+  let missing = 0;
+  const look = () => {
+    const at = where();
+    if (at === undefined) missing += 1;
+    else moved = Math.max(moved, Math.abs(at - before));
+  };
   for (let frames = 0; log.scrollTop < 200 && frames < 600; frames += 1) {
     await frame();
-    moved = Math.max(moved, Math.abs(where() - before));
+    look();
   }
   for (let after = 0; after < 60; after += 1) {
     await frame();
-    moved = Math.max(moved, Math.abs(where() - before));
+    look();
   }
-  return { moved, asked, prepended: log.scrollTop >= 200 };
+  return { moved, missing, asked, prepended: log.scrollTop >= 200 };
 })()`;
 
 const measureShift = (page: Page) =>
-  page.evaluate<{ moved: number; asked: boolean; prepended: boolean }>(MEASURE_SHIFT);
+  page.evaluate<{ moved: number; missing: number; asked: boolean; prepended: boolean }>(
+    MEASURE_SHIFT,
+  );
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -273,9 +366,11 @@ async function main(): Promise<void> {
     if (!shift.asked || !shift.prepended) {
       console.log("WARNING: scrolling to the top did not bring an older page in above the view");
     }
+    const steady = shift.moved === 0 && shift.missing === 0;
     console.log(
-      `Loading ${SHORT} older messages moved the message in view by ${shift.moved.toFixed(1)} px ` +
-        `(goal 0 px: ${shift.moved === 0 ? "met" : "NOT met"})`,
+      `Loading ${SHORT} older messages moved the message in view by ${shift.moved.toFixed(1)} px` +
+        (shift.missing ? ` and left it out of ${shift.missing} frames` : "") +
+        ` (goal 0 px: ${steady ? "met" : "NOT met"})`,
     );
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { runInNewContext } from "node:vm";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildNsfwAssets } from "./build-nsfw-assets";
 
@@ -15,9 +16,9 @@ interface ModelJson {
 }
 
 describe("the classifier assets", () => {
-  let first: ReturnType<typeof buildNsfwAssets>;
-  beforeAll(() => {
-    first = buildNsfwAssets(root, out);
+  let first: Awaited<ReturnType<typeof buildNsfwAssets>>;
+  beforeAll(async () => {
+    first = await buildNsfwAssets(root, out);
   });
 
   it("writes the two scripts from the installed packages", () => {
@@ -27,8 +28,20 @@ describe("the classifier assets", () => {
       "model/model.json": "written",
       "model/group1-shard1of1.bin": "written",
     });
-    const shipped = readFileSync(join(root, "node_modules/nsfwjs/dist/browser/nsfwjs.min.js"));
-    expect(readFileSync(join(out, "nsfwjs.min.js")).equals(shipped)).toBe(true);
+    const runtime = readFileSync(join(root, "node_modules/@tensorflow/tfjs/dist/tf.min.js"));
+    expect(readFileSync(join(out, "tf.min.js")).equals(runtime)).toBe(true);
+  });
+
+  it("makes a classifier script that runs on the runtime's engine instead of its own", () => {
+    const script = readFileSync(join(out, "nsfwjs.min.js"), "utf8");
+    // A copy of TensorFlow.js would carry its kernel registry and its warning texts.
+    expect(script).not.toContain("is already registered");
+    expect(script.length).toBeLessThan(200_000);
+    const runtime = { marker: "the runtime" };
+    const page = { tf: runtime } as { tf: unknown; nsfwjs?: { load?: unknown; NSFWJS?: unknown } };
+    runInNewContext(script, page);
+    expect(typeof page.nsfwjs?.load).toBe("function");
+    expect(typeof page.nsfwjs?.NSFWJS).toBe("function");
   });
 
   it("writes the shipped model with its manifest pointing at the decoded weights file", () => {
@@ -39,9 +52,9 @@ describe("the classifier assets", () => {
     expect(statSync(join(out, "model/group1-shard1of1.bin")).size).toBe(2_619_461);
   });
 
-  it("leaves files alone on a second run", () => {
+  it("leaves files alone on a second run", async () => {
     const before = statSync(join(out, "model/model.json")).mtimeMs;
-    expect(Object.values(buildNsfwAssets(root, out))).toEqual(Array(4).fill("unchanged"));
+    expect(Object.values(await buildNsfwAssets(root, out))).toEqual(Array(4).fill("unchanged"));
     expect(statSync(join(out, "model/model.json")).mtimeMs).toBe(before);
   });
 });

@@ -1,7 +1,13 @@
 /**
  * Writes the on-phone image classifier into public/nsfw/ from the installed npm packages:
- * the TensorFlow.js runtime, the nsfwjs browser bundle and the MobileNetV2 model that the
- * nsfwjs package ships wrapped as JavaScript (its JSON and its weights as base64).
+ * the TensorFlow.js runtime, the nsfwjs classifier bundled to run on that runtime, and the
+ * MobileNetV2 model that the nsfwjs package ships wrapped as JavaScript (its JSON and its
+ * weights as base64).
+ *
+ * The package's own browser bundle carries a second copy of TensorFlow.js, which registers
+ * every kernel of the runtime again (hundreds of console warnings, 1.5 MB more to load), so
+ * the classifier is bundled here from its module sources with TensorFlow.js left to the
+ * runtime script's global `tf`: one engine, loaded once.
  *
  * Nothing is downloaded. Files whose content is already right are left alone, so a second
  * run changes no modification time and does not make the client build look stale.
@@ -13,6 +19,7 @@ import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { runInNewContext } from "node:vm";
+import { build, type Rolldown } from "vite";
 
 /** The weights file name the served model.json points at. */
 export const WEIGHTS_FILE = "group1-shard1of1.bin";
@@ -76,14 +83,44 @@ export function decodeShippedModel(root: string): { modelJson: Buffer; weights: 
   return { modelJson, weights };
 }
 
+/**
+ * The classifier as one script that defines the global `nsfwjs` (its `load` for a model
+ * address and the `NSFWJS` class) and takes TensorFlow.js from the global `tf`. Built from
+ * the package's core module, which loads a model from an address and carries none of the
+ * package's bundled models.
+ */
+export async function bundleClassifier(root: string): Promise<Buffer> {
+  const entry = join(packageDir(root, "nsfwjs"), "dist/esm/core.js");
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: "warn",
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry, formats: ["iife"], name: "nsfwjs", fileName: () => "nsfwjs.min.js" },
+      rolldownOptions: {
+        external: ["@tensorflow/tfjs"],
+        output: { globals: { "@tensorflow/tfjs": "tf" } },
+      },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === "chunk");
+  if (!chunk || chunk.type !== "chunk") throw new Error("The classifier bundle has no script");
+  return Buffer.from(chunk.code);
+}
+
 /** Writes the runtime, the classifier script and the model under `outDir`. */
-export function buildNsfwAssets(root: string, outDir = join(root, "public/nsfw")): AssetOutcome {
+export async function buildNsfwAssets(
+  root: string,
+  outDir = join(root, "public/nsfw"),
+): Promise<AssetOutcome> {
   const tfDir = packageDir(root, "@tensorflow/tfjs");
-  const nsfwDir = packageDir(root, "nsfwjs");
   const { modelJson, weights } = decodeShippedModel(root);
   const files: Record<string, Buffer> = {
     "tf.min.js": readFileSync(join(tfDir, "dist/tf.min.js")),
-    "nsfwjs.min.js": readFileSync(join(nsfwDir, "dist/browser/nsfwjs.min.js")),
+    "nsfwjs.min.js": await bundleClassifier(root),
     "model/model.json": modelJson,
     [`model/${WEIGHTS_FILE}`]: weights,
   };
@@ -99,7 +136,7 @@ const invokedDirectly =
 
 if (invokedDirectly) {
   const root = resolve(import.meta.dirname, "..");
-  const outcome = buildNsfwAssets(root);
+  const outcome = await buildNsfwAssets(root);
   const written = Object.entries(outcome).filter(([, what]) => what === "written");
   console.log(
     written.length

@@ -56,11 +56,20 @@ export default function CodeVerificationScreen() {
     setCode(next);
   }, []);
 
+  // The number lives only in memory: after a reload or a direct visit there is none, and no
+  // code can ever be right for an empty number, so the user goes back to enter it.
+  const leaveWithoutNumber = useCallback(() => {
+    if (SessionStore.getState().phone) return false;
+    navigate("/login", { replace: true });
+    return true;
+  }, [navigate]);
+
   useEffect(() => {
-    focusField();
-  }, [focusField]);
+    if (!leaveWithoutNumber()) focusField();
+  }, [focusField, leaveWithoutNumber]);
 
   useIonViewWillEnter(() => {
+    if (leaveWithoutNumber()) return;
     setAway(false);
     updateCode("");
     countdown.restart();
@@ -74,7 +83,7 @@ export default function CodeVerificationScreen() {
       showError("کد 6 رقمی را کامل کنید");
       return;
     }
-    if (checkingRef.current) return;
+    if (checkingRef.current || leaveWithoutNumber()) return;
     checkingRef.current = true;
     setChecking(true);
     try {
@@ -112,7 +121,7 @@ export default function CodeVerificationScreen() {
   }
 
   async function resend() {
-    if (countdown.seconds > 0) return;
+    if (countdown.seconds > 0 || leaveWithoutNumber()) return;
     try {
       await BackendApi.otp.send(phone);
       countdown.restart();

@@ -83,7 +83,7 @@ export default function WalkthroughScreen() {
               <button
                 type="button"
                 onClick={finish}
-                className="rounded-full px-4 py-2 text-sm font-bold text-slate-500 active:bg-slate-100"
+                className="flex min-h-11 items-center rounded-full px-4 text-sm font-bold text-slate-500 active:bg-slate-100"
               >
                 رد کردن
               </button>
@@ -114,7 +114,8 @@ export default function WalkthroughScreen() {
           </div>
 
           <div className="relative shrink-0 px-6">
-            <div dir="ltr" className="flex items-center justify-center gap-2 py-5">
+            {/* Each dot is drawn small inside a 44 × 44 px button, the smallest a finger hits. */}
+            <div dir="ltr" className="flex items-center justify-center py-2.5">
               {SLIDES.map((_, index) => (
                 <button
                   key={index}
@@ -123,7 +124,7 @@ export default function WalkthroughScreen() {
                   aria-current={index === position.slide}
                   data-testid="walkthrough-dot"
                   onClick={() => move(goToSlide(position, index))}
-                  className="flex h-6 items-center"
+                  className="flex h-11 min-w-11 items-center justify-center"
                 >
                   <span
                     className={`block h-2 rounded-full transition-all duration-300 ${

@@ -2,15 +2,12 @@
  * The rules of private chats as plain decisions over facts the caller has looked up: who may
  * start a chat, which message is refused with which code, and how the history is paged.
  */
-import { ACCOUNT_SUSPENDED_TEXT, REFUSALS } from "../../../contract";
+import { ACCOUNT_SUSPENDED_TEXT, BLOCKED_CHAT_TEXT, REFUSALS } from "../../../contract";
 import type { ParticipantStatus } from "../db/chats";
 import type { ContentVerdict } from "./content";
 
-/**
- * The refusal of a message between two people of whom one blocks the other. It must not
- * contain "مسدود": the app reads any refusal with that word as its own account's suspension.
- */
-export const BLOCKED_CHAT_TEXT = "امکان ارسال پیام به این کاربر وجود ندارد";
+// Shared with the app, whose outbox drops a message refused with it.
+export { BLOCKED_CHAT_TEXT };
 
 /** The refusal of a new chat with someone who takes messages only from people they know. */
 export const PRIVATE_LOCK_TEXT = "این کاربر پیام از افراد جدید نمی‌پذیرد";

@@ -80,19 +80,23 @@ export function chatEntryView(
 ): Static<typeof PrivateChatEntry> {
   const name = other?.name?.trim() || undefined;
   const mine = row.last_sender_id === viewerId;
+  const relation = services.repos.social.relation(viewerId, row.other_id);
   const entry: Static<typeof PrivateChatEntry> = {
     id: row.id,
     otherUserId: row.other_id,
     initials: name ? [...name][0]! : "؟",
-    isOnline: services.presence.isOnline(row.other_id),
     lastMessage: previewText(row.last_type, row.last_text),
     time: new Date(row.last_message_at ?? row.created_at).toISOString(),
     lastMessageIsRead: mine && row.last_seq !== null && row.last_seq <= row.other_last_read_seq,
     unread: row.unread_count,
     status: row.my_status,
     isPinned: false,
-    isBlockedByMe: services.repos.social.relation(viewerId, row.other_id).isBlockedByMe,
+    isBlockedByMe: relation.isBlockedByMe,
   };
+  // Presence is left out, not answered false, between people of whom one blocks the other.
+  if (!relation.isBlockedByMe && !relation.blocksMe) {
+    entry.isOnline = services.presence.isOnline(row.other_id);
+  }
   if (name) entry.name = name;
   if (other?.avatar_url) entry.avatarUrl = fullUrl(services, other.avatar_url);
   if (row.last_sender_id) entry.lastMessageSenderId = row.last_sender_id;

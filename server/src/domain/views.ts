@@ -28,7 +28,11 @@ export function accountStatusOf(row: UserRow): string {
   return row.suspended ? "SUSPENDED" : row.status;
 }
 
-/** Whether someone is online and when they were last seen; none of it for an invisible person. */
+/**
+ * Whether the user is connected and when they last were; none of it for an invisible person,
+ * and nothing at all between two people of whom one blocks the other, in either direction, so
+ * that a block does not leave a way to watch someone come and go.
+ */
 function presenceOf(services: Services, row: UserRow, shown: boolean) {
   if (!shown) return {};
   const online = services.presence.isOnline(row.id);
@@ -97,8 +101,9 @@ export function otherUserView(
   const { social } = services.repos;
   const relation = social.relation(viewer.id, row.id);
   const likesCount = social.likesCount(row.id);
+  const blocked = relation.isBlockedByMe || relation.blocksMe;
   return {
-    ...publicView(services, row, likesCount, seen.presence),
+    ...publicView(services, row, likesCount, seen.presence && !blocked),
     distance: seen.distance,
     isBlockedByMe: relation.isBlockedByMe,
     isFollowedByMe: relation.isFollowedByMe,

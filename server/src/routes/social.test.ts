@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import type { PersonEntry, UserRecord, UserStats } from "../../../contract";
+import type { PersonEntry, PrivateChatEntry, UserRecord, UserStats } from "../../../contract";
+import { disconnectAfterEach, openSocket, outcome } from "../realtime/socketTesting";
 import { serviceForSuite, type TestUser } from "../testing/harness";
 
 const svc = serviceForSuite();
+const sockets = disconnectAfterEach();
 
 const profile = (viewer: TestUser, id: string) =>
   svc.request<UserRecord>("GET", `/api/user/${id}`, { token: viewer.token });
@@ -109,6 +111,60 @@ describe("blocking", () => {
       token: viewer.token,
     });
     expect(list.body).toEqual([]);
+  });
+});
+
+describe("presence across a block", () => {
+  const PRESENCE = ["isOnline", "online", "lastSeen"];
+  const presenceOf = (record: object) =>
+    Object.fromEntries(Object.entries(record).filter(([key]) => PRESENCE.includes(key)));
+  const listEntry = async (viewer: TestUser, otherId: string) => {
+    const list = await svc.request<PrivateChatEntry[]>("GET", "/api/chat/private", {
+      token: viewer.token,
+    });
+    return list.body.find((entry) => entry.otherUserId === otherId)!;
+  };
+  async function online(user: TestUser) {
+    const socket = openSocket(svc.url, user);
+    sockets.push(socket);
+    expect(await outcome(socket)).toBe("connected");
+  }
+
+  it("is answered by neither side's profile nor chats list while one blocks the other", async () => {
+    const a = await svc.verifiedUser({ name: "آرش" });
+    const b = await svc.verifiedUser({ name: "بهار" });
+    await online(a);
+    await online(b);
+    const started = await svc.request<{ chatId: string }>("POST", "/api/chat/start", {
+      token: a.token,
+      body: { targetUserId: b.userId },
+    });
+    expect(started.status).toBe(200);
+    const first = await svc.request("POST", `/api/chat/${started.body.chatId}/message`, {
+      token: a.token,
+      body: { text: "سلام" },
+    });
+    expect(first.status).toBe(200);
+
+    // Before the block each sees the other come online.
+    expect(presenceOf((await profile(a, b.userId)).body)).toMatchObject({
+      isOnline: true,
+      online: true,
+    });
+    expect((await listEntry(a, b.userId)).isOnline).toBe(true);
+    expect((await listEntry(b, a.userId)).isOnline).toBe(true);
+
+    await call(a, "PUT", `/api/user/block/${b.userId}`);
+    const blockerView = await profile(a, b.userId);
+    expect(blockerView.body).toMatchObject({ id: b.userId, isBlockedByMe: true });
+    expect(presenceOf(blockerView.body)).toEqual({});
+    expect((await profile(b, a.userId)).status).toBe(404);
+    expect(presenceOf(await listEntry(a, b.userId))).toEqual({});
+    expect(presenceOf(await listEntry(b, a.userId))).toEqual({});
+
+    await call(a, "DELETE", `/api/user/block/${b.userId}`);
+    expect(presenceOf((await profile(b, a.userId)).body)).toMatchObject({ isOnline: true });
+    expect((await listEntry(b, a.userId)).isOnline).toBe(true);
   });
 });
 

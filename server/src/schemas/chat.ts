@@ -58,7 +58,8 @@ export const PrivateChatEntry = Type.Object({
   name: O(Type.String()),
   avatarUrl: O(Type.String()),
   initials: Type.String(),
-  isOnline: Type.Boolean(),
+  /** Absent between people of whom one blocks the other. */
+  isOnline: O(Type.Boolean()),
   lastMessage: Type.String(),
   time: Type.String(),
   lastMessageSenderId: O(Type.String()),

@@ -41,7 +41,8 @@ const publicMembers = {
   accountStatus: Type.String(),
   isVerified: Type.Boolean(),
   rank: O(Rank),
-  // Left out for someone invisible (to anyone but themselves).
+  // Presence: left out for someone invisible (to anyone but themselves) and between people
+  // of whom one blocks the other.
   isOnline: O(Type.Boolean()),
   online: O(Type.Boolean()),
   lastSeen: O(Type.String()),

@@ -15,7 +15,9 @@ export function userProfileQueryOptions(userId: string | undefined) {
     queryFn: userId
       ? async (): Promise<UserRecord | null> => {
           const user = await BackendApi.user.getById(userId);
-          if (user) AppCacheStore.getState().setUserProfile(userId, user);
+          // A user who is gone or hides from the caller leaves no copy that would show them
+          // (online, say) as the placeholder of the next visit.
+          AppCacheStore.getState().setUserProfile(userId, user);
           return user ?? null;
         }
       : skipToken,

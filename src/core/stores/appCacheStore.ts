@@ -59,7 +59,8 @@ export interface AppCacheActions {
   setFeedStories: (groups: StoryGroup[]) => void;
   setStaticContent: (content: StaticContent | undefined) => void;
   setRadarUsers: (radarKey: string, users: RadarUserRecord[]) => void;
-  setUserProfile: (userId: string, user: UserRecord) => void;
+  /** Stores another user's profile; none (the user is gone or hidden) removes the copy. */
+  setUserProfile: (userId: string, user: UserRecord | undefined) => void;
   setCityRooms: (joined: boolean | undefined, rooms: CityRoom[]) => void;
   patchPrivateChat: (chatId: string, changes: Partial<PrivateChatEntry>) => void;
   removePrivateChat: (chatId: string) => void;
@@ -188,8 +189,10 @@ export const useAppCacheStore = create<AppCacheState>()(
         setStaticContent: (staticContent) => set({ staticContent }),
         setRadarUsers: (radarKey, users) =>
           set({ radarUsersByKey: { ...get().radarUsersByKey, [radarKey]: users } }),
-        setUserProfile: (userId, user) =>
-          set({ userProfiles: { ...get().userProfiles, [userId]: user } }),
+        setUserProfile: (userId, user) => {
+          const { [userId]: _old, ...others } = get().userProfiles;
+          set({ userProfiles: user ? { ...others, [userId]: user } : others });
+        },
         setCityRooms: (joined, rooms) =>
           set({
             cityRoomsByJoined: { ...get().cityRoomsByJoined, [joined ? "true" : "false"]: rooms },

@@ -11,7 +11,7 @@ import {
 } from "lucide-react";
 import type { UserRecord } from "../../../contract/records";
 import { CachedImage } from "../../radar/image";
-import { headerStatusLine, shownInitial } from "./chatView";
+import { headerStatusLine, shownInitial, shownOnline } from "./chatView";
 import { usePressOutside } from "./usePressOutside";
 
 export interface PrivateChatHeaderProps {
@@ -102,7 +102,7 @@ export function PrivateChatHeader(props: PrivateChatHeaderProps) {
         type="button"
         aria-label="بازگشت"
         onClick={props.onBack}
-        className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
+        className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
       >
         <ArrowRight size={22} />
       </button>
@@ -126,7 +126,7 @@ export function PrivateChatHeader(props: PrivateChatHeaderProps) {
               shownInitial(name)
             )}
           </span>
-          {otherUser?.isOnline === true && (
+          {shownOnline(otherUser) && (
             <span
               aria-hidden
               className="absolute end-0 bottom-0 h-3 w-3 rounded-full bg-emerald-500 ring-2 ring-white"
@@ -164,7 +164,7 @@ export function PrivateChatHeader(props: PrivateChatHeaderProps) {
         aria-expanded={props.menuOpen}
         data-chat-menu-toggle
         onClick={props.onToggleMenu}
-        className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-slate-600 active:bg-slate-100"
+        className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-slate-600 active:bg-slate-100"
       >
         <EllipsisVertical size={20} />
       </button>

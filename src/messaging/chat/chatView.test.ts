@@ -18,8 +18,10 @@ describe("the header", () => {
     ["online", false, { isOnline: true, lastSeen: "2025-01-01T11:00:00Z" }, "آنلاین"],
     ["last seen", false, { lastSeen: "2025-01-01T11:55:00Z" }, "۵ دقیقه پیش"],
     ["an unreadable last seen", false, { lastSeen: "yesterday" }, "اخیرا"],
-    ["offline", false, {}, "آفلاین"],
+    ["offline", false, { isOnline: false }, "آفلاین"],
     ["no user", false, undefined, "آفلاین"],
+    ["presence left out by the service (a block)", false, { isBlockedByMe: false }, ""],
+    ["blocked by me, the copy still online", false, { isOnline: true, isBlockedByMe: true }, ""],
   ])("status line: %s", (_name, typing, user, text) => {
     expect(headerStatusLine(typing, user, NOW).text).toBe(text);
   });

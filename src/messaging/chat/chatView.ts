@@ -48,13 +48,36 @@ export function waitingForApproval(
 
 export type StatusTone = "typing" | "online" | "plain";
 
-/** The header's status line: typing, online, last seen, or offline. */
+/**
+ * Whether the other user's presence may be shown: not across a block, neither the one the
+ * user set (the copy taken before it may still say online) nor one the service answered
+ * without any presence.
+ */
+export function presenceKnown(user: UserRecord | null | undefined): boolean {
+  if (!user || user.isBlockedByMe === true) return false;
+  return (
+    typeof user.isOnline === "boolean" ||
+    typeof user.online === "boolean" ||
+    user.lastSeen !== undefined
+  );
+}
+
+/** Whether the header shows the other user as online. */
+export function shownOnline(user: UserRecord | null | undefined): boolean {
+  return presenceKnown(user) && user?.isOnline === true;
+}
+
+/**
+ * The header's status line: typing, online, last seen, or offline; empty when the other
+ * user's presence is not known.
+ */
 export function headerStatusLine(
   typing: boolean,
   user: UserRecord | null | undefined,
   now?: Date | number,
 ): { text: string; tone: StatusTone } {
   if (typing) return { text: "درحال نوشتن...", tone: "typing" };
+  if (user && !presenceKnown(user)) return { text: "", tone: "plain" };
   if (user?.isOnline === true) return { text: "آنلاین", tone: "online" };
   if (user?.lastSeen) return { text: formatLastSeen(user.lastSeen, now), tone: "plain" };
   return { text: "آفلاین", tone: "plain" };

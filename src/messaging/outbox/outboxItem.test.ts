@@ -28,7 +28,10 @@ describe("the outcome rule", () => {
     ["SENDER_FILTERED_CONTENT", true],
     ["RECIPIENT_FILTERED_CONTENT", true],
     ["Refused: NSFW_CONTENT (image)", true],
+    // A block either way: no later attempt can pass it, so the retry button would lie.
+    ["امکان ارسال پیام به این کاربر وجود ندارد", true],
     ["INSUFFICIENT_FUNDS", false],
+    ["حساب کاربری شما مسدود شده است", false],
     ["CHAT_REQUEST_PENDING", false],
     ["RECIPIENT_MEDIA_LIMITATION", false],
     ["MEDIA_NOT_ALLOWED", false],

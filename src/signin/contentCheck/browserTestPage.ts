@@ -15,7 +15,8 @@ import { build, type Rolldown } from "vite";
 import { findChromium } from "../../../e2e/chromium";
 
 /** A file the loopback server answers with, or a status without a body. */
-export type Served = { body: string; type?: string; delayMs?: number } | { status: number };
+export type Served =
+  { body: string | Uint8Array; type?: string; delayMs?: number } | { status: number };
 
 export interface BrowserTestPage {
   page: Page;
