@@ -18,8 +18,10 @@ export interface RadarHeaderProps {
   ref?: Ref<HTMLElement>;
 }
 
+// Nearly opaque rather than frosted: a backdrop blur over the moving radar layer would be
+// computed again on every frame of a gesture (a few ms each on a phone without headroom).
 const roundButton =
-  "flex h-11 w-11 items-center justify-center rounded-2xl bg-white/85 shadow-md shadow-slate-200/70 backdrop-blur active:scale-95";
+  "flex h-11 w-11 items-center justify-center rounded-2xl bg-white/95 shadow-md shadow-slate-200/70 active:scale-95";
 
 /** `RadarHeader`: filters and visibility at the start, the title, notifications at the end. */
 export function RadarHeader({ ref, ...props }: RadarHeaderProps) {

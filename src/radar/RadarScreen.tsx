@@ -105,7 +105,7 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
 
   return (
     <IonPage>
-      <div className="relative h-full w-full overflow-hidden bg-gradient-to-b from-sky-50 via-white to-emerald-50/60">
+      <div className="radar-frame relative h-full w-full bg-gradient-to-b from-sky-50 via-white to-emerald-50/60">
         <div
           ref={area}
           // Until the permission is given the radar takes no input at all (its dots and
