@@ -51,6 +51,8 @@ export function useRadarSpace({ area, layer, header, strip }: RadarSpaceParts) {
       );
     };
     measure();
+    // A web view without size observers keeps the first measure.
+    if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
     for (const part of [areaBox, layerBox, headerBox, stripBox]) observer.observe(part);
     return () => observer.disconnect();
