@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { DEMO_USERS } from "../server/src/demo/world";
 import {
   baseUrl,
   launchBrowser,
@@ -7,6 +8,7 @@ import {
   screenshot,
   watchPolicyViolations,
 } from "./harness";
+import { expectSeen, seenVerdict } from "./seen";
 import { asUser, signInContext, verifiedUser, type TestUser } from "./users";
 
 const CENTRE = { latitude: 35.72, longitude: 51.33 };
@@ -231,4 +233,70 @@ describe("radar", () => {
     await expect.poll(() => page.getByText("تنظیمات رادار").isVisible()).toBe(true);
     await context.close();
   });
+});
+
+// A town of its own, far from the other tests' users, so its radar holds exactly the crowd.
+const CROWD_CENTRE = { latitude: 38.08, longitude: 46.29 };
+
+describe("radar first view", () => {
+  beforeAll(async () => {
+    // As many people as the demo world puts round the default point.
+    await Promise.all(
+      Array.from({ length: DEMO_USERS }, async (_, i) => {
+        const user = await verifiedUser(`همسایه${i} تست`);
+        const km = 0.3 + (i % 10) * 0.8;
+        const angle = (i / DEMO_USERS) * 2 * Math.PI;
+        await asUser(user, "/api/user/profile", {
+          method: "PUT",
+          body: JSON.stringify({
+            lat: CROWD_CENTRE.latitude + (km * Math.cos(angle)) / 111.32,
+            lng: CROWD_CENTRE.longitude + (km * Math.sin(angle)) / 88,
+          }),
+        });
+      }),
+    );
+  });
+
+  it.each([
+    [390, 844],
+    [360, 740],
+  ])(
+    "shows every dot of a crowd of forty whole at %i × %i, clear of the header and the strip",
+    async (width, height) => {
+      const { context, page } = await openRadar({
+        viewport: { width, height },
+        geolocation: CROWD_CENTRE,
+        permissions: ["geolocation"],
+      });
+      await page.goto("/home/radar");
+      // The crowd, and the viewers of earlier cases, who stood here too.
+      const all = dots(page);
+      await expect.poll(() => all.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(DEMO_USERS);
+      const moving = page.locator(".radar-dot-entering, .radar-dot-leaving");
+      await expect.poll(() => moving.count()).toBe(0);
+      const count = await all.count();
+      const header = page.locator(".radar-area ~ header");
+      const strip = page.getByRole("button", { name: /، \d+$/ });
+      await expectSeen(header.getByRole("heading", { name: "تاوینور" }));
+      await expectSeen(strip);
+      await page.waitForTimeout(400);
+      await screenshot(page, `radar-first-view-${width}x${height}`);
+
+      const headerBottom = (await header.boundingBox())!.y + (await header.boundingBox())!.height;
+      const stripTop = (await strip.boundingBox())!.y;
+      const faults: string[] = [];
+      for (let i = 0; i < count; i += 1) {
+        const dot = all.nth(i);
+        const name = await dot.getAttribute("aria-label");
+        const verdict = await seenVerdict(dot);
+        if (verdict) faults.push(`${name}: ${verdict}`);
+        const box = (await dot.boundingBox())!;
+        if (box.x < 0 || box.x + box.width > width) faults.push(`${name}: cut by a side edge`);
+        if (box.y < headerBottom) faults.push(`${name}: under the header`);
+        if (box.y + box.height > stripTop) faults.push(`${name}: under the featured strip`);
+      }
+      expect(faults).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -8,9 +8,17 @@
  * The radar answer is supplied by the benchmark (the backend answers at most 100 users);
  * everything else — the app, the session, the filters, the own profile — is the real service.
  */
+import { join, resolve } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
-import { ensureClientBuilt, lastCodeSentTo, startLocalService } from "./localService";
+import { CONTROL_PAGE, IMAGES_READY, RECORDER, type PageRecord } from "./bench-radar-page";
+import { lastCodeSentTo, startLocalService } from "./localService";
+
+const ROOT = resolve(import.meta.dirname, "..");
+// The app as shipped, except that its functions keep their names, so that a commit during a
+// gesture can be told by the components that rendered in it.
+const NAMED_CLIENT = join(ROOT, "node_modules", ".cache", "tavinor-bench-client");
 
 const FRAME_BUDGET_MS = 16.7;
 // A frame shown on time at 60 Hz comes 16.6 to 17.1 ms after the one before (timer jitter);
@@ -27,56 +35,9 @@ interface Figures {
   overBudget: number;
   /** Intervals that missed a display frame. */
   longFrames: number;
-  commits: number | null;
+  /** Commits during the gestures (none for the control), with their rendered components. */
+  commits: PageRecord["commits"] | null;
 }
-
-// Counts React commits through the developer-tools hook (React reports every commit to it,
-// also in production builds) and records frame intervals while a gesture runs.
-const RECORDER = `
-  window.__bench = { recording: false, commits: 0, deltas: [], last: 0 };
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true, isDisabled: false, renderers: new Map(),
-    inject() { return 1; }, checkDCE() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
-    onCommitFiberRoot() { if (window.__bench.recording) window.__bench.commits += 1; },
-  };
-  const tick = (now) => {
-    const b = window.__bench;
-    if (b.recording && b.last) b.deltas.push(now - b.last);
-    b.last = now;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-`;
-
-// The control: the same number of plain elements in one container that the same gestures
-// move through its transform, the cheapest way to draw this scene.
-const CONTROL_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<style>html,body{margin:0;height:100%;overflow:hidden;touch-action:none}
-#layer{position:absolute;left:50%;top:50%;width:400vw;height:400vw;margin:-200vw 0 0 -200vw;will-change:transform}
-.dot{position:absolute;border-radius:50%;border:2px solid #fff;box-shadow:0 2px 6px rgba(0,0,0,.2)}</style></head>
-<body><div id="layer"></div><script>
-  const layer = document.getElementById("layer");
-  for (let i = 0; i < 200; i += 1) {
-    const d = document.createElement("div"); d.className = "dot";
-    const size = 24 + (i % 5) * 8; const a = i * 2.39996; const r = 8 + (i / 200) * 40;
-    Object.assign(d.style, { width: size + "px", height: size + "px", background: "hsl(" + (i * 37) % 360 + " 70% 60%)",
-      top: 50 - r * Math.cos(a) + "%", left: 50 - r * Math.sin(a) + "%" });
-    layer.append(d);
-  }
-  let pan = { x: 0, y: 0 }, scale = 1, start = null, frame = 0;
-  const apply = () => { frame = 0; layer.style.transform = "translate3d(" + pan.x + "px," + pan.y + "px,0) scale(" + scale + ")"; };
-  const mid = (t) => ({ x: (t[0].clientX + (t[1] ?? t[0]).clientX) / 2, y: (t[0].clientY + (t[1] ?? t[0]).clientY) / 2 });
-  const spread = (t) => t.length > 1 ? Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY) : 0;
-  const begin = (e) => { start = { m: mid(e.touches), d: spread(e.touches), pan: { ...pan }, scale }; };
-  addEventListener("touchstart", (e) => { e.preventDefault(); begin(e); }, { passive: false });
-  addEventListener("touchend", (e) => { if (e.touches.length) begin(e); }, { passive: false });
-  addEventListener("touchmove", (e) => {
-    e.preventDefault(); const m = mid(e.touches);
-    if (e.touches.length > 1 && start.d) scale = Math.min(2.5, Math.max(0.5, start.scale * spread(e.touches) / start.d));
-    pan = { x: start.pan.x + m.x - start.m.x, y: start.pan.y + m.y - start.m.y };
-    if (!frame) frame = requestAnimationFrame(apply);
-  }, { passive: false });
-</script></body></html>`;
 
 const NAMES = ["سارا", "مینا", "نگار", "پریا", "آرش", "کیان", "بهراد", "رها", "سینا", "یاسمن"];
 const COLOURS = [
@@ -196,7 +157,7 @@ async function measure(page: Page, name: string, countCommits: boolean): Promise
   await gestures(page, cdp);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const { deltas, commits } = await page.evaluate(
-    () => (window as unknown as { __bench: { deltas: number[]; commits: number } }).__bench,
+    () => (window as unknown as { __bench: PageRecord }).__bench,
   );
   return {
     name,
@@ -206,6 +167,27 @@ async function measure(page: Page, name: string, countCommits: boolean): Promise
     commits: countCommits ? commits : null,
   };
 }
+
+/** Polls a page-side expression until it yields true; fails with `what` after `timeoutMs`. */
+async function until(page: Page, expression: string, what: string, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate<boolean>(expression))) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting: ${what}`);
+    await sleep(250);
+  }
+}
+
+// True when nothing around the radar area makes it transparent or hidden: a page left
+// transparent by a page transition would otherwise be measured as a very cheap radar.
+const RADAR_SHOWN = `(() => {
+  for (let node = document.querySelector(".radar-area"); node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    if (style.display === "none" || style.visibility === "hidden" || Number(style.opacity) < 0.99) return false;
+  }
+  return !!document.querySelector(".radar-area");
+})()`;
+
+const QUIET_MS = 1000;
 
 async function newPage(browser: Browser, base: string) {
   const context = await browser.newContext({
@@ -246,16 +228,20 @@ async function measureRadar(
     route.fulfill({ json: { users: syntheticUsers(base, count) } }),
   );
   await page.goto("/home/radar");
-  await page.waitForLoadState("networkidle");
-  await page.waitForFunction(
-    (n) => document.querySelectorAll(".radar-area [data-user-id]").length === n,
-    count,
-    {
-      timeout: 30_000,
-    },
+  await until(
+    page,
+    `document.querySelectorAll(".radar-area [data-user-id]").length === ${count}`,
+    `${count} dots on the radar`,
   );
-  // The pop-ins settle after 600 ms; give the images time to decode as well.
-  await sleep(2000);
+  await until(page, RADAR_SHOWN, "the radar page to become opaque");
+  // Gestures start only once every avatar has arrived and been decoded and React has had
+  // nothing to do for a while (the pop-ins end 600 ms after the answer).
+  await until(page, IMAGES_READY, "every image to load and decode");
+  await until(
+    page,
+    `performance.now() - window.__bench.lastCommit > ${QUIET_MS}`,
+    "a second without React commits",
+  );
   const figures = await measure(page, `radar, ${count} users`, true);
   await context.close();
   return figures;
@@ -277,6 +263,34 @@ const percent = (part: number, whole: number) => (whole === 0 ? 0 : (part / whol
 
 const share = (part: number, whole: number) => `${percent(part, whole).toFixed(1)} %`;
 
+/** "RadarScreen, CachedImage ×3": the components of one commit, most frequent first. */
+function componentsText(components: string[]): string {
+  const counts = new Map<string, number>();
+  for (const name of components) counts.set(name, (counts.get(name) ?? 0) + 1);
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, n]) => (n > 1 ? `${name} ×${n}` : name))
+    .join(", ");
+}
+
+const SHOWN_COMMITS = 12;
+
+/** What rendered in each commit during a run's gestures, so that the cause can be found. */
+function reportCommits(r: Figures): void {
+  const commits = r.commits ?? [];
+  if (commits.length === 0) return;
+  console.log(`\n  ${r.name}: what rendered in the ${commits.length} commits during the gestures`);
+  const start = commits[0]!.at;
+  for (const commit of commits.slice(0, SHOWN_COMMITS)) {
+    const when = `+${Math.round(commit.at - start)} ms`.padStart(9);
+    console.log(`    ${when}  ${componentsText(commit.components) || "(no component)"}`);
+  }
+  if (commits.length > SHOWN_COMMITS) {
+    const rest = commits.slice(SHOWN_COMMITS).flatMap((c) => c.components);
+    console.log(`    … ${commits.length - SHOWN_COMMITS} more: ${componentsText(rest)}`);
+  }
+}
+
 // "Over budget" counts every interval above 16.7 ms, so an on-time frame that came 0.2 ms
 // late by timer jitter counts too; "late" counts only frames that missed a display frame.
 function report(results: Figures[]): void {
@@ -288,29 +302,57 @@ function report(results: Figures[]): void {
     console.log(
       `  ${r.name.padEnd(30)} ${String(r.frames).padStart(6)}  ` +
         `${`${r.overBudget} (${share(r.overBudget, r.frames)})`.padEnd(17)} ` +
-        `${`${r.longFrames} (${share(r.longFrames, r.frames)})`.padEnd(20)} ${r.commits ?? "–"}`,
+        `${`${r.longFrames} (${share(r.longFrames, r.frames)})`.padEnd(20)} ${r.commits?.length ?? "–"}`,
     );
   }
   const control = results.find((r) => r.commits === null)!;
   const controlOver = percent(control.overBudget, control.frames);
+  const controlOnTime = 100 - percent(control.longFrames, control.frames);
   console.log(
     "\nGoals: no commit during a gesture; ≥ 95 % of frames on time (not late); " +
       "frames over budget ≤ 1.2 × the control's share",
   );
   for (const r of results.filter((x) => x.commits !== null)) {
+    const commits = r.commits!.length;
     const onTime = 100 - percent(r.longFrames, r.frames);
     const ratio = controlOver === 0 ? Infinity : percent(r.overBudget, r.frames) / controlOver;
-    const ok = r.commits === 0 && onTime >= 95 && ratio <= 1.2;
+    const ok = commits === 0 && onTime >= 95 && ratio <= 1.2;
     console.log(
-      `  ${r.name.padEnd(30)} ${ok ? "met" : "NOT met"}: ${r.commits} commits, ` +
-        `${onTime.toFixed(1)} % on time, ${ratio.toFixed(2)} × the control's share over budget`,
+      `  ${r.name.padEnd(30)} ${ok ? "met" : "NOT met"}: ${commits} commits, ` +
+        `${onTime.toFixed(1)} % on time (control ${controlOnTime.toFixed(1)} %), ` +
+        `${ratio.toFixed(2)} × the control's share over budget`,
     );
+  }
+  for (const r of results) reportCommits(r);
+}
+
+async function buildNamedClient(): Promise<void> {
+  console.log("Building the client (with function names kept)…");
+  // The build sets NODE_ENV to "production" for itself; the service started after it must
+  // not inherit that (it would then refuse the SMS file).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.VITE_SERVICE_BASE_URL = "";
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, "vite.config.ts"),
+      logLevel: "warn",
+      build: {
+        outDir: NAMED_CLIENT,
+        emptyOutDir: true,
+        rolldownOptions: { output: { keepNames: true } },
+      },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+    delete process.env.VITE_SERVICE_BASE_URL;
   }
 }
 
 async function main(): Promise<void> {
-  ensureClientBuilt();
-  const service = await startLocalService("tavinor-bench-");
+  await buildNamedClient();
+  const service = await startLocalService("tavinor-bench-", { clientDir: NAMED_CLIENT });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

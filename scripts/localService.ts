@@ -24,11 +24,11 @@ export function ensureClientBuilt(root = ROOT): void {
 
 /**
  * Starts the real service on a free port over a new data directory (named from `prefix`),
- * serving the built client, with its SMS written to a file the caller can read codes from.
+ * serving the built client (or the one in `settings.clientDir`), with its SMS written to a file the caller can read codes from.
  */
 export async function startLocalService(
   prefix: string,
-  settings: Partial<Config> = {},
+  settings: Partial<Config> & { clientDir?: string } = {},
 ): Promise<LocalService> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const smsFile = join(dataDir, "sms.jsonl");

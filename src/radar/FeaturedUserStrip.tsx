@@ -7,7 +7,10 @@ export interface FeaturedUserStripProps {
   onExpand: () => void;
 }
 
-/** `FeaturedUserStrip`: the featured nearby user above the tab bar; a tap opens the card. */
+/**
+ * `FeaturedUserStrip`: the featured nearby user above the tab bar; a tap opens the card. It
+ * lies over the radar layer, so it is nearly opaque instead of frosted (see RadarHeader).
+ */
 export function FeaturedUserStrip({ user, onExpand }: FeaturedUserStripProps) {
   if (!user) return null;
   const online = isUserOnline(user);
@@ -16,7 +19,7 @@ export function FeaturedUserStrip({ user, onExpand }: FeaturedUserStripProps) {
       type="button"
       onClick={onExpand}
       aria-label={`${user.name}، ${user.age}`}
-      className="radar-fade-in flex w-full items-center gap-3 rounded-[1.75rem] border border-white/70 bg-white/85 p-2.5 pe-4 text-start shadow-xl shadow-indigo-200/50 backdrop-blur-md active:scale-[.99]"
+      className="radar-fade-in flex w-full items-center gap-3 rounded-[1.75rem] border border-white/70 bg-white/95 p-2.5 pe-4 text-start shadow-xl shadow-indigo-200/50 active:scale-[.99]"
     >
       <div className="relative shrink-0">
         <CachedImage

@@ -1,3 +1,4 @@
+import type { Ref } from "react";
 import { Bell, Eye, EyeOff, SlidersHorizontal } from "lucide-react";
 import { NO_DRAG_ATTRIBUTE } from "./RadarViewport";
 
@@ -13,16 +14,21 @@ export interface RadarHeaderProps {
   onToggleVisibility: () => void;
   unreadCount: number;
   isActive: boolean;
+  /** The header's box (the radar keeps its dots below it). */
+  ref?: Ref<HTMLElement>;
 }
 
+// Nearly opaque rather than frosted: a backdrop blur over the moving radar layer would be
+// computed again on every frame of a gesture (a few ms each on a phone without headroom).
 const roundButton =
-  "flex h-11 w-11 items-center justify-center rounded-2xl bg-white/85 shadow-md shadow-slate-200/70 backdrop-blur active:scale-95";
+  "flex h-11 w-11 items-center justify-center rounded-2xl bg-white/95 shadow-md shadow-slate-200/70 active:scale-95";
 
 /** `RadarHeader`: filters and visibility at the start, the title, notifications at the end. */
-export function RadarHeader(props: RadarHeaderProps) {
+export function RadarHeader({ ref, ...props }: RadarHeaderProps) {
   const { invisible, isActive, unreadCount } = props;
   return (
     <header
+      ref={ref}
       {...{ [NO_DRAG_ATTRIBUTE]: "" }}
       className="absolute inset-x-0 top-0 z-40 flex items-start justify-between px-4 pt-[calc(env(safe-area-inset-top)+0.75rem)]"
     >

@@ -16,6 +16,7 @@ import { RadarFiltersModal } from "./RadarFiltersModal";
 import { RadarHeader } from "./RadarHeader";
 import { RadarScope } from "./RadarScope";
 import { RadarUserDot } from "./RadarUserDot";
+import { useRadarSpace } from "./useRadarSpace";
 import { useRadarViewport } from "./useRadarViewport";
 import { buildDisplayList, type RadarUser } from "./radarUser";
 import { RecentreButton } from "./RecentreButton";
@@ -54,7 +55,10 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
   const isActive = useRadarPageActive();
   const area = useRef<HTMLDivElement>(null);
   const layer = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
   const viewport = useRadarViewport(area, layer);
+  const space = useRadarSpace({ area, layer, header, strip });
 
   const { data: me } = useMeQuery();
   const { data: notifications } = useNotificationsQuery();
@@ -69,7 +73,7 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
   const records = radar.data ?? NO_RECORDS;
   const { invisible, toggle } = useVisibilityToggle(me);
 
-  const slots = useMemo(() => radarSlotLayout(records.length), [records.length]);
+  const slots = useMemo(() => radarSlotLayout(records.length, space), [records.length, space]);
   const displayList = useMemo(
     () => buildDisplayList(records, invisible, slots),
     [records, invisible, slots],
@@ -101,7 +105,7 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
 
   return (
     <IonPage>
-      <div className="relative h-full w-full overflow-hidden bg-gradient-to-b from-sky-50 via-white to-emerald-50/60">
+      <div className="radar-frame relative h-full w-full bg-gradient-to-b from-sky-50 via-white to-emerald-50/60">
         <div
           ref={area}
           // Until the permission is given the radar takes no input at all (its dots and
@@ -151,6 +155,7 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
         <RecentreButton controller={viewport} />
 
         <RadarHeader
+          ref={header}
           onOpenFilters={openFilters}
           onOpenNotifications={() => onOpenNotifications?.()}
           invisible={invisible}
@@ -160,6 +165,7 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
         />
 
         <div
+          ref={strip}
           inert={!granted}
           className={`absolute inset-x-0 bottom-0 z-30 px-4 pb-4 ${granted ? "" : "pointer-events-none blur-[6px]"}`}
         >

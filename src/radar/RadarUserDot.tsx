@@ -41,6 +41,8 @@ export const RadarUserDot = memo(function RadarUserDot({
       : {}),
   };
   const online = user.online || user.isOnline === true;
+  // The status dot keeps to a quarter of a small dot, so it does not hide a crowded face.
+  const status = Math.min(12, Math.max(6, Math.round(user.size / 4)));
   return (
     <button
       type="button"
@@ -61,7 +63,8 @@ export const RadarUserDot = memo(function RadarUserDot({
         }
       />
       <span
-        className={`absolute top-0 right-0 h-3 w-3 rounded-full border-2 border-white ${
+        style={{ width: status, height: status }}
+        className={`absolute top-0 right-0 rounded-full ${status < 10 ? "border" : "border-2"} border-white ${
           online ? "bg-emerald-500 shadow-[0_0_6px_2px_rgba(16,185,129,0.55)]" : "bg-slate-300"
         }`}
       />

@@ -21,7 +21,7 @@ export function RecentreButton({ controller }: { controller: RadarViewportContro
         <button
           type="button"
           onClick={() => controller.recentre()}
-          className="pointer-events-auto flex items-center gap-2 rounded-full bg-white/90 px-4 py-2 text-sm font-bold text-indigo-600 shadow-lg shadow-indigo-200/60 backdrop-blur active:scale-95"
+          className="pointer-events-auto flex items-center gap-2 rounded-full bg-white/95 px-4 py-2 text-sm font-bold text-indigo-600 shadow-lg shadow-indigo-200/60 active:scale-95"
         >
           <LocateFixed size={16} className="radar-spin-slow" />
           بازگشت به مرکز

@@ -1,12 +1,13 @@
 import {
+  useCallback,
   useEffect,
   useRef,
-  useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ImgHTMLAttributes,
   type ReactNode,
 } from "react";
-import { loadCachedImage } from "./imageCache";
+import { imageDecoded, imageFailed, imageView, watchImage } from "./imageViews";
 
 /** The image view's inputs; className and style dress the box, the rest goes to the image. */
 export interface CachedImageProps extends Omit<
@@ -21,21 +22,12 @@ export interface CachedImageProps extends Omit<
   style?: CSSProperties;
 }
 
-interface Run {
-  /** The source this state belongs to; state of an earlier source is never shown. */
-  src: string | null | undefined;
-  displayUrl?: string;
-  loading: boolean;
-  failed: boolean;
-}
-
-const initialRun = (src: string | null | undefined): Run => ({ src, loading: !!src, failed: !src });
-
 /**
  * `CachedImage`: an image served from the local byte cache, downloaded once per address.
  * A pulsing placeholder shows while it loads, the image fades in over 200 ms, and the
  * fallback replaces it when there is no image or neither the cache, the download nor the
- * address itself gives one.
+ * address itself gives one. Every view of one address shares what it shows (imageViews), so
+ * a picture that arrived before is shown at once.
  */
 export function CachedImage({
   src,
@@ -45,64 +37,40 @@ export function CachedImage({
   style,
   ...imageProps
 }: CachedImageProps) {
-  const [run, setRun] = useState<Run>(() => initialRun(src));
-  const current = run.src === src ? run : initialRun(src);
+  const subscribe = useCallback(
+    (listener: () => void) => (src ? watchImage(src, listener) : () => {}),
+    [src],
+  );
+  const view = useSyncExternalStore(subscribe, () => imageView(src));
   const image = useRef<HTMLImageElement>(null);
-
-  useEffect(() => {
-    if (!src) return;
-    let cancelled = false;
-    let made: string | undefined;
-    void loadCachedImage(src).then((blob) => {
-      if (cancelled) return;
-      if (blob) {
-        made = URL.createObjectURL(blob);
-        setRun({ src, displayUrl: made, loading: false, failed: false });
-      } else {
-        // The image element gets one more chance at the address itself.
-        setRun({ src, displayUrl: src, loading: true, failed: false });
-      }
-    });
-    return () => {
-      cancelled = true;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [src]);
+  const { url, decoded } = view;
 
   // An image decoded before React attached its listener fires no load event.
   useEffect(() => {
     const element = image.current;
-    if (element?.complete && element.naturalWidth > 0 && current.loading) {
-      setRun((previous) => (previous.src === src ? { ...previous, loading: false } : previous));
+    if (src && url && !decoded && element?.complete && element.naturalWidth > 0) {
+      imageDecoded(src, url);
     }
-  }, [current.displayUrl, current.loading, src]);
+  }, [src, url, decoded]);
 
-  if (current.failed && fallback !== undefined) return <>{fallback}</>;
+  if (view.status === "failed" && fallback !== undefined) return <>{fallback}</>;
 
   return (
     <div className={`relative overflow-hidden ${className ?? ""}`} style={style}>
-      {current.loading && !current.failed && (
+      {!decoded && view.status !== "failed" && (
         <div aria-hidden className="absolute inset-0 animate-pulse bg-slate-200" />
       )}
-      {current.displayUrl !== undefined && !current.failed && (
+      {src && url !== undefined && view.status === "shown" && (
         <img
           ref={image}
           {...imageProps}
-          src={current.displayUrl}
+          src={url}
           alt={alt}
           draggable={false}
-          onLoad={() =>
-            setRun((previous) =>
-              previous.src === src ? { ...previous, loading: false } : previous,
-            )
-          }
-          onError={() =>
-            setRun((previous) =>
-              previous.src === src ? { ...previous, loading: false, failed: true } : previous,
-            )
-          }
+          onLoad={() => imageDecoded(src, url)}
+          onError={() => imageFailed(src, url)}
           className={`h-full w-full object-cover transition-opacity duration-200 ${
-            current.loading ? "opacity-0" : "opacity-100"
+            decoded ? "opacity-100" : "opacity-0"
           }`}
         />
       )}
