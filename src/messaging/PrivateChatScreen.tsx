@@ -5,6 +5,7 @@ import { Loader2, MessageCircleHeart } from "lucide-react";
 import { useQueryClient } from "@tanstack/react-query";
 import { showInfo } from "../core/notices/NoticeCenter";
 import { usePrivateChatHistoryQuery } from "../core/queries/chats";
+import { useRealtimeConnected } from "../core/realtime/useRealtimeConnected";
 import { useUserProfileQuery } from "../core/queries/userProfile";
 import { useStatusBar } from "../core/shell/statusBar";
 import { useSessionStore } from "../core/stores/sessionStore";
@@ -85,6 +86,7 @@ export default function PrivateChatScreen() {
   }, []);
 
   const [typing, onTyping] = useTypingIndicator();
+  const connected = useRealtimeConnected();
   const [menuOpen, setMenuOpen] = useState(false);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [messageMenu, setMessageMenu] = useState<{ entry: TimelineEntry; point: MenuPoint }>();
@@ -131,6 +133,7 @@ export default function PrivateChatScreen() {
           name={name}
           nameLoading={nameLoading}
           typing={typing}
+          connected={connected}
           menuOpen={menuOpen}
           onBack={() => navigate(-1)}
           onOpenProfile={() => otherUser?.id && navigate(`/home/user/${otherUser.id}`)}

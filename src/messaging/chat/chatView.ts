@@ -46,14 +46,21 @@ export function waitingForApproval(
   );
 }
 
-export type StatusTone = "typing" | "online" | "plain";
+export type StatusTone = "typing" | "online" | "plain" | "connecting";
 
-/** The header's status line: typing, online, last seen, or offline. */
+/** Stands for the status line while the realtime channel is down. */
+export const CONNECTING_TEXT = "در حال اتصال...";
+
+/**
+ * The header's status line: connecting, typing, online, last seen, or offline. While the
+ * channel is down nothing about the other side is current, so presence is not claimed.
+ */
 export function headerStatusLine(
   typing: boolean,
   user: UserRecord | null | undefined,
-  now?: Date | number,
+  { connected = true, now }: { connected?: boolean; now?: Date | number } = {},
 ): { text: string; tone: StatusTone } {
+  if (!connected) return { text: CONNECTING_TEXT, tone: "connecting" };
   if (typing) return { text: "درحال نوشتن...", tone: "typing" };
   if (user?.isOnline === true) return { text: "آنلاین", tone: "online" };
   if (user?.lastSeen) return { text: formatLastSeen(user.lastSeen, now), tone: "plain" };
