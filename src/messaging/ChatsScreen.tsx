@@ -114,6 +114,7 @@ export default function ChatsScreen() {
               loading={chatsQuery.isPending}
               searching={normaliseQuery(query) !== ""}
               ownId={ownId}
+              presenceKnown={connected}
               onOpen={openChat}
               onOptions={openOptions}
             />

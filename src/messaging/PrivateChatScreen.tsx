@@ -53,7 +53,10 @@ function HistoryLoading() {
 export default function PrivateChatScreen() {
   useStatusBar("#ffffff", "light");
   const chatId = useParams<{ id: string }>().id ?? "";
-  const otherId = useSearchParams()[0].get("otherId") || undefined;
+  const [searchParams] = useSearchParams();
+  // Held from the moment the page opened: on the way back the page is still drawn while the
+  // address already names the page below, whose query has no "otherId".
+  const [otherId] = useState(() => searchParams.get("otherId") || undefined);
   const myId = useSessionStore((s) => s.userId);
   const navigate = useNavigate();
   const queryClient = useQueryClient();

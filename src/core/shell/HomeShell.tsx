@@ -6,6 +6,7 @@ import { toPersianDigits } from "../format";
 import { useUnreadTotal } from "../queries/unread";
 import { realtimeClient } from "../realtime/RealtimeClient";
 import { NotFoundScreen } from "./NotFoundScreen";
+import { pageSlide } from "./pageTransition";
 import * as Screens from "./screens";
 import {
   activeTab,
@@ -88,7 +89,7 @@ export default function HomeShell() {
 
   return (
     <IonTabs>
-      <IonRouterOutlet ref={outlet}>
+      <IonRouterOutlet ref={outlet} animation={pageSlide}>
         <Route path="radar" element={screen(Screens.RadarScreen)} />
         <Route path="chats" element={screen(Screens.ChatsScreen)} />
         <Route path="search" element={screen(Screens.SearchScreen)} />
