@@ -19,7 +19,9 @@ export async function seenVerdict(locator: Locator): Promise<SeenVerdict> {
     const verdict = await locator
       .nth(i)
       .evaluate((element) => {
+        // The parent in the drawn (composed) tree: a slotted element is drawn inside its slot.
         const parentOf = (node: Element): Element | null => {
+          if (node.assignedSlot) return node.assignedSlot;
           if (node.parentElement) return node.parentElement;
           const root = node.getRootNode();
           return root instanceof ShadowRoot ? root.host : null;
