@@ -35,3 +35,18 @@ export function ionicErrors(page: Page): string[] {
 
 /** The path of the page's address. */
 export const pathOf = (page: Page): string => new URL(page.url()).pathname;
+
+/**
+ * Waits until nothing slides any more (endless animations such as spinners do not count). A
+ * click on a sheet still sliding in makes the browser scroll its container to reach the
+ * button, which a finger never does.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { encodePng } from "../server/src/demo/png";
-import { button, heading, tab } from "./app";
+import { animationsDone, button, heading, tab } from "./app";
 import { baseUrl, launchBrowser, newPhoneContext, screenshot } from "./harness";
 import { expectNotBlank, expectNotSeen, expectSeen, expectTextSeen, faText } from "./seen";
 import { asUser, lastCodeFor, uniquePhone, verifiedUser, type TestUser } from "./users";
@@ -55,18 +55,11 @@ async function visible(page: Page, text: string) {
 }
 
 /**
- * Waits until nothing slides any more (endless animations such as spinners do not count),
- * then checks that the screen is not one colour: a page left transparent is a blank screen
- * for the user, however complete its content is.
+ * Waits until nothing slides any more, then checks that the screen is not one colour: a page
+ * left transparent is a blank screen for the user, however complete its content is.
  */
 async function still(page: Page, what: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await animationsDone(page);
   await expectNotBlank(page, what);
 }
 
@@ -212,6 +205,7 @@ describe("a first-time user", () => {
     // The radar names people by their first name.
     const card = page.getByRole("dialog", { name: "شهرزاد" });
     await expectSeen(card);
+    await animationsDone(page);
     await button(card, "ارسال پیام").click();
     await page.waitForURL(/\/home\/chats\/private\/[^/?]+\?otherId=/, { timeout: 15_000 });
     await expectTextSeen(page.locator("header"), "شهرزاد همسایه", 15_000);

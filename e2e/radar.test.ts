@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { button, heading, tab } from "./app";
+import { animationsDone, button, heading, tab } from "./app";
 import { baseUrl, launchBrowser, newPhoneContext, screenshot } from "./harness";
 import { expectNotBlank, expectNotSeen, expectSeen, expectTextSeen } from "./seen";
 import { asUser, signInContext, verifiedUser, type TestUser } from "./users";
@@ -163,6 +163,7 @@ describe("radar", () => {
     await first.click({ force: true });
     const card = page.getByRole("dialog", { name });
     await expectSeen(card);
+    await animationsDone(page);
     await button(card, "پروفایل").click();
     await page.waitForURL("**/home/user/*");
     await expectSeen(heading(page, "پروفایل کاربر"), 15_000);
