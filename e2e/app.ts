@@ -1,5 +1,5 @@
 import type { Locator, Page } from "playwright-core";
-import { faText } from "./seen";
+import { faText } from "./seenCheck";
 
 /** A tab of the home shell's tab bar, by its label, the way a screen reader names it. */
 export function tab(page: Page, label: string): Locator {
