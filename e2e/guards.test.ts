@@ -46,6 +46,7 @@ describe("signed-in routing", () => {
   it.each(["/login", "/otp", "/welcome"])("sends a signed-in user from %s home", async (from) => {
     const { context, page } = await openAs(verified, from);
     await page.waitForURL("**/home/radar");
+    await expectSeen(radarAsksForLocation(page), 15_000);
     await context.close();
   });
 
@@ -67,6 +68,7 @@ describe("signed-in routing", () => {
     const stale: TestUser = { ...verified, token: "not-a-valid-token" };
     const { context, page } = await openAs(stale, "/");
     await page.waitForURL("**/login", { timeout: 10_000 });
+    await expectTextSeen(page, "ورود یا ثبتنام");
     const stored = await page.evaluate(() =>
       window.localStorage.getItem("CapacitorStorage.tavinor-auth"),
     );

@@ -72,6 +72,7 @@ describe("routes", () => {
     const page = await context.newPage();
     await page.goto(from);
     await page.waitForURL(`**${to}`);
+    await expectTextSeen(page, "ورود یا ثبتنام");
     await context.close();
   });
 

@@ -108,6 +108,8 @@ export default function HomeShell() {
           const Icon = ICONS[item.tab];
           const active = item.tab === current.tab;
           return (
+            // The tab bar changes tabs by the buttons' paths; a button without one made the
+            // tabs look for a tab element of that name at every tap, and log that none exists.
             <IonTabButton
               key={item.tab}
               tab={item.tab}
