@@ -1,8 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { admin } from "./admin";
+import { heading, pathOf, tab } from "./app";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
-import { expectNotSeen, expectSeen, expectTextSeen } from "./seen";
+import {
+  expectNotBlank,
+  expectNotSeen,
+  expectSeen,
+  expectTextSeen,
+  faText,
+  withoutHalfSpaces,
+} from "./seen";
 import { expectTouchTarget } from "./touch";
 import { asUser, signInContext, verifiedUser, type TestUser } from "./users";
 
@@ -74,8 +82,11 @@ async function openChat(page: Page, chatId: string, other: TestUser): Promise<vo
 const field = (page: Page) => page.getByLabel("متن پیام");
 
 async function composerReady(page: Page): Promise<void> {
-  await expect.poll(() => field(page).isVisible(), WAIT).toBe(true);
+  await seen(field(page));
 }
+
+/** Waits until a person sees the locator (the chat tests' longer wait). */
+const seen = (locator: Locator) => expectSeen(locator, WAIT.timeout);
 
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
@@ -93,8 +104,10 @@ async function bubbleTexts(page: Page): Promise<string[]> {
 }
 
 const statusLine = (page: Page) => page.getByTestId("chat-status-line");
+/** The header's status line as read, half-spaces disregarded. */
+const statusText = async (page: Page) => withoutHalfSpaces(await statusLine(page).innerText());
 // A refusal that comes both as an event and again on a retry may show its notice twice.
-const notice = (page: Page, text: string) => page.getByText(text).first();
+const notice = (page: Page, text: string) => page.getByText(faText(text)).first();
 
 async function storedHistory(user: TestUser, chatId: string): Promise<StoredHistory> {
   return asUser<StoredHistory>(user, `/api/chat/${encodeURIComponent(chatId)}/history?limit=100`);
@@ -119,6 +132,7 @@ async function storedOutbox(page: Page): Promise<{ text: string; status: string 
 /** Lets entrance animations and toasts settle, so that the picture shows the resting state. */
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
+  await expectNotBlank(page);
 }
 
 describe("private chat between two people", () => {
@@ -141,53 +155,47 @@ describe("private chat between two people", () => {
     // A finds B on the radar and starts the chat from the card.
     await pageA.goto("/home/radar");
     const dot = pageA.locator(`.radar-area button[data-user-id="${b.userId}"]`);
-    await expect.poll(() => dot.isVisible(), { timeout: 20_000 }).toBe(true);
+    await seen(dot);
     // The radar names people by their first name only ("name • distance").
     const radarName = (await dot.getAttribute("aria-label"))!.split(" • ")[0]!;
     expect(radarName).toBe("بهراد");
     // The dot bounces while the radar is active, so it is never "stable" for the click's checks.
     await dot.click({ force: true });
     const card = pageA.getByRole("dialog", { name: radarName });
-    await expect.poll(() => card.isVisible(), WAIT).toBe(true);
+    await seen(card);
     await card.getByRole("button", { name: "ارسال پیام" }).click();
     await pageA.waitForURL(/\/home\/chats\/private\/[^/?]+\?otherId=/, WAIT);
     const chatId = decodeURIComponent(new URL(pageA.url()).pathname.split("/").pop()!);
     expect(new URL(pageA.url()).searchParams.get("otherId")).toBe(b.userId);
     await composerReady(pageA);
-    await expect
-      .poll(() => pageA.getByText("بهراد کامرانی", { exact: true }).isVisible(), WAIT)
-      .toBe(true);
+    await seen(pageA.getByText(faText("بهراد کامرانی", { exact: true })));
 
     // The first message is the request; more wait until B accepts it.
     const first = "سلام! دیدمت رو رادار، وقت داری گپ بزنیم؟";
     await send(pageA, first);
-    await expect.poll(() => markOf(pageA, first, "ارسال شد").isVisible(), WAIT).toBe(true);
-    await expect.poll(() => pageA.getByText("درخواست گفتگو ارسال شد").isVisible(), WAIT).toBe(true);
+    await seen(markOf(pageA, first, "ارسال شد"));
+    await seen(pageA.getByText("درخواست گفتگو ارسال شد"));
     expect(await field(pageA).count()).toBe(0);
     const pending = await storedHistory(a, chatId);
     expect(pending.otherParticipantStatus).toBe("PENDING");
 
     // B opens the chat: the request, with A's message, waits for an answer.
     await pageB.goto(chatPath(chatId, a.userId));
-    await expect.poll(() => bubble(pageB, first).isVisible(), WAIT).toBe(true);
+    await seen(bubble(pageB, first));
     const acceptButton = pageB.getByRole("button", { name: "پذیرش درخواست" });
-    await expect.poll(() => acceptButton.isVisible(), WAIT).toBe(true);
-    await expect
-      .poll(() => pageB.getByText("رویا نادری درخواست گفتگو دارد").isVisible(), WAIT)
-      .toBe(true);
+    await seen(acceptButton);
+    await seen(pageB.getByText("رویا نادری درخواست گفتگو دارد"));
     expect(await field(pageB).count()).toBe(0);
 
     // With B's chat open, A's message turns read.
-    await expect.poll(() => markOf(pageA, first, "خوانده شد").isVisible(), WAIT).toBe(true);
+    await seen(markOf(pageA, first, "خوانده شد"));
     await settle(pageA);
     await settle(pageB);
     await screenshot(pageA, "chat-request-sent");
     await screenshot(pageB, "chat-request-received");
 
     await acceptButton.click();
-    await expect
-      .poll(() => pageB.getByText("درخواست گفتگو پذیرفته شد").isVisible(), WAIT)
-      .toBe(true);
+    await seen(pageB.getByText("درخواست گفتگو پذیرفته شد"));
     await composerReady(pageB);
     // A hears of the acceptance and may write again.
     await composerReady(pageA);
@@ -198,30 +206,30 @@ describe("private chat between two people", () => {
     // B types: A sees it in the header while the keys come.
     const replyB = "سلام رویا، آره حتما! تو هم اصفهانی هستی؟";
     const typingB = field(pageB).pressSequentially(replyB, { delay: 120 });
-    await expect.poll(() => statusLine(pageA).innerText(), WAIT).toBe("درحال نوشتن...");
+    await expect.poll(() => statusText(pageA), WAIT).toBe("درحال نوشتن...");
     await typingB;
     await field(pageB).press("Enter");
-    await expect.poll(() => bubble(pageA, replyB).isVisible(), WAIT).toBe(true);
+    await seen(bubble(pageA, replyB));
     // The sign goes when the keys stop.
-    await expect.poll(() => statusLine(pageA).innerText(), WAIT).not.toBe("درحال نوشتن...");
+    await expect.poll(() => statusText(pageA), WAIT).not.toBe("درحال نوشتن...");
 
     // B answers A's first message with a quote of it.
     await bubble(pageB, first).click({ button: "right" });
     await pageB.getByRole("menuitem", { name: "پاسخ دادن" }).click();
-    await expect.poll(() => pageB.getByText("پاسخ به رویا نادری").isVisible(), WAIT).toBe(true);
+    await seen(pageB.getByText("پاسخ به رویا نادری"));
     const quoteB = "راستی عکس پروفایلت خیلی قشنگه";
     await send(pageB, quoteB);
-    await expect.poll(() => bubble(pageA, quoteB).isVisible(), WAIT).toBe(true);
+    await seen(bubble(pageA, quoteB));
     await expect.poll(() => bubble(pageA, quoteB).innerText(), WAIT).toContain(first);
 
     // A types back: B sees it, and A's answer is read at once since B has the chat open.
     const replyA = "آره، همین نزدیکی‌ام. مرسی 🌸";
     const typingA = field(pageA).pressSequentially(replyA, { delay: 120 });
-    await expect.poll(() => statusLine(pageB).innerText(), WAIT).toBe("درحال نوشتن...");
+    await expect.poll(() => statusText(pageB), WAIT).toBe("درحال نوشتن...");
     await typingA;
     await field(pageA).press("Enter");
-    await expect.poll(() => bubble(pageB, replyA).isVisible(), WAIT).toBe(true);
-    await expect.poll(() => markOf(pageA, replyA, "خوانده شد").isVisible(), WAIT).toBe(true);
+    await seen(bubble(pageB, replyA));
+    await seen(markOf(pageA, replyA, "خوانده شد"));
 
     const conversation = [first, replyB, quoteB, replyA];
     await expect.poll(() => storedTexts(a, chatId), WAIT).toEqual(conversation);
@@ -229,7 +237,7 @@ describe("private chat between two people", () => {
     await expect.poll(() => bubbles(pageB).count(), WAIT).toBe(4);
 
     // Let the typing sign run out so that the pictures show the resting header.
-    await expect.poll(() => statusLine(pageB).innerText(), WAIT).not.toBe("درحال نوشتن...");
+    await expect.poll(() => statusText(pageB), WAIT).not.toBe("درحال نوشتن...");
     await settle(pageA);
     await settle(pageB);
     await screenshot(pageA, "chat-conversation-a");
@@ -253,6 +261,27 @@ describe("private chat between two people", () => {
     await expectSeen(page.getByRole("menuitem", { name: "مسدود کردن" }));
   });
 
+  it("leaves for the chats list when the other person deletes the chat, and the chat is gone", async () => {
+    const { sender, recipient, chatId } = await acceptedChat("یاسمن", "کوروش");
+    const sideA = await pageFor(sender);
+    await openChat(sideA.page, chatId, recipient);
+    const text = "این گفتگو به زودی پاک می‌شود";
+    await send(sideA.page, text);
+    await seen(bubble(sideA.page, text));
+
+    await asUser(recipient, `/api/chat/${encodeURIComponent(chatId)}`, { method: "DELETE" });
+    await seen(notice(sideA.page, "این گفتگو توسط کاربر مقابل حذف شد"));
+    await sideA.page.waitForURL("**/home/chats", WAIT);
+    await seen(heading(sideA.page, "پیامها"));
+    await seen(tab(sideA.page, "چتها"));
+    await expectNotSeen(bubble(sideA.page, text));
+    await expectNotSeen(field(sideA.page));
+    await expect.poll(() => sideA.page.locator(`[data-chat-id="${chatId}"]`).count()).toBe(0);
+    expect(pathOf(sideA.page)).toBe("/home/chats");
+    await settle(sideA.page);
+    await screenshot(sideA.page, "chat-deleted-by-other");
+  });
+
   it("keeps messages sent offline as failed and delivers each once, in order, when back online", async () => {
     const { sender, recipient, chatId } = await acceptedChat("ترانه", "فرهاد");
     const sideA = await pageFor(sender);
@@ -262,13 +291,13 @@ describe("private chat between two people", () => {
 
     const opening = "اول یک پیام معمولی";
     await send(sideA.page, opening);
-    await expect.poll(() => bubble(sideB.page, opening).isVisible(), WAIT).toBe(true);
+    await seen(bubble(sideB.page, opening));
 
     await sideA.context.setOffline(true);
     const offline = ["پیام یک در حالت آفلاین", "پیام دو در حالت آفلاین", "پیام سه در حالت آفلاین"];
     for (const text of offline) {
       await send(sideA.page, text);
-      await expect.poll(() => bubble(sideA.page, text).isVisible(), WAIT).toBe(true);
+      await seen(bubble(sideA.page, text));
     }
     const retryButtons = sideA.page.getByRole("button", { name: "تلاش مجدد" });
     await expect.poll(() => retryButtons.count(), { timeout: 20_000 }).toBe(3);
@@ -282,7 +311,7 @@ describe("private chat between two people", () => {
     await expect.poll(() => bubbleTexts(sideA.page), WAIT).toEqual(expected);
     // Each is delivered, and read since B has the chat open; nothing is left in the queue.
     for (const text of offline) {
-      await expect.poll(() => markOf(sideA.page, text, "خوانده شد").isVisible(), WAIT).toBe(true);
+      await seen(markOf(sideA.page, text, "خوانده شد"));
     }
     await expect.poll(() => storedOutbox(sideA.page), WAIT).toEqual([]);
   });
@@ -294,25 +323,19 @@ describe("private chat between two people", () => {
 
     const allowed = "سلام، خوبی؟";
     await send(sideA.page, allowed);
-    await expect.poll(() => markOf(sideA.page, allowed, "ارسال شد").isVisible(), WAIT).toBe(true);
+    await seen(markOf(sideA.page, allowed, "ارسال شد"));
 
     const forbidden = "کوکائین داری؟";
     await send(sideA.page, forbidden);
-    await expect.poll(() => notice(sideA.page, "محتوای غیرمجاز").isVisible(), WAIT).toBe(true);
-    await expect
-      .poll(
-        () =>
-          notice(sideA.page, "پیام شما حاوی کلمات غیرمجاز است و قابل ارسال نمیباشد.").isVisible(),
-        WAIT,
-      )
-      .toBe(true);
+    await seen(notice(sideA.page, "محتوای غیرمجاز"));
+    await seen(notice(sideA.page, "پیام شما حاوی کلمات غیرمجاز است و قابل ارسال نمیباشد."));
     await expect.poll(() => bubble(sideA.page, forbidden).count(), WAIT).toBe(0);
     expect(await sideA.page.getByRole("button", { name: "تلاش مجدد" }).count()).toBe(0);
     await expect.poll(() => storedOutbox(sideA.page), WAIT).toEqual([]);
     expect(await storedTexts(recipient, chatId)).toEqual([allowed]);
     // Nor does it come back from storage.
     await sideA.page.reload();
-    await expect.poll(() => bubble(sideA.page, allowed).isVisible(), WAIT).toBe(true);
+    await seen(bubble(sideA.page, allowed));
     expect(await bubble(sideA.page, forbidden).count()).toBe(0);
   });
 
@@ -373,23 +396,18 @@ describe("private chat between two people", () => {
 
     const text = "این پیام اعتبار ندارد";
     await send(sideA.page, text);
-    await expect.poll(() => notice(sideA.page, "اتمام اعتبار پیام").isVisible(), WAIT).toBe(true);
+    await seen(notice(sideA.page, "اتمام اعتبار پیام"));
     // A refusal for credits keeps the message for a later try.
-    await expect
-      .poll(
-        () =>
-          bubble(sideA.page, text)
-            .locator("xpath=..")
-            .getByRole("button", { name: "تلاش مجدد" })
-            .isVisible(),
-        WAIT,
-      )
-      .toBe(true);
+    await seen(
+      bubble(sideA.page, text).locator("xpath=..").getByRole("button", { name: "تلاش مجدد" }),
+    );
     await settle(sideA.page);
     await screenshot(sideA.page, "chat-no-credits");
     await sideA.page.getByRole("button", { name: "شارژ حساب" }).first().click();
     await sideA.page.waitForURL("**/home/wallet", WAIT);
     expect(new URL(sideA.page.url()).pathname).toBe("/home/wallet");
+    await seen(heading(sideA.page, "کیف پول و بستهها"));
+    await expectNotSeen(bubble(sideA.page, text));
     expect(await storedTexts(recipient, chatId)).toEqual([]);
   });
 
@@ -403,7 +421,7 @@ describe("private chat between two people", () => {
     await send(sideA.page, text);
     const retry = () =>
       bubble(sideA.page, text).locator("xpath=..").getByRole("button", { name: "تلاش مجدد" });
-    await expect.poll(() => retry().isVisible(), WAIT).toBe(true);
+    await seen(retry());
     // The queue is written a moment after its last change.
     await expect
       .poll(() => storedOutbox(sideA.page), WAIT)
@@ -411,12 +429,12 @@ describe("private chat between two people", () => {
 
     await sideA.page.reload();
     await composerReady(sideA.page);
-    await expect.poll(() => retry().isVisible(), WAIT).toBe(true);
+    await seen(retry());
     expect(await bubble(sideA.page, text).count()).toBe(1);
 
     await admin(inject("dataDir"), "credits", sender.phone, "5");
     await retry().click();
-    await expect.poll(() => markOf(sideA.page, text, "ارسال شد").isVisible(), WAIT).toBe(true);
+    await seen(markOf(sideA.page, text, "ارسال شد"));
     expect(await retry().count()).toBe(0);
     await expect.poll(() => storedTexts(recipient, chatId), WAIT).toEqual([text]);
   });

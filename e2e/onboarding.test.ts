@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { encodePng } from "../server/src/demo/png";
+import { animationsDone, button, heading, tab } from "./app";
 import {
   baseUrl,
   launchBrowser,
@@ -8,17 +9,27 @@ import {
   screenshot,
   watchPolicyViolations,
 } from "./harness";
-import { asUser, lastCodeFor, uniquePhone, type TestUser } from "./users";
+import { expectNotBlank, expectNotSeen, expectSeen, expectTextSeen, faText } from "./seen";
+import { asUser, lastCodeFor, uniquePhone, verifiedUser, type TestUser } from "./users";
 
 // A first-time user from "/" to the radar, through the real service, the real crop view and
 // the real classifier. The only thing slowed down is the presign answer, so that the
 // upload's busy state can be seen and photographed.
 const PRESIGN_DELAY_MS = 2500;
+// Where the new user stands, far from the points other browser tests use, with one person
+// nearby for the radar to show.
+const HERE = { latitude: 29.61, longitude: 52.53 };
 
 let browser: Browser;
+let neighbour: TestUser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  neighbour = await verifiedUser("شهرزاد همسایه");
+  await asUser(neighbour, "/api/user/profile", {
+    method: "PUT",
+    body: JSON.stringify({ lat: HERE.latitude + 0.004, lng: HERE.longitude + 0.003 }),
+  });
 });
 
 afterAll(async () => {
@@ -46,36 +57,20 @@ function portraitPng(width: number, height: number): Buffer {
 }
 
 async function visible(page: Page, text: string) {
-  await expect
-    .poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 15_000 })
-    .toBe(true);
+  await expectTextSeen(page, text, 15_000);
 }
 
 /**
- * Waits until the page transition is over (one router page shown, and really visible: a
- * page left at "ion-page-invisible" is drawn fully transparent, a blank screen for the user)
- * and nothing slides any more; endless animations such as spinners do not count.
+ * Waits until nothing slides any more, then checks that the screen is not one colour: a page
+ * left transparent is a blank screen for the user, however complete its content is.
  */
-async function still(page: Page) {
-  await page.waitForFunction(() => {
-    const shown = Array.from(
-      document.querySelectorAll("ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)"),
-    );
-    // Onboarding draws in a modal above the pages, which is then all the user sees.
-    const modalShown = document.querySelector("ion-modal.show-modal") !== null;
-    const pageShown =
-      modalShown || (shown.length === 1 && !shown[0]!.classList.contains("ion-page-invisible"));
-    const sliding = document
-      .getAnimations()
-      .some(
-        (a) => a.playState === "running" && a.effect?.getComputedTiming().iterations !== Infinity,
-      );
-    return pageShown && !sliding;
-  });
+async function still(page: Page, what: string) {
+  await animationsDone(page);
+  await expectNotBlank(page, what);
 }
 
 async function shot(page: Page, name: string) {
-  await still(page);
+  await still(page, name);
   await screenshot(page, name);
 }
 
@@ -97,7 +92,10 @@ function checkLog(page: Page): Promise<string[]> {
 describe("a first-time user", () => {
   it("goes from / through sign-in, the three onboarding steps and the photo to the radar", async () => {
     const phone = uniquePhone();
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(browser, {
+      geolocation: HERE,
+      permissions: ["geolocation"],
+    });
     const page = await context.newPage();
     const violations = watchPolicyViolations(page);
     const putBodies: Buffer[] = [];
@@ -122,6 +120,7 @@ describe("a first-time user", () => {
 
     // Login with the number typed in Persian digits, the way a phone keyboard gives it.
     await visible(page, "ورود یا ثبتنام");
+    await expectSeen(page.locator("#login-phone"));
     await page.locator("#login-phone").fill(toPersian(`0${phone.slice(3)}`));
     await shot(page, "onboarding-login");
     await page.getByRole("button", { name: "ادامه" }).click();
@@ -140,6 +139,7 @@ describe("a first-time user", () => {
     await page.locator("#onboarding-age").click();
     await page.getByRole("option", { name: "۲۷", exact: true }).click();
     await expect.poll(() => page.locator("#onboarding-age").inputValue()).toBe("۲۷ سال");
+    await expectSeen(page.locator("#onboarding-age"));
     await page.getByRole("radio", { name: "زن" }).click();
     await shot(page, "onboarding-step1");
     await page.getByRole("button", { name: "بعدی" }).click();
@@ -168,7 +168,7 @@ describe("a first-time user", () => {
       buffer: Buffer.from("not a photo"),
     });
     await visible(page, "شما باید یک تصویر انتخاب کنید (فرمتهای PNG، JPG و سایر فرمتهای تصویر)");
-    expect(await page.getByText("تنظیم و برش تصویر").count()).toBe(0);
+    expect(await page.getByText(faText("تنظیم و برش تصویر")).count()).toBe(0);
 
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "انتخاب عکس" }).click();
@@ -179,15 +179,15 @@ describe("a first-time user", () => {
     // The cropper: round frame, zoomed a little and turned once.
     await visible(page, "تنظیم و برش تصویر");
     await page.locator(".reactEasyCrop_CropAreaRound").waitFor({ timeout: 10_000 });
-    await page.getByLabel("بزرگنمایی").fill("1.4");
+    await page.getByLabel(faText("بزرگنمایی")).fill("1.4");
     await shot(page, "onboarding-cropper");
-    await page.getByRole("button", { name: "برش و ذخیره" }).click();
+    await button(page, "برش و ذخیره").click();
 
     // The presign answer is held back: the preview spins and finishing is not possible.
     const finish = page.getByRole("button", { name: "شروع کن!" });
     await expect.poll(() => finish.isDisabled()).toBe(true);
-    await page.getByText("تنظیم و برش تصویر").waitFor({ state: "hidden" });
-    await still(page);
+    await expectNotSeen(page.getByText(faText("تنظیم و برش تصویر")));
+    await still(page, "onboarding-photo-uploading");
     expect(await finish.isDisabled()).toBe(true);
     expect(await page.getByRole("button", { name: "تغییر عکس" }).count()).toBe(0);
     await screenshot(page, "onboarding-photo-uploading");
@@ -198,6 +198,32 @@ describe("a first-time user", () => {
 
     await finish.click();
     await page.waitForURL("**/home/radar", { timeout: 20_000 });
+
+    // The radar, as the user sees it: the neighbour's dot, the title and the tab bar.
+    const dot = page.locator(`.radar-area button[data-user-id="${neighbour.userId}"]`);
+    await expectSeen(dot, 20_000);
+    await expectSeen(heading(page, "تاوینور"));
+    await expectSeen(tab(page, "رادار"));
+    await shot(page, "onboarding-radar");
+
+    // The first chat opened from there shows the person it is with, over the whole screen.
+    // The dot bounces while the radar is active, so it is never "stable" for the click's checks.
+    await dot.click({ force: true });
+    // The radar names people by their first name.
+    const card = page.getByRole("dialog", { name: "شهرزاد" });
+    await expectSeen(card);
+    await animationsDone(page);
+    await button(card, "ارسال پیام").click();
+    await page.waitForURL(/\/home\/chats\/private\/[^/?]+\?otherId=/, { timeout: 15_000 });
+    await expectTextSeen(page.locator("header"), "شهرزاد همسایه", 15_000);
+    await expectSeen(page.getByLabel("متن پیام"));
+    await expectNotSeen(tab(page, "رادار"));
+    expect(await page.getByText(faText("کاربر حذف شده")).count()).toBe(0);
+    await shot(page, "onboarding-first-chat");
+    await button(page, "بازگشت").click();
+    await page.waitForURL("**/home/radar");
+    await expectSeen(dot);
+    await expectNotSeen(page.getByLabel("متن پیام"));
 
     // The backend holds the profile, with a photo address that serves the uploaded bytes.
     const session = await storedSession(page);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { DEMO_USERS } from "../server/src/demo/world";
+import { animationsDone, button, heading, tab } from "./app";
 import {
   baseUrl,
   launchBrowser,
@@ -8,7 +9,7 @@ import {
   screenshot,
   watchPolicyViolations,
 } from "./harness";
-import { expectSeen, seenVerdict } from "./seen";
+import { expectNotBlank, expectNotSeen, expectSeen, expectTextSeen, seenVerdict } from "./seen";
 import { asUser, signInContext, verifiedUser, type TestUser } from "./users";
 
 const CENTRE = { latitude: 35.72, longitude: 51.33 };
@@ -108,14 +109,17 @@ describe("radar", () => {
     const { context, page } = await openRadar({});
     await page.goto("/home/radar");
     const sheet = page.getByRole("dialog", { name: "روشن کردن رادار تاوینور" });
-    await expect.poll(() => sheet.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expectSeen(sheet, 15_000);
+    await expectSeen(button(sheet, "اشتراکگذاری موقعیت مکانی"));
     await page.waitForTimeout(700);
+    await expectNotBlank(page, "the location prompt");
     await screenshot(page, "radar-location-prompt");
     await context.grantPermissions(["geolocation"], { origin: baseUrl() });
     await context.setGeolocation(CENTRE);
-    await sheet.getByRole("button", { name: "اشتراکگذاری موقعیت مکانی" }).click();
-    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await button(sheet, "اشتراکگذاری موقعیت مکانی").click();
+    await expectNotSeen(sheet);
     await waitForNearby(page, [...WOMEN, ...MEN]);
+    await expectSeen(dots(page));
     await context.close();
   });
 
@@ -128,7 +132,10 @@ describe("radar", () => {
     });
     await page.goto("/home/radar");
     await waitForNearby(page, [...WOMEN, ...MEN]);
+    await expectSeen(dots(page));
+    await expectSeen(heading(page, "تاوینور"));
     await page.waitForTimeout(1200);
+    await expectNotBlank(page, "the radar with people");
     await screenshot(page, "radar-users");
 
     const first = dots(page).first();
@@ -136,25 +143,49 @@ describe("radar", () => {
     const name = (await namesOnRadar(page))[0]!;
     await first.click();
     const card = page.getByRole("dialog", { name });
-    await expect.poll(() => card.isVisible()).toBe(true);
+    await expectSeen(card);
     // Every test user is 27: the heading carries the age in Persian digits.
-    await expect
-      .poll(() => card.getByRole("heading", { name: `${name}، ۲۷` }).isVisible())
-      .toBe(true);
-    await expect.poll(() => card.getByText(/کیلومتر$/).isVisible()).toBe(true);
-    await expect.poll(() => card.getByText("عاشق کوه و کتاب").isVisible()).toBe(true);
+    await expectSeen(card.getByRole("heading", { name: `${name}، ۲۷` }));
+    await expectSeen(card.getByText(/کیلومتر$/));
+    await expectTextSeen(card, "عاشق کوه و کتاب");
     await page.waitForTimeout(500);
+    await expectNotBlank(page, "the quick card");
     await screenshot(page, "radar-card");
     // The dots, the strip, the card and the own avatar all show the same picture.
     expect(avatarRequests).toHaveLength(1);
 
-    await card.getByRole("button", { name: "ارسال پیام" }).click();
+    await button(card, "ارسال پیام").click();
     await page.waitForURL(/\/home\/chats\/private\/[^/?]+\?otherId=/);
     const target = new URL(page.url());
     expect(target.searchParams.get("otherId")).toBe(userId);
     // The avatars (fetched into the image cache and shown as blobs), the map of dots and the
     // realtime channel all live with the page's policy.
     expect(violations).toEqual([]);
+    await expectSeen(page.getByLabel("متن پیام"), 15_000);
+    await context.close();
+  });
+
+  it("goes back from a profile opened on the card to the radar, with the browser's back", async () => {
+    const { context, page } = await openRadar();
+    await page.goto("/home/radar");
+    await waitForNearby(page, WOMEN);
+    const first = dots(page).first();
+    const name = (await namesOnRadar(page))[0]!;
+    await first.click({ force: true });
+    const card = page.getByRole("dialog", { name });
+    await expectSeen(card);
+    await animationsDone(page);
+    await button(card, "پروفایل").click();
+    await page.waitForURL("**/home/user/*");
+    await expectSeen(heading(page, "پروفایل کاربر"), 15_000);
+    await expectNotSeen(tab(page, "رادار"));
+    await page.goBack();
+    await page.waitForURL("**/home/radar");
+    await expectSeen(heading(page, "تاوینور"));
+    await expectSeen(dots(page));
+    await expectSeen(tab(page, "رادار"));
+    await expectNotSeen(heading(page, "پروفایل کاربر"));
+    await expectNotBlank(page, "the radar after going back");
     await context.close();
   });
 
@@ -167,16 +198,17 @@ describe("radar", () => {
     await expect.poll(() => radarOf(other), { timeout: 15_000 }).toContain(viewer.userId);
 
     await page.getByRole("button", { name: "مرئی", exact: true }).click();
-    await expect.poll(() => page.getByText("رادار شما خاموش است").isVisible()).toBe(true);
+    await expectTextSeen(page, "رادار شما خاموش است");
     await expect.poll(() => dots(page).count()).toBe(0);
-    await expect.poll(() => page.getByText("حالت نامرئی فعال شد").isVisible()).toBe(true);
+    await expectTextSeen(page, "حالت نامرئی فعال شد");
+    await expectNotBlank(page, "the invisible radar");
     await screenshot(page, "radar-invisible");
     await expect.poll(() => radarOf(other)).not.toContain(viewer.userId);
 
     // The prompt turns the radar back on.
     // The prompt bounces while the page is active, so it is never "stable" for the click's checks.
     await page.getByText("رادار شما خاموش است").click({ force: true });
-    await expect.poll(() => page.getByText("شما اکنون در رادار مرئی هستید").isVisible()).toBe(true);
+    await expectTextSeen(page, "شما اکنون در رادار مرئی هستید");
     await waitForNearby(page, WOMEN);
     await expect.poll(() => radarOf(other)).toContain(viewer.userId);
     await context.close();
@@ -189,12 +221,13 @@ describe("radar", () => {
 
     await page.getByRole("button", { name: "فیلترها" }).click();
     const modal = page.locator("ion-modal.radar-filters-modal");
-    await expect.poll(() => modal.getByText("تنظیمات رادار").isVisible()).toBe(true);
+    await expectTextSeen(modal, "تنظیمات رادار");
     await page.waitForTimeout(500);
+    await expectNotBlank(page, "the radar filters");
     await screenshot(page, "radar-filters");
     await modal.getByRole("radio", { name: "خانم" }).click();
-    await modal.getByRole("button", { name: "اعمال فیلترها" }).click();
-    await expect.poll(() => page.getByText("فیلترها با موفقیت اعمال شدند").isVisible()).toBe(true);
+    await button(modal, "اعمال فیلترها").click();
+    await expectTextSeen(page, "فیلترها با موفقیت اعمال شدند");
     await expect.poll(() => modal.count()).toBe(0);
 
     await expect
@@ -225,12 +258,13 @@ describe("radar", () => {
     await page.goto("/home/radar");
     await answerForFix;
     const prompt = page.getByText("کسی پیدا نشد!");
-    await expect.poll(() => prompt.isVisible(), { timeout: 15_000 }).toBe(true);
+    await expectSeen(prompt, 15_000);
     await expect.poll(() => dots(page).count()).toBe(0);
     await page.waitForTimeout(400);
+    await expectNotBlank(page, "the empty radar");
     await screenshot(page, "radar-empty");
     await prompt.click({ force: true });
-    await expect.poll(() => page.getByText("تنظیمات رادار").isVisible()).toBe(true);
+    await expectTextSeen(page, "تنظیمات رادار");
     await context.close();
   });
 });

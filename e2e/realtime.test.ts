@@ -5,7 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { freePort, ServiceProcess } from "../scripts/chatServiceProcess";
 import { admin } from "./admin";
-import { launchBrowser, newPhoneContext } from "./harness";
+import { button, heading } from "./app";
+import { launchBrowser, newPhoneContext, screenshot } from "./harness";
+import { expectNotBlank, expectNotSeen, expectSeen, expectTextSeen } from "./seen";
 import { signInContext, type TestUser } from "./users";
 
 let browser: Browser;
@@ -75,7 +77,12 @@ describe("realtime channel", () => {
       verified("+989127770001"),
       verified("+989127770002"),
     ]);
-    const context = await newPhoneContext(browser, { baseURL: `http://127.0.0.1:${port}` });
+    // The location is granted, so that no prompt covers the radar's bell.
+    const context = await newPhoneContext(browser, {
+      baseURL: `http://127.0.0.1:${port}`,
+      geolocation: { latitude: 34.64, longitude: 50.88 },
+      permissions: ["geolocation"],
+    });
     await signInContext(context, user);
     const page = await context.newPage();
     // Connections the service accepted (the app logs each one); a refused or failed
@@ -86,9 +93,7 @@ describe("realtime channel", () => {
     });
     const profileReads = countProfileReads(page);
     await page.goto("/home/radar");
-    await expect
-      .poll(() => page.locator("ion-tab-bar").isVisible(), { timeout: 15_000 })
-      .toBe(true);
+    await expectSeen(page.locator("ion-tab-bar"), 15_000);
     await expect.poll(() => profileReads(), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
 
@@ -107,12 +112,70 @@ describe("realtime channel", () => {
       method: "PUT",
       token: admirer.token,
     });
-    await expect.poll(() => page.getByTestId("unread-dot").count(), { timeout: 10_000 }).toBe(1);
+    await expectSeen(page.getByTestId("unread-dot"));
 
     // "account_status_changed" makes the app read the own profile again.
     const before = profileReads();
     await admin(dataDir, "suspend", user.phone);
     await expect.poll(() => profileReads(), { timeout: 10_000 }).toBeGreaterThan(before);
     await context.close();
+  });
+
+  it("says it is connecting while the channel is down, and claims no presence meanwhile", async () => {
+    const [me, friend] = await Promise.all([verified("+989127770003"), verified("+989127770004")]);
+    await api("/api/user/settings", {
+      method: "PUT",
+      token: friend.token,
+      body: JSON.stringify({ chatRequest: false }),
+    });
+    const { chatId } = await api<{ chatId: string }>("/api/chat/start", {
+      method: "POST",
+      token: me.token,
+      body: JSON.stringify({ targetUserId: friend.userId }),
+    });
+    await api(`/api/chat/${chatId}/message`, {
+      method: "POST",
+      token: me.token,
+      body: JSON.stringify({ text: "سلام آرش" }),
+    });
+    // The friend has the app open, so the service counts them online.
+    const friendContext = await newPhoneContext(browser, { baseURL: `http://127.0.0.1:${port}` });
+    await signInContext(friendContext, friend);
+    const friendPage = await friendContext.newPage();
+    await friendPage.goto("/home/chats");
+    await expectSeen(heading(friendPage, "پیامها"), 15_000);
+
+    const context = await newPhoneContext(browser, { baseURL: `http://127.0.0.1:${port}` });
+    await signInContext(context, me);
+    const page = await context.newPage();
+    await page.goto("/home/chats");
+    const row = page.locator(`[data-chat-id="${chatId}"]`);
+    await expectSeen(row, 15_000);
+    await row.click();
+    const status = page.getByTestId("chat-status-line");
+    await expectTextSeen(status, "آنلاین", 15_000);
+    const connecting = (where: Parameters<typeof expectTextSeen>[0]) =>
+      expectTextSeen(where, "در حال اتصال...", 15_000);
+
+    await service.kill();
+    await connecting(status);
+    await expectNotSeen(page.getByText("آنلاین"));
+    await expectNotBlank(page, "the chat while connecting");
+    await screenshot(page, "chat-connecting");
+    await button(page, "بازگشت").click();
+    await page.waitForURL("**/home/chats");
+    const line = page.getByRole("status").filter({ hasText: "در حال اتصال..." });
+    await connecting(line);
+    // Nobody is shown online while nothing about them is current.
+    await expectNotSeen(page.getByRole("img", { name: "آنلاین" }));
+    await expectNotBlank(page, "the chats list while connecting");
+    await screenshot(page, "chats-connecting");
+
+    await service.start();
+    await expectNotSeen(line, 30_000);
+    await row.click();
+    await expectTextSeen(status, "آنلاین", 15_000);
+    await context.close();
+    await friendContext.close();
   });
 });

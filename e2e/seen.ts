@@ -1,72 +1,15 @@
-import { PNG } from "pngjs";
 import { expect } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { BLANK_SHARE, dominantColourShare, faText, seenVerdict } from "./seenCheck";
 
-/** Why an element is not seen by a person, or null when it is. */
-export type SeenVerdict = string | null;
-
-/**
- * Whether a person sees the element: it has a size, its centre is inside the viewport, no
- * ancestor (across shadow roots) hides it by display, visibility or opacity, and it (or one of
- * its descendants) is what a tap at its centre would hit. Playwright's own visibility counts an
- * element of opacity 0 as visible, which is how a transparent page once passed every test.
- */
-export async function seenVerdict(locator: Locator): Promise<SeenVerdict> {
-  const count = await locator.count();
-  if (count === 0) return "not in the page";
-  let last: SeenVerdict = "not seen";
-  for (let i = 0; i < count; i += 1) {
-    const verdict = await locator
-      .nth(i)
-      .evaluate((element) => {
-        const parentOf = (node: Element): Element | null => {
-          if (node.parentElement) return node.parentElement;
-          const root = node.getRootNode();
-          return root instanceof ShadowRoot ? root.host : null;
-        };
-        const rect = element.getBoundingClientRect();
-        if (rect.width < 1 || rect.height < 1) return "has no size";
-        const cx = rect.left + rect.width / 2;
-        const cy = rect.top + rect.height / 2;
-        if (cx < 0 || cy < 0 || cx >= window.innerWidth || cy >= window.innerHeight) {
-          return `centre (${Math.round(cx)}, ${Math.round(cy)}) is off screen`;
-        }
-        for (let node: Element | null = element; node; node = parentOf(node)) {
-          const style = getComputedStyle(node);
-          const name = `${node.tagName.toLowerCase()}${node.className && typeof node.className === "string" ? "." + node.className.trim().split(/\s+/).join(".") : ""}`;
-          if (style.display === "none") return `${name} has display none`;
-          if (style.visibility === "hidden" || style.visibility === "collapse") {
-            return `${name} has visibility ${style.visibility}`;
-          }
-          if (Number(style.opacity) < 0.05) return `${name} has opacity ${style.opacity}`;
-        }
-        // Descend into shadow roots so that a tap on an Ionic control is found where it lands.
-        let hit: Element | null = document.elementFromPoint(cx, cy);
-        while (hit?.shadowRoot) {
-          const inner = hit.shadowRoot.elementFromPoint(cx, cy);
-          if (!inner || inner === hit) break;
-          hit = inner;
-        }
-        if (!hit) return "nothing is hit at its centre";
-        for (let node: Element | null = hit; node; node = parentOf(node)) {
-          if (node === element) return null;
-        }
-        // The element may sit inside what is hit (a label inside a button's slot).
-        if (hit.contains(element)) return null;
-        const hitName = `${hit.tagName.toLowerCase()}${typeof hit.className === "string" && hit.className ? "." + hit.className.trim().split(/\s+/).slice(0, 3).join(".") : ""}`;
-        return `covered by ${hitName}`;
-      })
-      .catch((error: unknown) => `gone: ${String(error).split("\n")[0]}`);
-    if (verdict === null) return null;
-    last = verdict;
-  }
-  return last;
-}
-
-/** True when a person sees at least one element of the locator. */
-export async function isSeen(locator: Locator): Promise<boolean> {
-  return (await seenVerdict(locator)) === null;
-}
+export {
+  dominantColourShare,
+  faText,
+  isSeen,
+  seenVerdict,
+  withoutHalfSpaces,
+  type SeenVerdict,
+} from "./seenCheck";
 
 /** Waits until a person sees the locator (any of its matches); fails with the reason it is not. */
 export async function expectSeen(locator: Locator, timeout = 10_000): Promise<void> {
@@ -85,23 +28,6 @@ export async function expectNotSeen(locator: Locator, timeout = 10_000): Promise
     .toBe(true);
 }
 
-const ZWNJ = "\u200c";
-
-/**
- * A pattern for a Persian text that matches it with or without its half-spaces (U+200C), so a
- * test states the text as written and still holds whichever way the half-spaces fall.
- */
-export function faText(text: string, { exact = false } = {}): RegExp {
-  const letters = [...text.replaceAll(ZWNJ, "")];
-  const body = letters.map((ch) => ch.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join(`${ZWNJ}?`);
-  return new RegExp(exact ? `^\\s*${body}\\s*$` : body);
-}
-
-/** The text with its half-spaces removed, for comparing texts read from the page. */
-export function withoutHalfSpaces(text: string): string {
-  return text.replaceAll(ZWNJ, "");
-}
-
 /** Waits until a person sees the text somewhere on the page (half-spaces disregarded). */
 export async function expectTextSeen(
   page: Page | Locator,
@@ -111,34 +37,18 @@ export async function expectTextSeen(
   await expectSeen(page.getByText(faText(text)), timeout);
 }
 
-/**
- * The share of the screenshot's pixels taken by its commonest colour (colours compared at
- * 5 bits a channel, so anti-aliasing does not count as content).
- */
-export function dominantColourShare(png: Buffer): number {
-  const image = PNG.sync.read(png);
-  const counts = new Map<number, number>();
-  const { data } = image;
-  let top = 0;
-  for (let i = 0; i < data.length; i += 4) {
-    const key = ((data[i]! >> 3) << 10) | ((data[i + 1]! >> 3) << 5) | (data[i + 2]! >> 3);
-    const next = (counts.get(key) ?? 0) + 1;
-    counts.set(key, next);
-    if (next > top) top = next;
-  }
-  return top / (image.width * image.height);
-}
-
 /** Fails when the page's screenshot is nearly one colour: a person would see a blank screen. */
 export async function expectNotBlank(page: Page, what = "the screen"): Promise<Buffer> {
   let shot = await page.screenshot();
   let share = dominantColourShare(shot);
   // A page may still be fading in; give it a moment before calling it blank.
-  for (let attempt = 0; share > 0.97 && attempt < 10; attempt += 1) {
+  for (let attempt = 0; share > BLANK_SHARE && attempt < 10; attempt += 1) {
     await page.waitForTimeout(300);
     shot = await page.screenshot();
     share = dominantColourShare(shot);
   }
-  expect(share, `${what} is nearly one colour (${(share * 100).toFixed(1)} %)`).toBeLessThan(0.97);
+  expect(share, `${what} is nearly one colour (${(share * 100).toFixed(1)} %)`).toBeLessThan(
+    BLANK_SHARE,
+  );
   return shot;
 }

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { button, heading } from "./app";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
-import { expectNotSeen, expectSeen, expectTextSeen } from "./seen";
+import { expectNotBlank, expectNotSeen, expectSeen, expectTextSeen } from "./seen";
 import { expectTouchTarget } from "./touch";
 import { uniquePhone, verifiedUser, type TestUser } from "./users";
 
@@ -61,35 +62,29 @@ async function tapKeys(page: Page, digits: string) {
 }
 
 /**
- * Waits until the page transition is over: one page of the router is shown and it is
- * really visible (a page left at "ion-page-invisible" is drawn fully transparent), and no
- * walkthrough slide is still on its way out.
+ * Waits until no walkthrough slide is still on its way out and nothing slides any more, then
+ * checks that the screen is not one colour (a page left transparent is a blank screen).
  */
-async function settled(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const shown = Array.from(
-          document.querySelectorAll(
-            "ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)",
-          ),
-        );
-        const sliding = document.querySelector("[class*='walkthrough-leave-']");
-        return (
-          shown.length === 1 && !shown[0]!.classList.contains("ion-page-invisible") && !sliding
-        );
-      }),
-    )
-    .toBe(true);
+async function settled(page: Page, what: string) {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector("[class*='walkthrough-leave-']") &&
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+  );
+  await expectNotBlank(page, what);
 }
 
 async function shot(page: Page, name: string) {
-  await settled(page);
+  await settled(page, name);
   await screenshot(page, name);
 }
 
 async function visible(page: Page, text: string) {
-  await expect.poll(() => page.getByText(text, { exact: true }).first().isVisible()).toBe(true);
+  await expectTextSeen(page, text);
 }
 
 /** A signed-out phone that has seen the walkthrough, on the login screen. */
@@ -169,6 +164,7 @@ describe("first sign-in", () => {
     );
 
     await visible(page, "ورود یا ثبتنام");
+    await expectSeen(page.locator("#login-phone"));
     await page.locator("#login-phone").fill("۹۱۲ ۳۴۵ ۶۷۸");
     await page.getByRole("button", { name: "ادامه" }).click();
     await visible(page, "شماره موبایل معتبر وارد کنید");
@@ -183,6 +179,7 @@ describe("first sign-in", () => {
 
     const masked = `${phone.slice(0, 6)}***${phone.slice(-4)}`;
     await visible(page, masked);
+    await expectSeen(page.getByTestId("code-box"));
     expect(await boxes(page)).toEqual(["–", "–", "–", "–", "–", "–"]);
     expect(await page.getByRole("button", { name: "ارسال مجدد کد" }).isDisabled()).toBe(true);
     await shot(page, "signin-code-empty");
@@ -194,6 +191,7 @@ describe("first sign-in", () => {
     // The sixth digit checks the code without the main button.
     await tapKeys(page, code.slice(5));
     await page.waitForURL("**/onboarding", { timeout: 10_000 });
+    await visible(page, "به تاوینور خوش آمدید 👋");
     expect(await storedSession(page)).toMatchObject({ isLoggedIn: true });
     expect((await storedSession(page))?.token).toEqual(expect.any(String));
     await context.close();
@@ -208,7 +206,7 @@ describe("walkthrough and login", () => {
     await visible(page, "رادار و کنترل حریم خصوصی");
     await page.getByRole("button", { name: "ادامه" }).click();
     await visible(page, "فیلترهای هوشمند جستجو");
-    await page.getByRole("button", { name: "رد کردن" }).click();
+    await button(page, "رد کردن").click();
     await page.waitForURL("**/login");
     expect(await page.evaluate(() => window.localStorage.getItem("hasSeenWalkthrough"))).toBe(
       "true",
@@ -218,14 +216,15 @@ describe("walkthrough and login", () => {
     await page.waitForURL("**/login", { timeout: 10_000 });
     await visible(page, "ورود یا ثبتنام");
     await page.locator("#login-phone").fill("0912");
-    await page.getByRole("button", { name: "شرایط و قوانین" }).click();
+    await button(page, "شرایط و قوانین").click();
     await page.waitForURL("**/legal");
     // The terms were really shown: the login screen has left the view (going back while the
     // page is still loading never left it, and leaves the number as it was).
-    await visible(page, "قوانین و مقررات");
-    await expect.poll(() => page.locator("#login-phone").isVisible()).toBe(false);
+    await expectSeen(heading(page, "قوانین و مقررات"));
+    await expectNotSeen(page.locator("#login-phone"));
     await page.goBack();
     await page.waitForURL("**/login");
+    await expectSeen(page.locator("#login-phone"));
     await expect.poll(() => page.locator("#login-phone").inputValue()).toBe("");
     await context.close();
   });
@@ -239,7 +238,7 @@ describe("walkthrough controls", () => {
     await expectTextSeen(page, "رادار و کنترل حریم خصوصی");
     await page.getByRole("button", { name: "ادامه" }).click();
     await expectTextSeen(page, "فیلترهای هوشمند جستجو");
-    await settled(page);
+    await settled(page, "the walkthrough's second slide");
 
     const dots = page.getByTestId("walkthrough-dot");
     expect(await dots.count()).toBe(4);
@@ -264,7 +263,7 @@ describe("code entry", () => {
     const code = await nextCodeFor(phone, 0);
 
     await tapKeys(page, code.slice(0, 5));
-    await page.getByRole("button", { name: "تایید و ادامه" }).click();
+    await button(page, "تایید و ادامه").click();
     await visible(page, "کد 6 رقمی را کامل کنید");
     expect(await boxes(page)).toEqual([...code.slice(0, 5), "–"]);
 
@@ -327,6 +326,8 @@ describe("returning user", () => {
     const code = await nextCodeFor(returning.phone, earlier);
     await tapKeys(page, code);
     await page.waitForURL("**/home/radar", { timeout: 10_000 });
+    // Without a location permission the radar opens with its location prompt over it.
+    await expectSeen(page.getByRole("dialog", { name: "روشن کردن رادار تاوینور" }), 15_000);
     expect(await storedSession(page)).toMatchObject({ isLoggedIn: true, userId: returning.userId });
     await context.close();
   }, 150_000);

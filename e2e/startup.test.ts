@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
+import { button, heading } from "./app";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
+import { expectNotBlank, expectSeen, expectTextSeen } from "./seen";
 
 let browser: Browser;
 
@@ -18,12 +20,14 @@ describe("start-up decision", () => {
     const page = await context.newPage();
     await page.goto("/");
     await page.waitForURL("**/splash");
-    await expect.poll(() => page.getByText("پیدا کردن افراد نزدیک").isVisible()).toBe(true);
+    await expectTextSeen(page, "پیدا کردن افراد نزدیک");
     const shownAt = Date.now();
     await page.waitForTimeout(600);
+    await expectNotBlank(page, "the splash");
     await screenshot(page, "startup-splash");
     expect(new URL(page.url()).pathname).toBe("/splash");
     await page.waitForURL("**/welcome", { timeout: 10_000 });
+    await expectTextSeen(page, "رادار و کنترل حریم خصوصی");
     // The decision waits for the timer, never less.
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1500);
     await context.close();
@@ -35,6 +39,7 @@ describe("start-up decision", () => {
     const page = await context.newPage();
     await page.goto("/");
     await page.waitForURL("**/login", { timeout: 10_000 });
+    await expectTextSeen(page, "ورود یا ثبتنام");
     await context.close();
   });
 });
@@ -44,15 +49,16 @@ describe("routes", () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto("/no/such/page");
-    await expect.poll(() => page.getByText("صفحه پیدا نشد").isVisible()).toBe(true);
-    await expect
-      .poll(() => page.getByRole("button", { name: "بازگشت به خانه" }).isVisible())
-      .toBe(true);
-    await expect.poll(() => page.getByRole("button", { name: "تلاش مجدد" }).isVisible()).toBe(true);
+    await expectSeen(heading(page, "صفحه پیدا نشد"));
+    await expectTextSeen(page, "۴۰۴");
+    await expectSeen(button(page, "بازگشت به خانه"));
+    await expectSeen(button(page, "تلاش مجدد"));
+    await expectNotBlank(page, "the 404");
     await screenshot(page, "startup-not-found");
     // Signed out, "home" ends on the login through the guard.
-    await page.getByRole("button", { name: "بازگشت به خانه" }).click();
+    await button(page, "بازگشت به خانه").click();
     await page.waitForURL("**/login");
+    await expectTextSeen(page, "ورود یا ثبتنام");
     await context.close();
   });
 
@@ -66,6 +72,7 @@ describe("routes", () => {
     const page = await context.newPage();
     await page.goto(from);
     await page.waitForURL(`**${to}`);
+    await expectTextSeen(page, "ورود یا ثبتنام");
     await context.close();
   });
 
@@ -73,7 +80,7 @@ describe("routes", () => {
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
     await page.goto("/splash");
-    await expect.poll(() => page.getByText("تاوینور").first().isVisible()).toBe(true);
+    await expectSeen(heading(page, "تاوینور"));
     const look = await page.evaluate(async () => {
       await document.fonts.ready;
       const title = Array.from(document.querySelectorAll("h1")).find(

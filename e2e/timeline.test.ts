@@ -4,6 +4,7 @@ import { inject } from "vitest";
 import type { ChatHistory } from "../contract/records";
 import { admin } from "./admin";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
+import { expectNotBlank, expectSeen, expectTextSeen } from "./seen";
 import { asUser, signInContext, verifiedUser, type TestUser } from "./users";
 
 // A few hundred messages, told apart by their number; some span several lines, so that
@@ -98,7 +99,7 @@ async function openChat(): Promise<Page> {
   const answered = page.waitForResponse((r) => r.url().endsWith(`/api/chat/${chatId}/history`));
   await page.goto(`/home/chats/private/${chatId}?otherId=${other.userId}`);
   await answered;
-  await page.getByText(`پیام ${COUNT}`, { exact: true }).waitFor();
+  await expectSeen(page.getByText(`پیام ${COUNT}`, { exact: true }), 15_000);
   await settled(page);
   return page;
 }
@@ -178,7 +179,7 @@ const loadOlder = (page: Page) =>
     // Still at the top, the list may already ask for the next page: wait until it is in.
     for (let frames = 0; frames < 600 && spinner(); frames += 1) await frame();
     const more = [...log.querySelectorAll("button")].some(
-      (b) => b.textContent === "بارگذاری پیامهای قدیمیتر",
+      (b) => (b.textContent ?? "").replaceAll("\u200c", "") === "بارگذاری پیامهای قدیمیتر",
     );
     return { moved, asked, prepended, more };
   });
@@ -199,6 +200,7 @@ describe("a long chat", () => {
     // …yet only the rows near the view were ever in the page.
     expect(most.bubbles).toBeGreaterThan(5);
     expect(most.bubbles).toBeLessThan(COUNT / 4);
+    await expectNotBlank(page, "the long chat at its newest message");
     await screenshot(page, "timeline-long-bottom");
     await page.context().close();
   });
@@ -223,8 +225,9 @@ describe("a long chat", () => {
 
     await page.evaluate(() => (document.querySelector('[role="log"]')!.scrollTop = 0));
     await settled(page);
-    await expect.poll(() => page.getByText("پیام 1", { exact: true }).isVisible()).toBe(true);
-    await expect.poll(() => page.getByText("امروز").isVisible()).toBe(true);
+    await expectSeen(page.getByText("پیام 1", { exact: true }));
+    await expectTextSeen(page, "امروز");
+    await expectNotBlank(page, "the long chat at its first message");
     await screenshot(page, "timeline-long-top");
     await page.context().close();
   });

@@ -1,12 +1,14 @@
 import { useCallback, useMemo, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { IonContent, IonPage } from "@ionic/react";
+import { Loader2 } from "lucide-react";
 import type { PrivateChatEntry } from "../../contract/records";
 import { warn } from "../core/log";
 import { showError, showSuccess } from "../core/notices/NoticeCenter";
 import { usePrivateChatsQuery } from "../core/queries/chats";
 import { useMeQuery } from "../core/queries/me";
 import { useDeletePrivateChatMutation } from "../core/queries/mutations";
+import { useRealtimeConnected } from "../core/realtime/useRealtimeConnected";
 import { useStatusBar } from "../core/shell/statusBar";
 import { useSessionStore } from "../core/stores/sessionStore";
 import { chatListReport, REPORT_TEXTS, ReportSheet, submitReport } from "../social/report";
@@ -31,6 +33,7 @@ export default function ChatsScreen() {
   const sessionUserId = useSessionStore((s) => s.userId);
   const ownId = me?.id ?? sessionUserId;
   const deleteChat = useDeletePrivateChatMutation();
+  const connected = useRealtimeConnected();
 
   const [tab, setTab] = useState<ChatsTab>("private");
   const [searchOpen, setSearchOpen] = useState(false);
@@ -90,6 +93,15 @@ export default function ChatsScreen() {
           onToggleSearch={toggleSearch}
           onOpenSettings={() => setSettingsOpen(true)}
         />
+        {!connected && (
+          <p
+            role="status"
+            className="flex items-center justify-center gap-2 bg-amber-50 py-1.5 text-xs font-semibold text-amber-700"
+          >
+            <Loader2 size={14} aria-hidden className="animate-spin" />
+            در حال اتصال...
+          </p>
+        )}
       </div>
       <IonContent scrollY>
         <div className="pb-[calc(6rem+env(safe-area-inset-bottom))]">
@@ -102,6 +114,7 @@ export default function ChatsScreen() {
               loading={chatsQuery.isPending}
               searching={normaliseQuery(query) !== ""}
               ownId={ownId}
+              presenceKnown={connected}
               onOpen={openChat}
               onOptions={openOptions}
             />

@@ -134,7 +134,8 @@ describe("opening a chat", () => {
     open();
     await expect.poll(bubbles).toEqual(["سلام، خوبی؟", "ممنون"]);
     await screen.findByText("سارا");
-    expect(screen.getByTestId("chat-status-line").textContent).toBe("آنلاین");
+    // Presence is claimed only once the channel is up.
+    await expect.poll(() => screen.getByTestId("chat-status-line").textContent).toBe("آنلاین");
     await expect.poll(() => sentEvents("read_receipt").length).toBe(1);
     expect(requests).toContain("POST /api/chat/c1/read");
     expect(sentEvents("join_room")[0]?.[1]).toEqual({ chatId: "c1" });

@@ -5,6 +5,7 @@ import { Loader2, MessageCircleHeart } from "lucide-react";
 import { useQueryClient } from "@tanstack/react-query";
 import { showInfo } from "../core/notices/NoticeCenter";
 import { usePrivateChatHistoryQuery } from "../core/queries/chats";
+import { useRealtimeConnected } from "../core/realtime/useRealtimeConnected";
 import { useUserProfileQuery } from "../core/queries/userProfile";
 import { useStatusBar } from "../core/shell/statusBar";
 import { useSessionStore } from "../core/stores/sessionStore";
@@ -52,7 +53,10 @@ function HistoryLoading() {
 export default function PrivateChatScreen() {
   useStatusBar("#ffffff", "light");
   const chatId = useParams<{ id: string }>().id ?? "";
-  const otherId = useSearchParams()[0].get("otherId") || undefined;
+  const [searchParams] = useSearchParams();
+  // Held from the moment the page opened: on the way back the page is still drawn while the
+  // address already names the page below, whose query has no "otherId".
+  const [otherId] = useState(() => searchParams.get("otherId") || undefined);
   const myId = useSessionStore((s) => s.userId);
   const navigate = useNavigate();
   const queryClient = useQueryClient();
@@ -85,6 +89,7 @@ export default function PrivateChatScreen() {
   }, []);
 
   const [typing, onTyping] = useTypingIndicator();
+  const connected = useRealtimeConnected();
   const [menuOpen, setMenuOpen] = useState(false);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [messageMenu, setMessageMenu] = useState<{ entry: TimelineEntry; point: MenuPoint }>();
@@ -131,6 +136,7 @@ export default function PrivateChatScreen() {
           name={name}
           nameLoading={nameLoading}
           typing={typing}
+          connected={connected}
           menuOpen={menuOpen}
           onBack={() => navigate(-1)}
           onOpenProfile={() => otherUser?.id && navigate(`/home/user/${otherUser.id}`)}

@@ -62,4 +62,6 @@ export const QueryKeys = {
   ticketDetail: (ticketId: string) => ["support", "tickets", ticketId] as const,
   /** The user's notifications. */
   notifications: () => ["notifications"] as const,
+  /** The unread total of the user's chats, as the realtime channel last told it. */
+  unreadTotal: () => ["chat", "unread-total"] as const,
 };

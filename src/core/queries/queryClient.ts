@@ -1,4 +1,5 @@
 import { QueryClient } from "@tanstack/react-query";
+import { QueryKeys } from "./keys";
 import { DEFAULT_FRESHNESS_MS, MUTATION_RETRIES, QUERY_RETRIES, RETENTION_MS } from "./policy";
 
 /**
@@ -6,7 +7,7 @@ import { DEFAULT_FRESHNESS_MS, MUTATION_RETRIES, QUERY_RETRIES, RETENTION_MS } f
  * defaults differ between a browser and Node (no retries without a window).
  */
 export function createQueryCache(): QueryClient {
-  return new QueryClient({
+  const client = new QueryClient({
     defaultOptions: {
       queries: {
         staleTime: DEFAULT_FRESHNESS_MS,
@@ -20,4 +21,7 @@ export function createQueryCache(): QueryClient {
       },
     },
   });
+  // Only the realtime channel tells the unread total; it must outlive a while with no tab bar.
+  client.setQueryDefaults(QueryKeys.unreadTotal(), { gcTime: Infinity });
+  return client;
 }

@@ -102,6 +102,31 @@ describe("connect", () => {
     expect(handshakes.at(-1)!.query).toMatchObject({ userId: "u2" });
     client.disconnect();
   });
+
+  it("tells its connection listeners when the channel comes up and goes down", async () => {
+    const client = new RealtimeClient();
+    const seen: boolean[] = [];
+    const stop = client.subscribeConnection(() => seen.push(client.isConnected()));
+    const up = waitFor(client, "connect");
+    await client.connect();
+    await up;
+    expect(seen).toEqual([true]);
+    // The connection breaks: the client is down until it is back by itself.
+    const down = waitFor(client, "disconnect");
+    for (const socket of io.of("/").sockets.values()) socket.conn.close();
+    await down;
+    expect(seen).toEqual([true, false]);
+    const back = waitFor(client, "connect");
+    await back;
+    expect(seen).toEqual([true, false, true]);
+    client.disconnect();
+    expect(seen).toEqual([true, false, true, false]);
+    stop();
+    await client.connect();
+    await waitFor(client, "connect");
+    expect(seen).toHaveLength(4);
+    client.disconnect();
+  });
 });
 
 describe("app version in the handshake", () => {

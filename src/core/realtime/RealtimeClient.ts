@@ -65,6 +65,7 @@ export class RealtimeClient {
   private socket: Socket | null = null;
   private connecting = false;
   private readonly registry = new Map<string, Set<RealtimeHandler>>();
+  private readonly connectionListeners = new Set<() => void>();
   private readonly ackTimeoutMs: number;
   private readonly createSocket: NonNullable<RealtimeClientOptions["createSocket"]>;
 
@@ -111,7 +112,17 @@ export class RealtimeClient {
       socket.removeAllListeners();
       socket.disconnect();
     }
+    this.connectionChanged();
   }
+
+  /**
+   * Calls the listener whenever the channel comes up or goes down (read `isConnected`
+   * then); returns the function that stops it. Shaped for `useSyncExternalStore`.
+   */
+  subscribeConnection = (listener: () => void): (() => void) => {
+    this.connectionListeners.add(listener);
+    return () => this.connectionListeners.delete(listener);
+  };
 
   /** Adds a handler; the same handler added twice for one event is held once. */
   on(event: string, handler: RealtimeHandler): void {
@@ -129,9 +140,7 @@ export class RealtimeClient {
   }
 
   /** True when a socket exists and is connected. */
-  isConnected(): boolean {
-    return this.socket?.connected ?? false;
-  }
+  isConnected = (): boolean => this.socket?.connected ?? false;
 
   /** Sends an event; events with acknowledgement wait for it up to the time limit. */
   emitSocket(event: string, payload: unknown, reply?: (answer: unknown) => void): Promise<unknown> {
@@ -215,7 +224,14 @@ export class RealtimeClient {
     }
   }
 
+  private connectionChanged(): void {
+    for (const listener of Array.from(this.connectionListeners)) listener();
+  }
+
   private attach(socket: Socket): void {
+    // Before the app's own handlers, so that they already read the new state.
+    socket.on("connect", () => this.connectionChanged());
+    socket.on("disconnect", () => this.connectionChanged());
     for (const event of Object.values(INBOUND_EVENTS)) {
       socket.on(event, (payload: unknown) => {
         if (event === INBOUND_EVENTS.connect) log("Socket connected:", socket.id);

@@ -248,6 +248,63 @@ describe("new_notification", () => {
     fire("new_notification", { id: "m", type: "message" });
     expect(list()).toEqual([]);
   });
+
+  it("survives an answer that was read before it was stored", async () => {
+    const stored: NotificationRecord[] = [];
+    let release = () => {};
+    let calls = 0;
+    const fetchList = () => {
+      calls += 1;
+      const answer = [...stored];
+      // The first answer is held back until the notification has arrived.
+      return calls === 1
+        ? new Promise<NotificationRecord[]>((done) => (release = () => done(answer)))
+        : Promise.resolve(answer);
+    };
+    const first = queryClient.fetchQuery({
+      queryKey: QueryKeys.notifications(),
+      queryFn: fetchList,
+    });
+    stored.push({ id: "n1", type: "system", title: "t", body: "b", isRead: false });
+    fire("new_notification", { id: "n1", type: "system", title: "t", body: "b" });
+    release();
+    await first.catch(() => {});
+    await vi.waitFor(() => expect(calls).toBe(2));
+    await vi.waitFor(() => expect(list().map((n) => n.id)).toEqual(["n1"]));
+  });
+});
+
+describe("unread total", () => {
+  const total = () => queryClient.getQueryData<number>(QueryKeys.unreadTotal());
+
+  it.each([
+    [[["total_unread_update", { totalUnread: 4 }]], 4],
+    [
+      [
+        ["total_unread_update", { totalUnread: 3 }],
+        ["total_unread_delta", { delta: 2 }],
+      ],
+      5,
+    ],
+    [
+      [
+        ["total_unread_update", { totalUnread: 3 }],
+        ["total_unread_delta", { delta: -5 }],
+      ],
+      0,
+    ],
+    [[["total_unread_delta", { delta: 2 }]], 2],
+    [
+      [
+        ["total_unread_update", { totalUnread: 2 }],
+        ["total_unread_update", { totalUnread: "x" }],
+      ],
+      2,
+    ],
+  ] as const)("%j gives %i", (events, expected) => {
+    for (const [event, payload] of events) fire(event, payload);
+    expect(total()).toBe(expected);
+  });
 });
 
 describe("messagePreviewText", () => {

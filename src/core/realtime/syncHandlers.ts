@@ -201,8 +201,27 @@ const chatRequestAccepted: SyncHandler = (payload, { queryClient, cache, ownId }
 const newNotification: SyncHandler = (payload, { queryClient }) => {
   const record = notificationFromEvent(payload);
   if (!record) return;
-  queryClient.setQueryData<NotificationRecord[]>(QueryKeys.notifications(), (list) =>
-    addNotification(list, record),
+  const key = QueryKeys.notifications();
+  // An answer on its way may have been read before this notification was stored; it would
+  // put the list back without it (the bell dark until a reload), so it is fetched afresh.
+  const answerOnItsWay = queryClient.getQueryState(key)?.fetchStatus === "fetching";
+  queryClient.setQueryData<NotificationRecord[]>(key, (list) => addNotification(list, record));
+  if (answerOnItsWay) void queryClient.refetchQueries({ queryKey: key, exact: true });
+};
+
+// The total is only ever told over the channel (afresh at every connection), so it lives
+// here for the whole run and the tab bar shows it right whenever it mounts.
+const totalUnreadUpdate: SyncHandler = (payload, { queryClient }) => {
+  const total = payload.totalUnread;
+  if (typeof total !== "number" || !Number.isFinite(total)) return;
+  queryClient.setQueryData<number>(QueryKeys.unreadTotal(), Math.max(0, total));
+};
+
+const totalUnreadDelta: SyncHandler = (payload, { queryClient }) => {
+  const delta = payload.delta;
+  if (typeof delta !== "number" || !Number.isFinite(delta)) return;
+  queryClient.setQueryData<number>(QueryKeys.unreadTotal(), (total) =>
+    Math.max(0, (total ?? 0) + delta),
   );
 };
 
@@ -223,4 +242,6 @@ export const SYNC_HANDLERS: Readonly<Record<string, SyncHandler>> = {
   chat_request_accepted: chatRequestAccepted,
   new_notification: newNotification,
   chat_created: chatCreated,
+  total_unread_update: totalUnreadUpdate,
+  total_unread_delta: totalUnreadDelta,
 };

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Navigate } from "react-router-dom";
+import { Navigate, useLocation, useResolvedPath } from "react-router-dom";
 import { useQuery } from "@tanstack/react-query";
 import { platform } from "../platform";
 import { meQueryOptions } from "../queries/me";
@@ -13,12 +13,25 @@ interface GuardProps {
   children: ReactNode;
 }
 
+/**
+ * A guard's redirect, taken only while the address names the guard's own page. The router
+ * keeps earlier pages of its stack mounted (hidden), and a redirect element navigates again
+ * at every change of the address: the hidden login page of a user who has since signed in
+ * would otherwise send every newly opened page back home.
+ */
+function Redirect({ to }: { to: string }) {
+  const { pathname } = useLocation();
+  const own = useResolvedPath(".").pathname;
+  const shown = pathname === own || pathname.startsWith(own.endsWith("/") ? own : `${own}/`);
+  return shown ? <Navigate to={to} replace /> : null;
+}
+
 /** Sends a signed-in user home; otherwise shows the screen. */
 export function SignedOutRoute({ children }: GuardProps) {
   const restored = useSessionRestored();
   const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
   if (!restored) return null;
-  if (isLoggedIn) return <Navigate to="/home" replace />;
+  if (isLoggedIn) return <Redirect to="/home" />;
   return <>{children}</>;
 }
 
@@ -27,7 +40,7 @@ export function SignedInRoute({ children }: GuardProps) {
   const restored = useSessionRestored();
   const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
   if (!restored) return null;
-  if (!isLoggedIn) return <Navigate to="/login" replace />;
+  if (!isLoggedIn) return <Redirect to="/login" />;
   return <AccountStatusGate>{children}</AccountStatusGate>;
 }
 
@@ -35,7 +48,7 @@ function AccountStatusGate({ children }: GuardProps) {
   const me = useQuery(meQueryOptions());
   if (waitingForFirstProfile(me)) return <FullPageSpinner />;
   // A profile that cannot be loaded lets the user through; each screen handles its errors.
-  if (me.data?.accountStatus === "PENDING") return <Navigate to="/onboarding" replace />;
+  if (me.data?.accountStatus === "PENDING") return <Redirect to="/onboarding" />;
   return <>{children}</>;
 }
 
@@ -52,7 +65,7 @@ export function OnboardingRoute({ children }: GuardProps) {
   const restored = useSessionRestored();
   const isLoggedIn = useSessionStore((s) => s.isLoggedIn);
   if (!restored) return null;
-  if (!isLoggedIn) return <Navigate to="/login" replace />;
+  if (!isLoggedIn) return <Redirect to="/login" />;
   return <OnboardingGate>{children}</OnboardingGate>;
 }
 
@@ -61,7 +74,7 @@ function OnboardingGate({ children }: GuardProps) {
   const hasSeen = useOnboardingStore((s) => s.hasSeen);
   if (waitingForFirstProfile(me)) return <FullPageSpinner />;
   if (me.data?.accountStatus === "VERIFIED" && (hasSeen === true || readOnboardingFlag())) {
-    return <Navigate to="/home" replace />;
+    return <Redirect to="/home" />;
   }
   return <>{children}</>;
 }

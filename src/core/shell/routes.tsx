@@ -30,24 +30,7 @@ export function AppRoutes() {
       <Route path="/legal" element={page(Screens.LegalScreen, null)} />
       <Route path="/onboarding" element={page(Screens.OnboardingFlowScreen, OnboardingRoute)} />
       <Route path="/onboarding/:step/*" element={<Navigate to="/onboarding" replace />} />
-      <Route path="/home/user/:id" element={page(Screens.UserProfileScreen, SignedInRoute)} />
-      <Route path="/home/wallet" element={page(Screens.WalletScreen, SignedInRoute)} />
-      <Route path="/home/legal" element={page(Screens.LegalScreen, SignedInRoute)} />
-      <Route
-        path="/home/support/tickets/:id"
-        element={page(Screens.TicketDetailScreen, SignedInRoute)}
-      />
-      <Route path="/home/support/tickets" element={page(Screens.TicketListScreen, SignedInRoute)} />
-      <Route path="/home/support" element={page(Screens.SupportScreen, SignedInRoute)} />
-      <Route
-        path="/home/chats/city/:id/members"
-        element={page(Screens.CityRoomMembersScreen, SignedInRoute)}
-      />
-      <Route path="/home/chats/city/:id" element={page(Screens.CityRoomScreen, SignedInRoute)} />
-      <Route
-        path="/home/chats/private/:id"
-        element={page(Screens.PrivateChatScreen, SignedInRoute)}
-      />
+      {/* Every page under "/home" (tabs and pushed pages) is the shell's: see HomeShell. */}
       <Route path="/home/*" element={page(Screens.HomeShell, SignedInRoute)} />
       <Route path="/" element={<Navigate to="/splash" replace />} />
       <Route path="*" element={<NotFoundScreen />} />

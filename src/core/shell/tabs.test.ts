@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { toPersianDigits } from "../format";
-import { activeTab, applyUnreadDelta, badgeText, tabSlideFrom } from "./tabs";
+import { activeTab, badgeText, showsTabBar, tabSlideFrom } from "./tabs";
 
 describe("active tab", () => {
   it.each([
@@ -37,9 +37,22 @@ describe("unread badge", () => {
   ])("total %i shows %s", (total, text) => {
     expect(badgeText(total, (n) => toPersianDigits(n))).toBe(text);
   });
+});
 
-  it("never goes below zero", () => {
-    expect(applyUnreadDelta(3, -5)).toBe(0);
-    expect(applyUnreadDelta(3, 2)).toBe(5);
+describe("tab bar", () => {
+  it.each([
+    ["/home/radar", true],
+    ["/home/chats", true],
+    ["/home/chats/unknown", true],
+    ["/home/chats/private/c1", false],
+    ["/home/chats/private/c1/more", true],
+    ["/home/chats/city/r1", false],
+    ["/home/chats/city/r1/members", false],
+    ["/home/user/u1", false],
+    ["/home/wallet", false],
+    ["/home/support/tickets/t1", false],
+    ["/home/whatever", true],
+  ])("%s shows the tab bar: %s", (path, shown) => {
+    expect(showsTabBar(path)).toBe(shown);
   });
 });

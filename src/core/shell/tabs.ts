@@ -1,3 +1,5 @@
+import { matchPath } from "react-router-dom";
+
 /** The home tabs, in the order the tab bar lays them out from the right. */
 export const TAB_ITEMS = [
   { index: 0, path: "/home/profile", label: "پروفایل", tab: "profile" },
@@ -28,7 +30,25 @@ export function badgeText(total: number, toPersian: (n: number) => string): stri
   return total > 99 ? "+۹۹" : toPersian(total);
 }
 
-/** The unread total after a "total_unread_delta" event. */
-export function applyUnreadDelta(total: number, delta: number): number {
-  return Math.max(0, total + delta);
+/**
+ * The pages pushed over the tabs, relative to "/home": they live in the shell's outlet
+ * beside the tabs and cover the whole screen, without the tab bar.
+ */
+export const PUSHED_PAGE_PATHS = [
+  "user/:id",
+  "wallet",
+  "legal",
+  "support/tickets/:id",
+  "support/tickets",
+  "support",
+  "chats/city/:id/members",
+  "chats/city/:id",
+  "chats/private/:id",
+] as const;
+
+export type PushedPagePath = (typeof PUSHED_PAGE_PATHS)[number];
+
+/** Whether the tab bar shows at this path: on the tabs and the shell's own 404, not on pushed pages. */
+export function showsTabBar(pathname: string): boolean {
+  return !PUSHED_PAGE_PATHS.some((path) => matchPath(`/home/${path}`, pathname) !== null);
 }

@@ -20,6 +20,8 @@ export interface PrivateChatHeaderProps {
   /** The other user is loading and not yet known: a spinner stands for the name. */
   nameLoading: boolean;
   typing: boolean;
+  /** The realtime channel is up; while it is not, presence is unknown and a connecting line shows. */
+  connected: boolean;
   menuOpen: boolean;
   onBack: () => void;
   onOpenProfile: () => void;
@@ -92,8 +94,8 @@ function PrivateChatMenu(props: PrivateChatHeaderProps) {
 
 /** `PrivateChatHeader`: back, the other user with presence, and the menu. */
 export function PrivateChatHeader(props: PrivateChatHeaderProps) {
-  const { otherUser, name, nameLoading, typing } = props;
-  const status = headerStatusLine(typing, otherUser);
+  const { otherUser, name, nameLoading, typing, connected } = props;
+  const status = headerStatusLine(typing, otherUser, { connected });
   const known = !!otherUser?.id;
 
   return (
@@ -126,7 +128,7 @@ export function PrivateChatHeader(props: PrivateChatHeaderProps) {
               shownInitial(name)
             )}
           </span>
-          {shownOnline(otherUser) && (
+          {connected && shownOnline(otherUser) && (
             <span
               aria-hidden
               className="absolute end-0 bottom-0 h-3 w-3 rounded-full bg-emerald-500 ring-2 ring-white"
@@ -145,14 +147,19 @@ export function PrivateChatHeader(props: PrivateChatHeaderProps) {
           )}
           <span
             data-testid="chat-status-line"
-            className={`block truncate text-xs ${
+            className={`flex items-center gap-1 truncate text-xs ${
               status.tone === "typing"
                 ? "tv-typing-pulse font-semibold text-[#0074a7]"
                 : status.tone === "online"
                   ? "font-semibold text-emerald-600"
-                  : "text-slate-400"
+                  : status.tone === "connecting"
+                    ? "font-semibold text-amber-600"
+                    : "text-slate-400"
             }`}
           >
+            {status.tone === "connecting" && (
+              <Loader2 size={12} aria-hidden className="shrink-0 animate-spin" />
+            )}
             {status.text}
           </span>
         </span>

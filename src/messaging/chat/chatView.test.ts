@@ -13,7 +13,7 @@ import type { TimelineEntry } from "./timelineEntries";
 const NOW = Date.parse("2025-01-01T12:00:00Z");
 
 describe("the header", () => {
-  it.each<[string, boolean, UserRecord | undefined, string]>([
+  it.each<[string, boolean, UserRecord | undefined, string, boolean?]>([
     ["typing wins over online", true, { isOnline: true }, "درحال نوشتن..."],
     ["online", false, { isOnline: true, lastSeen: "2025-01-01T11:00:00Z" }, "آنلاین"],
     ["last seen", false, { lastSeen: "2025-01-01T11:55:00Z" }, "۵ دقیقه پیش"],
@@ -22,8 +22,10 @@ describe("the header", () => {
     ["no user", false, undefined, "آفلاین"],
     ["presence left out by the service (a block)", false, { isBlockedByMe: false }, ""],
     ["blocked by me, the copy still online", false, { isOnline: true, isBlockedByMe: true }, ""],
-  ])("status line: %s", (_name, typing, user, text) => {
-    expect(headerStatusLine(typing, user, NOW).text).toBe(text);
+    ["connecting, online unknown", false, { isOnline: true }, "در حال اتصال...", false],
+    ["connecting wins over typing", true, { isOnline: true }, "در حال اتصال...", false],
+  ])("status line: %s", (_name, typing, user, text, connected = true) => {
+    expect(headerStatusLine(typing, user, { connected, now: NOW }).text).toBe(text);
   });
 
   it.each<[UserRecord | null | undefined, boolean, string]>([

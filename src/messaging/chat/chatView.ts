@@ -46,7 +46,7 @@ export function waitingForApproval(
   );
 }
 
-export type StatusTone = "typing" | "online" | "plain";
+export type StatusTone = "typing" | "online" | "plain" | "connecting";
 
 /**
  * Whether the other user's presence may be shown: not across a block, neither the one the
@@ -67,15 +67,20 @@ export function shownOnline(user: UserRecord | null | undefined): boolean {
   return presenceKnown(user) && user?.isOnline === true;
 }
 
+/** Stands for the status line while the realtime channel is down. */
+export const CONNECTING_TEXT = "در حال اتصال...";
+
 /**
- * The header's status line: typing, online, last seen, or offline; empty when the other
- * user's presence is not known.
+ * The header's status line: connecting, typing, online, last seen, or offline; empty when the
+ * other user's presence is not known. While the channel is down nothing about the other side
+ * is current, so presence is not claimed.
  */
 export function headerStatusLine(
   typing: boolean,
   user: UserRecord | null | undefined,
-  now?: Date | number,
+  { connected = true, now }: { connected?: boolean; now?: Date | number } = {},
 ): { text: string; tone: StatusTone } {
+  if (!connected) return { text: CONNECTING_TEXT, tone: "connecting" };
   if (typing) return { text: "درحال نوشتن...", tone: "typing" };
   if (user && !presenceKnown(user)) return { text: "", tone: "plain" };
   if (user?.isOnline === true) return { text: "آنلاین", tone: "online" };

@@ -11,6 +11,8 @@ export interface PrivateChatRowProps {
   /** The row's place in the shown list, counted from 1 (it picks the avatar colour). */
   position: number;
   ownId: string | undefined;
+  /** False while the realtime channel is down: the online dot is not claimed then. */
+  presenceKnown?: boolean;
   onOpen: (chat: PrivateChatEntry) => void;
   onOptions: (chat: PrivateChatEntry) => void;
 }
@@ -28,6 +30,7 @@ export const PrivateChatRow = memo(function PrivateChatRow({
   chat,
   position,
   ownId,
+  presenceKnown = true,
   onOpen,
   onOptions,
 }: PrivateChatRowProps) {
@@ -65,7 +68,7 @@ export const PrivateChatRow = memo(function PrivateChatRow({
               <Initials text={initials} />
             )}
           </span>
-          {look.onlineDot && (
+          {look.onlineDot && presenceKnown && (
             <span
               role="img"
               aria-label="آنلاین"

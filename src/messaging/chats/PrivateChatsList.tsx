@@ -9,6 +9,8 @@ export interface PrivateChatsListProps {
   loading: boolean;
   searching: boolean;
   ownId: string | undefined;
+  /** False while the realtime channel is down: nobody is shown online then. */
+  presenceKnown?: boolean;
   onOpen: (chat: PrivateChatEntry) => void;
   onOptions: (chat: PrivateChatEntry) => void;
 }
@@ -45,7 +47,7 @@ function EmptyState({ searching }: { searching: boolean }) {
 
 /** The "private" tab: the caption, one row per chat, or the empty text. */
 export function PrivateChatsList(props: PrivateChatsListProps) {
-  const { chats, loading, searching, ownId, onOpen, onOptions } = props;
+  const { chats, loading, searching, ownId, presenceKnown = true, onOpen, onOptions } = props;
   return (
     <section aria-labelledby="private-chats-caption">
       <h2
@@ -66,6 +68,7 @@ export function PrivateChatsList(props: PrivateChatsListProps) {
               chat={chat}
               position={index + 1}
               ownId={ownId}
+              presenceKnown={presenceKnown}
               onOpen={onOpen}
               onOptions={onOptions}
             />
