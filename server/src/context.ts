@@ -1,8 +1,8 @@
 import type { Logger } from "pino";
 import type { Config } from "./config";
 import type { Repos } from "./db";
-import type { Presence } from "./domain/presence";
-import type { Whereabouts } from "./domain/whereabouts";
+import type { Presence } from "./domain/accounts/presence";
+import type { Whereabouts } from "./domain/location/whereabouts";
 import type { Realtime } from "./realtime";
 import type { SmsSender } from "./sms";
 import type { ObjectStore } from "./storage/objectStore";

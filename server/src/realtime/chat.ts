@@ -2,8 +2,8 @@ import { TypeBoxValidatorCompiler, type Static } from "@fastify/type-provider-ty
 import type { Socket } from "socket.io";
 import { INBOUND_EVENTS, OUTBOUND_EVENTS, type AckAnswer } from "../../../contract";
 import type { Services } from "../context";
-import { chatSide, sendReadReceipt } from "../domain/chats";
-import { messageSender, NO_CHAT_TEXT } from "../domain/chatSend";
+import { chatSide, sendReadReceipt } from "../domain/chat/chats";
+import { messageSender, NO_CHAT_TEXT } from "../domain/chat/send";
 import { HttpError } from "../errors";
 import { SendMessageEvent } from "../schemas/chat";
 import { EventRefusal, onAcked, onEvent, readId } from "./events";

@@ -2,7 +2,7 @@ import type { Server as HttpServer } from "node:http";
 import { Server, type Socket } from "socket.io";
 import { INBOUND_EVENTS } from "../../../contract";
 import type { Services } from "../context";
-import { totalUnread } from "../domain/chatAccess";
+import { totalUnread } from "../domain/chat/access";
 import { createChatEvents } from "./chat";
 import { connectionGate, UserConnections } from "./connectionLimits";
 import { connectionSession, connectionUser, handshakeCheck } from "./handshake";

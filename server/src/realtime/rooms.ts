@@ -1,7 +1,7 @@
 import type { Socket } from "socket.io";
 import { OUTBOUND_EVENTS } from "../../../contract";
 import type { Services } from "../context";
-import { cityRoomExists, isChatParticipant } from "../domain/chatAccess";
+import { cityRoomExists, isChatParticipant } from "../domain/chat/access";
 import { EventRefusal, onAcked, onEvent, readId } from "./events";
 import { connectionUser } from "./handshake";
 

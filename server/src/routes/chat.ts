@@ -11,8 +11,8 @@ import {
   listChats,
   markChatRead,
   startChat,
-} from "../domain/chats";
-import { messageSender } from "../domain/chatSend";
+} from "../domain/chat/chats";
+import { messageSender } from "../domain/chat/send";
 import { HttpError } from "../errors";
 import {
   ChatHistory,

@@ -3,7 +3,7 @@ import { REST } from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import { ID_PATTERN } from "../domain/ids";
-import { notificationView } from "../domain/notifications";
+import { notificationView } from "../domain/notifications/notifications";
 import { notFound } from "../errors";
 import { Done, sessionErrors } from "../schemas/common";
 import { currentUser } from "./user";

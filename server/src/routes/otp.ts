@@ -2,9 +2,9 @@ import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typ
 import type { FastifyBaseLogger } from "fastify";
 import { REST } from "../../../contract";
 import type { Services } from "../context";
-import { findOrCreateAccount, openSession } from "../domain/accounts";
+import { findOrCreateAccount, openSession } from "../domain/accounts/accounts";
 import { hmac, randomDigits, sameText } from "../domain/ids";
-import { maskPhone, PHONE_PATTERN } from "../domain/phone";
+import { maskPhone, PHONE_PATTERN } from "../domain/accounts/phone";
 import { HttpError } from "../errors";
 import { addressKey } from "../proxy";
 import { ErrorBody } from "../schemas/common";

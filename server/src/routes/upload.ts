@@ -4,7 +4,7 @@ import { REST } from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import type { ObjectRow } from "../db/objects";
-import { bytesMatchType } from "../domain/imageType";
+import { bytesMatchType } from "../domain/uploads/imageType";
 import { TokenBuckets } from "../domain/rateLimit";
 import { badRequest, forbidden, HttpError, notFound } from "../errors";
 import {

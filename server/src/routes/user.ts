@@ -3,14 +3,14 @@ import { ACCOUNT_SUSPENDED_TEXT, REST } from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import type { ProfileChange, UserRow } from "../db/users";
-import { deleteAccount } from "../domain/accounts";
-import { PHONE_PATTERN } from "../domain/phone";
-import { isProfileComplete, normaliseForSearch } from "../domain/profile";
+import { deleteAccount } from "../domain/accounts/accounts";
+import { PHONE_PATTERN } from "../domain/accounts/phone";
+import { isProfileComplete, normaliseForSearch } from "../domain/accounts/profile";
 import { TokenBuckets } from "../domain/rateLimit";
 import { hasForbiddenCharacters, nameRefusal, normalText } from "../domain/textRules";
-import { isPlausibleMove } from "../domain/travel";
-import { otherUserView, ownUserView } from "../domain/views";
-import { seenPlaces } from "../domain/whereabouts";
+import { isPlausibleMove } from "../domain/location/travel";
+import { otherUserView, ownUserView } from "../domain/accounts/views";
+import { seenPlaces } from "../domain/location/whereabouts";
 import { badRequest, forbidden, HttpError, notFound, unauthorized } from "../errors";
 import {
   Done,

@@ -1,10 +1,10 @@
-import type { NotificationRecord, NotificationType } from "../../../contract";
-import { INBOUND_EVENTS } from "../../../contract";
-import type { Services } from "../context";
-import type { NotificationRow } from "../db/notifications";
-import type { UserRow } from "../db/users";
-import { randomId } from "./ids";
-import { orderDay } from "./radarOrder";
+import type { NotificationRecord, NotificationType } from "../../../../contract";
+import { INBOUND_EVENTS } from "../../../../contract";
+import type { Services } from "../../context";
+import type { NotificationRow } from "../../db/notifications";
+import type { UserRow } from "../../db/users";
+import { randomId } from "../ids";
+import { orderDay } from "../location/radarOrder";
 
 /**
  * The titles the notifications screen recognises likes and follows by; it reads the type from

@@ -6,16 +6,16 @@
  * what they change besides their own rows is written once per chat and person (chatBatch.ts).
  */
 import { randomUUID } from "node:crypto";
-import type { Services } from "../context";
-import type { MessageWithReply, NewMessage } from "../db/chatMessages";
-import { writesPaused } from "../db/checkpoints";
-import type { SendFactsRow } from "../db/chats";
-import { Batch, FactsCache } from "./chatBatch";
-import { announceMessages } from "./chatEvents";
-import { checkContent } from "./content";
-import { isFlagged, sendRefusal } from "./chatRules";
-import { messageView, type MessageView } from "./chatViews";
-import { hasForbiddenCharacters, normalText } from "./textRules";
+import type { Services } from "../../context";
+import type { MessageWithReply, NewMessage } from "../../db/chatMessages";
+import { writesPaused } from "../../db/checkpoints";
+import type { SendFactsRow } from "../../db/chats";
+import { Batch, FactsCache } from "./batch";
+import { announceMessages } from "./events";
+import { checkContent } from "./contentCheck";
+import { isFlagged, sendRefusal } from "./rules";
+import { messageView, type MessageView } from "./views";
+import { hasForbiddenCharacters, normalText } from "../textRules";
 
 /** A message as its sender hands it in; the sender is the signed-in user, never the payload's. */
 export interface SendRequest {

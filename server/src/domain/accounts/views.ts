@@ -1,7 +1,7 @@
 import type { Static } from "@fastify/type-provider-typebox";
-import type { Services } from "../context";
-import type { UserRow } from "../db/users";
-import type { ListedUser, OtherUser, OwnUser, PersonEntry, RadarUser } from "../schemas/common";
+import type { Services } from "../../context";
+import type { UserRow } from "../../db/users";
+import type { ListedUser, OtherUser, OwnUser, PersonEntry, RadarUser } from "../../schemas/common";
 import { rankFor } from "./profile";
 
 function interestsOf(row: UserRow): string[] {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Services } from "../context";
-import { announceMessages } from "./chatEvents";
-import type { SendOutcome } from "./chatSend";
-import type { MessageView } from "./chatViews";
+import type { Services } from "../../context";
+import { announceMessages } from "./events";
+import type { SendOutcome } from "./send";
+import type { MessageView } from "./views";
 
 /** What a batch of outcomes sends, as [users, event, payload] in order. */
 function sent(outcomes: SendOutcome[]): Array<[string[], string, unknown]> {

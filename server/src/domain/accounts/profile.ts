@@ -1,4 +1,4 @@
-import type { UserRank } from "../../../contract";
+import type { UserRank } from "../../../../contract";
 
 /** The members a profile must hold before the account counts as complete. */
 export interface ProfileFields {

@@ -3,9 +3,9 @@
  * change is committed. Every connection of a user hears it, whichever chat rooms it joined,
  * so a second device or a chat not opened yet stays current too.
  */
-import { INBOUND_EVENTS } from "../../../contract";
-import type { Services } from "../context";
-import type { SendOutcome } from "./chatSend";
+import { INBOUND_EVENTS } from "../../../../contract";
+import type { Services } from "../../context";
+import type { SendOutcome } from "./send";
 
 /**
  * The messages of one commit. Both sides receive each new message; a message sent again

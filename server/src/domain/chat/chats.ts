@@ -4,23 +4,23 @@
  * changes the database in one transaction and tells both sides afterwards.
  */
 import type { Static } from "@fastify/type-provider-typebox";
-import { INBOUND_EVENTS } from "../../../contract";
-import type { Services } from "../context";
-import type { ChatRow, ParticipantRow } from "../db/chats";
-import type { UserRow } from "../db/users";
-import { badRequest, forbidden, notFound } from "../errors";
-import type { ChatHistory, PrivateChatEntry } from "../schemas/chat";
+import { INBOUND_EVENTS } from "../../../../contract";
+import type { Services } from "../../context";
+import type { ChatRow, ParticipantRow } from "../../db/chats";
+import type { UserRow } from "../../db/users";
+import { badRequest, forbidden, notFound } from "../../errors";
+import type { ChatHistory, PrivateChatEntry } from "../../schemas/chat";
 import {
   announceAccepted,
   announceCleared,
   announceDeleted,
   announceRead,
   announceUnread,
-} from "./chatEvents";
-import { initialStatus, OWN_CHAT_TEXT, pageFrom, pageSize, startRefusal } from "./chatRules";
-import { NO_CHAT_TEXT } from "./chatSend";
-import { chatEntryView, messageView } from "./chatViews";
-import { randomId } from "./ids";
+} from "./events";
+import { initialStatus, OWN_CHAT_TEXT, pageFrom, pageSize, startRefusal } from "./rules";
+import { NO_CHAT_TEXT } from "./send";
+import { chatEntryView, messageView } from "./views";
+import { randomId } from "../ids";
 
 /** A chat seen from one of its two people. */
 export interface ChatSide {

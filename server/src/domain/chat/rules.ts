@@ -2,9 +2,9 @@
  * The rules of private chats as plain decisions over facts the caller has looked up: who may
  * start a chat, which message is refused with which code, and how the history is paged.
  */
-import { ACCOUNT_SUSPENDED_TEXT, REFUSALS } from "../../../contract";
-import type { ParticipantStatus } from "../db/chats";
-import type { ContentVerdict } from "./content";
+import { ACCOUNT_SUSPENDED_TEXT, REFUSALS } from "../../../../contract";
+import type { ParticipantStatus } from "../../db/chats";
+import type { ContentVerdict } from "./contentCheck";
 
 /**
  * The refusal of a message between two people of whom one blocks the other. It must not

@@ -1,8 +1,8 @@
-import { INBOUND_EVENTS } from "../../../contract";
-import type { Services } from "../context";
-import { announceCleared } from "./chatEvents";
-import type { UserRow } from "../db/users";
-import { hmac, randomId, randomSecret, sha256 } from "./ids";
+import { INBOUND_EVENTS } from "../../../../contract";
+import type { Services } from "../../context";
+import { announceCleared } from "../chat/events";
+import type { UserRow } from "../../db/users";
+import { hmac, randomId, randomSecret, sha256 } from "../ids";
 
 /** The keyed hash a deleted account's number is remembered under; the number is never kept. */
 function tombstoneKey(services: Services, phone: string): string {
