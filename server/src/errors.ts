@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { ErrorBody } from "../../contract";
 
 /** A refusal with its status and the one text the client shows or logs. */
 export class HttpError extends Error {
@@ -14,6 +15,16 @@ export const badRequest = (message = "Invalid request") => new HttpError(400, me
 export const unauthorized = (message = "Unauthorized") => new HttpError(401, message);
 export const forbidden = (message = "Forbidden") => new HttpError(403, message);
 export const notFound = (message = "Not found") => new HttpError(404, message);
+
+/** The refusal statuses a route with session headers may answer, besides its own. */
+export const sessionErrors = {
+  400: ErrorBody,
+  401: ErrorBody,
+  403: ErrorBody,
+  404: ErrorBody,
+  413: ErrorBody,
+  415: ErrorBody,
+};
 
 /** The sign-in screens show the service's text to the user, so it is Persian there. */
 const SIGN_IN_INVALID = "شماره موبایل یا کد وارد شده معتبر نیست";

@@ -4,16 +4,15 @@ import {
   type TypeBoxTypeProvider,
 } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyBaseLogger } from "fastify";
+import { ErrorBody, FaqItem, ID_PATTERN, PHONE_PATTERN, StaticContent } from "../../../contract";
 import type { TavinorApp } from "../app";
 import type { Services } from "../context";
 import { bearerToken } from "../auth";
-import { ID_PATTERN, sameText } from "../domain/ids";
+import { sameText } from "../domain/ids";
 import { notify } from "../domain/notifications/notifications";
-import { PHONE_PATTERN } from "../domain/accounts/phone";
 import { accountStatusOf } from "../domain/accounts/views";
 import { errorHandler, notFound, unauthorized } from "../errors";
-import { staticContentView, StaticContent } from "../routes/content";
-import { ErrorBody } from "../schemas/common";
+import { staticContentView } from "../routes/content";
 
 const O = Type.Optional;
 const PhoneBody = Type.Object({ phone: Type.String({ pattern: PHONE_PATTERN }) });
@@ -227,11 +226,7 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
         body: Type.Object({
           terms: O(Type.String({ maxLength: 200_000 })),
           privacy: O(Type.String({ maxLength: 200_000 })),
-          faq: O(
-            Type.Array(Type.Object({ question: Type.String(), answer: Type.String() }), {
-              maxItems: 200,
-            }),
-          ),
+          faq: O(Type.Array(FaqItem, { maxItems: 200 })),
           tags: O(Type.Array(Type.String({ minLength: 1, maxLength: 50 }), { maxItems: 200 })),
           tagEmojis: O(
             Type.Array(Type.String({ pattern: "^([0-9A-Fa-f]{1,6}(-[0-9A-Fa-f]{1,6})*)?$" }), {

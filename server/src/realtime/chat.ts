@@ -1,11 +1,15 @@
 import { TypeBoxValidatorCompiler, type Static } from "@fastify/type-provider-typebox";
 import type { Socket } from "socket.io";
-import { INBOUND_EVENTS, OUTBOUND_EVENTS, type AckAnswer } from "../../../contract";
+import {
+  INBOUND_EVENTS,
+  OUTBOUND_EVENTS,
+  SendMessagePayload,
+  type AckAnswer,
+} from "../../../contract";
 import type { Services } from "../context";
 import { chatSide, sendReadReceipt } from "../domain/chat/chats";
 import { messageSender, NO_CHAT_TEXT } from "../domain/chat/send";
 import { HttpError } from "../errors";
-import { SendMessageEvent } from "../schemas/chat";
 import { EventRefusal, onAcked, onEvent, readId } from "./events";
 import { connectionUser } from "./handshake";
 import { RATE_LIMITED_TEXT, TokenBucket } from "./rateLimit";
@@ -13,13 +17,13 @@ import { RATE_LIMITED_TEXT, TokenBucket } from "./rateLimit";
 const INVALID = "Invalid payload";
 // The same checker the REST bodies go through: members are taken as sent, nothing converted.
 const sendMessageCheck = TypeBoxValidatorCompiler({
-  schema: SendMessageEvent,
+  schema: SendMessagePayload,
   httpPart: "body",
   method: "POST",
   url: OUTBOUND_EVENTS.sendMessage,
 });
 
-type SendMessageInput = Static<typeof SendMessageEvent>;
+type SendMessageInput = Static<typeof SendMessagePayload>;
 
 function isSendMessage(payload: unknown): payload is SendMessageInput {
   const result = sendMessageCheck(payload) as { error?: unknown };

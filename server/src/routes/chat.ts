@@ -1,5 +1,17 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { REST } from "../../../contract";
+import {
+  ChatHistory,
+  ChatIdParams,
+  ChatStartAnswer,
+  Done,
+  HistoryQuery,
+  MessageIdParams,
+  PrivateChatEntry,
+  REST,
+  SentMessageAnswer,
+  StartChatRequest,
+  StoryReplyRequest,
+} from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import {
@@ -13,22 +25,8 @@ import {
   startChat,
 } from "../domain/chat/chats";
 import { messageSender } from "../domain/chat/send";
-import { HttpError } from "../errors";
-import {
-  ChatHistory,
-  ChatIdParams,
-  ChatMessage,
-  HistoryQuery,
-  MessageIdParams,
-  PrivateChatEntry,
-  SendBody,
-  StartAnswer,
-  StartBody,
-} from "../schemas/chat";
-import { Done, sessionErrors } from "../schemas/common";
+import { HttpError, sessionErrors } from "../errors";
 import { currentUser, requireActive } from "./user";
-
-const SentAnswer = Type.Object({ success: Type.Boolean(), message: Type.Optional(ChatMessage) });
 
 /** The `chat` group's private chats and `startWithUser`. */
 export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
@@ -40,7 +38,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: REST.chat.startWithUser.method,
       url: REST.chat.startWithUser.path,
-      schema: { body: StartBody, response: { 200: StartAnswer, ...sessionErrors } },
+      schema: { body: StartChatRequest, response: { 200: ChatStartAnswer, ...sessionErrors } },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
         return { chatId: startChat(services, me, request.body.targetUserId) };
@@ -76,8 +74,8 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       url: r.sendMessage.path,
       schema: {
         params: ChatIdParams,
-        body: SendBody,
-        response: { 200: SentAnswer, ...sessionErrors, 409: sessionErrors[400] },
+        body: StoryReplyRequest,
+        response: { 200: SentMessageAnswer, ...sessionErrors, 409: sessionErrors[400] },
       },
       handler: async (request) => {
         const me = currentUser(services, request.userId);

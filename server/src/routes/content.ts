@@ -1,26 +1,8 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
-import { REST } from "../../../contract";
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { Static } from "typebox";
+import { AppVersionRecord, ErrorBody, REST, StaticContent } from "../../../contract";
 import type { Services } from "../context";
 import type { StaticContentRow } from "../db/content";
-import { ErrorBody } from "../schemas/common";
-
-const FaqItem = Type.Object({ question: Type.String(), answer: Type.String() });
-
-/** The static content as answered, and as the admin command may replace parts of it. */
-export const StaticContent = Type.Object({
-  terms: Type.String(),
-  privacy: Type.String(),
-  updatedAt: Type.String(),
-  faq: Type.Array(FaqItem),
-  tags: Type.Array(Type.String()),
-  tagEmojis: Type.Array(Type.String()),
-});
-
-const AppVersion = Type.Object({
-  version: Type.String(),
-  title: Type.String(),
-  description: Type.String(),
-});
 
 function list<T>(json: string): T[] {
   const parsed: unknown = JSON.parse(json);
@@ -56,7 +38,7 @@ export function contentRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: REST.appVersion.getLatest.method,
       url: REST.appVersion.getLatest.path,
-      schema: { response: { 200: AppVersion, 204: Type.Null(), 400: ErrorBody } },
+      schema: { response: { 200: AppVersionRecord, 204: Type.Null(), 400: ErrorBody } },
       handler: async (_request, reply) => {
         const latest = content.latestAppVersion();
         if (!latest) return reply.code(204).send(null);

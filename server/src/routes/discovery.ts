@@ -1,6 +1,13 @@
-import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
-import { REST } from "../../../contract";
+import {
+  ErrorBody,
+  RadarAnswer,
+  RadarQuery,
+  REST,
+  SearchAnswer,
+  SearchQuery,
+} from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import { DISPLACEMENT_LIMIT_KM } from "../domain/location/displacement";
@@ -10,11 +17,9 @@ import { orderDay, radarOrder, radarOrderKey } from "../domain/location/radarOrd
 import { TokenBuckets } from "../domain/rateLimit";
 import { listedUserView, radarUserView } from "../domain/accounts/views";
 import { positionOf, seenPlaces } from "../domain/location/whereabouts";
-import { HttpError } from "../errors";
-import { ErrorBody, ListedUser, RadarUser, sessionErrors } from "../schemas/common";
+import { HttpError, sessionErrors } from "../errors";
 import { currentUser, requireActive } from "./user";
 
-const O = Type.Optional;
 const RADAR_LIMIT = 100;
 const SEARCH_LIMIT = 50;
 const SUGGESTION_LIMIT = 20;
@@ -27,18 +32,6 @@ const TOO_MANY_CENTRES = "Too many radar positions this hour; try again later";
 const NO_POSITION = "Your position is not known yet: send it with the profile update first";
 const FAR_FROM_POSITION =
   "The radar position is far from your stored position: send it with the profile update first";
-
-/** A search result carries the same banded distance as the radar and the profile view. */
-const SearchUser = Type.Object({ ...ListedUser.properties, distance: O(Type.Number()) });
-
-const RadarQuery = Type.Object({
-  lat: Type.Number({ minimum: -90, maximum: 90 }),
-  lng: Type.Number({ minimum: -180, maximum: 180 }),
-  radius: O(Type.Number({ minimum: 0, maximum: 20_000 })),
-  gender: O(Type.Union([Type.Literal("all"), Type.Literal("male"), Type.Literal("female")])),
-  ageMin: O(Type.Integer({ minimum: 0, maximum: 150 })),
-  ageMax: O(Type.Integer({ minimum: 0, maximum: 150 })),
-});
 
 function tooMany(reply: FastifyReply, waitMs: number, message: string) {
   return reply
@@ -63,7 +56,7 @@ export function discoveryRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: {
         querystring: RadarQuery,
         response: {
-          200: Type.Object({ users: Type.Array(RadarUser) }),
+          200: RadarAnswer,
           ...sessionErrors,
           409: ErrorBody,
           429: ErrorBody,
@@ -123,8 +116,8 @@ export function discoveryRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: r.search.method,
       url: r.search.path,
       schema: {
-        querystring: Type.Object({ q: O(Type.String({ maxLength: 100 })) }),
-        response: { 200: Type.Object({ users: Type.Array(SearchUser) }), ...sessionErrors },
+        querystring: SearchQuery,
+        response: { 200: SearchAnswer, ...sessionErrors },
       },
       handler: async (request) => {
         const me = currentUser(services, request.userId);

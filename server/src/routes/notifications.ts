@@ -1,31 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { REST } from "../../../contract";
+import { Done, NotificationIdParams, NotificationRecord, REST } from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
-import { ID_PATTERN } from "../domain/ids";
 import { notificationView } from "../domain/notifications/notifications";
-import { notFound } from "../errors";
-import { Done, sessionErrors } from "../schemas/common";
+import { notFound, sessionErrors } from "../errors";
 import { currentUser } from "./user";
-
-const O = Type.Optional;
 
 // The screen groups by today, yesterday and older; a few hundred reach far enough back.
 const LIST_LIMIT = 200;
-
-const Notification = Type.Object({
-  id: Type.String(),
-  type: Type.String(),
-  title: Type.String(),
-  body: Type.String(),
-  createdAt: Type.String(),
-  isRead: Type.Boolean(),
-  senderId: O(Type.String()),
-});
-
-const NotificationParams = Type.Object({
-  notificationId: Type.String({ pattern: ID_PATTERN }),
-});
 
 /** The `notifications` group: the own list, marking read and clearing. */
 export function notificationRoutes(services: Services): FastifyPluginAsyncTypebox {
@@ -38,7 +20,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
     app.route({
       method: r.list.method,
       url: r.list.path,
-      schema: { response: { 200: Type.Array(Notification), ...sessionErrors } },
+      schema: { response: { 200: Type.Array(NotificationRecord), ...sessionErrors } },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
         return notifications.listFor(me.id, LIST_LIMIT).map(notificationView);
@@ -48,7 +30,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
     app.route({
       method: r.markRead.method,
       url: r.markRead.path,
-      schema: { params: NotificationParams, response: { 200: Done, ...sessionErrors } },
+      schema: { params: NotificationIdParams, response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
         // Another user's notification answers like one that does not exist.

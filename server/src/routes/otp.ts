@@ -1,16 +1,22 @@
-import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyBaseLogger } from "fastify";
-import { REST } from "../../../contract";
+import {
+  ErrorBody,
+  OTP_CODE_LENGTH,
+  OtpSendAnswer,
+  OtpSendRequest,
+  OtpVerifyAnswer,
+  OtpVerifyRequest,
+  REST,
+} from "../../../contract";
 import type { Services } from "../context";
 import { findOrCreateAccount, openSession } from "../domain/accounts/accounts";
 import { hmac, randomDigits, sameText } from "../domain/ids";
-import { maskPhone, PHONE_PATTERN } from "../domain/accounts/phone";
+import { maskPhone } from "../domain/accounts/phone";
 import { HttpError } from "../errors";
 import { addressKey } from "../proxy";
-import { ErrorBody } from "../schemas/common";
 
 const DAY_MS = 86_400_000;
-const CODE_LENGTH = 6;
 
 const TEXT = {
   sent: "کد تایید ارسال شد",
@@ -23,19 +29,6 @@ const TEXT = {
   expired: "کد تایید منقضی شده است. لطفاً کد جدید دریافت کنید",
 };
 
-const SendBody = Type.Object({ phoneNumber: Type.String({ pattern: PHONE_PATTERN }) });
-const VerifyBody = Type.Object({
-  phoneNumber: Type.String({ pattern: PHONE_PATTERN }),
-  code: Type.String({ pattern: `^[0-9]{${CODE_LENGTH}}$` }),
-});
-const SendAnswer = Type.Object({ success: Type.Boolean(), message: Type.String() });
-const VerifyAnswer = Type.Object({
-  success: Type.Boolean(),
-  message: Type.Optional(Type.String()),
-  userId: Type.Optional(Type.String()),
-  token: Type.Optional(Type.String()),
-  isProfileComplete: Type.Optional(Type.Boolean()),
-});
 const refusals = { 400: ErrorBody, 413: ErrorBody, 415: ErrorBody, 429: ErrorBody, 502: ErrorBody };
 
 /** The `otp` group: codes by SMS, and sign-in with them. */
@@ -68,7 +61,7 @@ export function otpRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: REST.otp.send.method,
       url: REST.otp.send.path,
-      schema: { body: SendBody, response: { 200: SendAnswer, ...refusals } },
+      schema: { body: OtpSendRequest, response: { 200: OtpSendAnswer, ...refusals } },
       handler: async (request, reply) => {
         const phone = request.body.phoneNumber;
         const address = addressKey(request.ip);
@@ -84,7 +77,7 @@ export function otpRoutes(services: Services): FastifyPluginAsyncTypebox {
           throw new HttpError(429, TEXT.addressCap);
         }
         if (overBudget(phone, now, request.log)) throw new HttpError(429, TEXT.budget);
-        const code = randomDigits(CODE_LENGTH);
+        const code = randomDigits(OTP_CODE_LENGTH);
         const id = repos.otp.create(
           phone,
           address,
@@ -109,7 +102,7 @@ export function otpRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: REST.otp.verify.method,
       url: REST.otp.verify.path,
-      schema: { body: VerifyBody, response: { 200: VerifyAnswer, ...refusals } },
+      schema: { body: OtpVerifyRequest, response: { 200: OtpVerifyAnswer, ...refusals } },
       handler: async (request) => {
         const { phoneNumber: phone, code } = request.body;
         const now = config.now();

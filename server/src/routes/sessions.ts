@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { REST } from "../../../contract";
+import { Done, REST } from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
-import { Done, sessionErrors } from "../schemas/common";
+import { sessionErrors } from "../errors";
 
 /**
  * Signing out on the server: a token copied off a phone must stop working when its owner

@@ -1,25 +1,25 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { REST, type RestOperation } from "../../../contract";
+import {
+  Done,
+  ErrorBody,
+  PersonEntry,
+  ReportRequest,
+  REST,
+  UserIdParams,
+  type RestOperation,
+} from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import type { UserRow } from "../db/users";
-import { ID_PATTERN, randomId } from "../domain/ids";
+import { randomId } from "../domain/ids";
 import { notifyFollow, notifyLike } from "../domain/notifications/notifications";
 import { personView } from "../domain/accounts/views";
-import { badRequest, notFound } from "../errors";
-import { Done, ErrorBody, PersonEntry, sessionErrors, UserIdParams } from "../schemas/common";
+import { badRequest, notFound, sessionErrors } from "../errors";
 import { currentUser, requireActive } from "./user";
 
 const LIST_LIMIT = 200;
 const HOUR_MS = 3_600_000;
 const TOO_MANY_REPORTS = "Too many reports; try again later";
-
-const ReportBody = Type.Object({
-  reportedUserId: Type.String({ pattern: ID_PATTERN }),
-  reason: Type.String({ minLength: 1, maxLength: 2000 }),
-  messageId: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
-  chatType: Type.Optional(Type.Union([Type.Literal("PRIVATE"), Type.Literal("CITY")])),
-});
 
 type Change = (me: UserRow, other: UserRow, now: number) => void;
 
@@ -107,7 +107,7 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: r.report.method,
       url: r.report.path,
-      schema: { body: ReportBody, response: { 200: Done, ...sessionErrors, 429: ErrorBody } },
+      schema: { body: ReportRequest, response: { 200: Done, ...sessionErrors, 429: ErrorBody } },
       handler: async (request, reply) => {
         const me = currentUser(services, request.userId);
         requireActive(me);

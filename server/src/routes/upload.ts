@@ -1,19 +1,18 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
-import { REST } from "../../../contract";
+import { Done, ErrorBody, PresignAnswer, presignRequest, REST } from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import type { ObjectRow } from "../db/objects";
 import { bytesMatchType } from "../domain/uploads/imageType";
 import { TokenBuckets } from "../domain/rateLimit";
-import { badRequest, forbidden, HttpError, notFound } from "../errors";
+import { badRequest, forbidden, HttpError, notFound, sessionErrors } from "../errors";
 import {
   baseMediaType,
   isInlineType,
   MEDIA_TYPES,
   OBJECT_NAME_PATTERN,
 } from "../storage/mediaTypes";
-import { Done, ErrorBody, sessionErrors } from "../schemas/common";
 import { currentUser, requireActive } from "./user";
 
 const ObjectParams = Type.Object({ objectName: Type.String({ pattern: OBJECT_NAME_PATTERN }) });
@@ -40,17 +39,9 @@ export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: REST.upload.presign.method,
       url: REST.upload.presign.path,
       schema: {
-        body: Type.Object({
-          filename: Type.String({ minLength: 1, maxLength: 255 }),
-          mimetype: Type.String({ minLength: 1, maxLength: 255 }),
-          size: Type.Integer({ minimum: 1, maximum: config.uploadMaxBytes }),
-        }),
+        body: presignRequest(config.uploadMaxBytes),
         response: {
-          200: Type.Object({
-            uploadUrl: Type.String(),
-            url: Type.String(),
-            objectName: Type.String(),
-          }),
+          200: PresignAnswer,
           ...sessionErrors,
           429: ErrorBody,
         },

@@ -1,71 +1,34 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
-import { ACCOUNT_SUSPENDED_TEXT, REST } from "../../../contract";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { Static } from "typebox";
+import {
+  ACCOUNT_SUSPENDED_TEXT,
+  Done,
+  ErrorBody,
+  OtherUser,
+  OwnUser,
+  PhoneQuery,
+  ProfileUpdate,
+  RadarFilters,
+  RadarFiltersChange,
+  REST,
+  SettingsChange,
+  UserIdParams,
+  UserStats,
+} from "../../../contract";
 import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import type { ProfileChange, UserRow } from "../db/users";
 import { deleteAccount } from "../domain/accounts/accounts";
-import { PHONE_PATTERN } from "../domain/accounts/phone";
 import { isProfileComplete, normaliseForSearch } from "../domain/accounts/profile";
 import { TokenBuckets } from "../domain/rateLimit";
 import { hasForbiddenCharacters, nameRefusal, normalText } from "../domain/textRules";
 import { isPlausibleMove } from "../domain/location/travel";
 import { otherUserView, ownUserView } from "../domain/accounts/views";
 import { seenPlaces } from "../domain/location/whereabouts";
-import { badRequest, forbidden, HttpError, notFound, unauthorized } from "../errors";
-import {
-  Done,
-  ErrorBody,
-  OtherUser,
-  OwnUser,
-  sessionErrors,
-  UserIdParams,
-} from "../schemas/common";
+import { badRequest, forbidden, HttpError, notFound, sessionErrors, unauthorized } from "../errors";
 
-const O = Type.Optional;
 const IMPLAUSIBLE_MOVE = "Position refused: nobody travels that fast";
 const TOO_MANY_PROFILE_READS = "Too many profile requests; try again shortly";
-
-// Photo addresses end up in other users' image views: only web addresses or paths of this service.
-const AVATAR_URL = "^(https?://[^\\s]+|/[^/\\s][^\\s]*|)$";
-
-const ProfileUpdateBody = Type.Object({
-  name: O(Type.String({ minLength: 1, maxLength: 60 })),
-  age: O(Type.Integer({ minimum: 10, maximum: 99 })),
-  gender: O(Type.Union([Type.Literal("male"), Type.Literal("female")])),
-  city: O(Type.String({ minLength: 1, maxLength: 100 })),
-  bio: O(Type.String({ maxLength: 500 })),
-  interests: O(Type.Array(Type.String({ minLength: 1, maxLength: 50 }), { maxItems: 30 })),
-  avatarUrl: O(Type.String({ maxLength: 2048, pattern: AVATAR_URL })),
-  lat: O(Type.Number({ minimum: -90, maximum: 90 })),
-  lng: O(Type.Number({ minimum: -180, maximum: 180 })),
-});
-
-const Filters = Type.Object({
-  distance: Type.Number(),
-  gender: Type.String(),
-  ageMin: O(Type.Number()),
-  ageMax: O(Type.Number()),
-  visible: Type.Boolean(),
-});
-const FiltersBody = Type.Object({
-  distance: O(Type.Number({ minimum: 0, maximum: 20_000 })),
-  gender: O(Type.Union([Type.Literal("all"), Type.Literal("male"), Type.Literal("female")])),
-  ageMin: O(Type.Integer({ minimum: 0, maximum: 150 })),
-  ageMax: O(Type.Integer({ minimum: 0, maximum: 150 })),
-  visible: O(Type.Boolean()),
-});
-const SettingsBody = Type.Object({
-  radarVisible: O(Type.Boolean()),
-  privateLock: O(Type.Boolean()),
-  chatRequest: O(Type.Boolean()),
-  msgFilter: O(Type.Boolean()),
-  disableImages: O(Type.Boolean()),
-});
-const Stats = Type.Object({
-  messageBalance: Type.Number(),
-  friendsCount: Type.Number(),
-  visitsCount: Type.Number(),
-});
 
 /** The signed-in user's row; a session whose account is gone is no session. */
 export function currentUser(services: Services, userId: string): UserRow {
@@ -79,7 +42,7 @@ export function requireActive(row: UserRow): void {
   if (row.suspended) throw forbidden(ACCOUNT_SUSPENDED_TEXT);
 }
 
-function profileChange(body: Static<typeof ProfileUpdateBody>, now: number): ProfileChange {
+function profileChange(body: Static<typeof ProfileUpdate>, now: number): ProfileChange {
   const change: ProfileChange = {};
   // Every text member in NFC, without control or direction characters (an about text may
   // have line breaks).
@@ -140,7 +103,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: r.getStats.method,
       url: r.getStats.path,
-      schema: { response: { 200: Stats, ...sessionErrors } },
+      schema: { response: { 200: UserStats, ...sessionErrors } },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
         return {
@@ -155,7 +118,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: r.getByPhone.method,
       url: r.getByPhone.path,
       schema: {
-        querystring: Type.Object({ phone: Type.String({ pattern: PHONE_PATTERN }) }),
+        querystring: PhoneQuery,
         response: { 200: OwnUser, ...sessionErrors },
       },
       handler: async (request) => {
@@ -194,7 +157,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: r.updateProfile.method,
       url: r.updateProfile.path,
       schema: {
-        body: ProfileUpdateBody,
+        body: ProfileUpdate,
         response: { 200: OwnUser, ...sessionErrors, 422: ErrorBody },
       },
       handler: async (request) => {
@@ -232,7 +195,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: r.getFilters.method,
       url: r.getFilters.path,
-      schema: { response: { 200: Filters, ...sessionErrors } },
+      schema: { response: { 200: RadarFilters, ...sessionErrors } },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
         const f = repos.settings.filtersOf(me.id);
@@ -249,7 +212,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: r.updateFilters.method,
       url: r.updateFilters.path,
-      schema: { body: FiltersBody, response: { 200: Done, ...sessionErrors } },
+      schema: { body: RadarFiltersChange, response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
         requireActive(me);
@@ -277,7 +240,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: r.updateSettings.method,
       url: r.updateSettings.path,
-      schema: { body: SettingsBody, response: { 200: Done, ...sessionErrors } },
+      schema: { body: SettingsChange, response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
         requireActive(me);

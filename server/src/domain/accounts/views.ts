@@ -1,7 +1,13 @@
-import type { Static } from "@fastify/type-provider-typebox";
+import type { Static } from "typebox";
+import type {
+  ListedUser,
+  OtherUser,
+  OwnUser,
+  PersonEntry,
+  RadarUserRecord,
+} from "../../../../contract";
 import type { Services } from "../../context";
 import type { UserRow } from "../../db/users";
-import type { ListedUser, OtherUser, OwnUser, PersonEntry, RadarUser } from "../../schemas/common";
 import { rankFor } from "./profile";
 
 function interestsOf(row: UserRow): string[] {
@@ -114,7 +120,7 @@ export function listedUserView(
   services: Services,
   row: UserRow,
   seen: SeenPlace,
-): Static<typeof ListedUser> & { distance?: number } {
+): Static<typeof ListedUser> {
   return {
     ...publicView(services, row, services.repos.social.likesCount(row.id), seen.presence),
     distance: seen.distance,
@@ -141,7 +147,7 @@ export function radarUserView(
   services: Services,
   row: UserRow,
   distance: number,
-): Static<typeof RadarUser> {
+): Static<typeof RadarUserRecord> {
   const online = services.presence.isOnline(row.id);
   return {
     id: row.id,

@@ -3,13 +3,12 @@
  * accepting, marking read, clearing, deleting. Each checks that the acting user takes part,
  * changes the database in one transaction and tells both sides afterwards.
  */
-import type { Static } from "@fastify/type-provider-typebox";
-import { INBOUND_EVENTS } from "../../../../contract";
+import type { Static } from "typebox";
+import { INBOUND_EVENTS, type ChatHistory, type PrivateChatEntry } from "../../../../contract";
 import type { Services } from "../../context";
 import type { ChatRow, ParticipantRow } from "../../db/chats";
 import type { UserRow } from "../../db/users";
 import { badRequest, forbidden, notFound } from "../../errors";
-import type { ChatHistory, PrivateChatEntry } from "../../schemas/chat";
 import {
   announceAccepted,
   announceCleared,

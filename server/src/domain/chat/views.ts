@@ -1,10 +1,10 @@
 /** Private chats and messages as the client reads them. */
-import type { Static } from "@fastify/type-provider-typebox";
+import type { Static } from "typebox";
+import type { ChatMessage, PrivateChatEntry, ReplyQuote } from "../../../../contract";
 import type { Services } from "../../context";
 import type { ChatListRow } from "../../db/chats";
 import type { MessageWithReply } from "../../db/chatMessages";
 import type { UserRow } from "../../db/users";
-import type { ChatMessage, PrivateChatEntry, ReplyQuote } from "../../schemas/chat";
 
 /** A private message on the wire. */
 export type MessageView = Static<typeof ChatMessage>;

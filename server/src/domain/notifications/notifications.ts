@@ -1,4 +1,5 @@
-import type { NotificationRecord, NotificationType } from "../../../../contract";
+import type { Static } from "typebox";
+import type { NewNotification, NotificationRecord, NotificationType } from "../../../../contract";
 import { INBOUND_EVENTS } from "../../../../contract";
 import type { Services } from "../../context";
 import type { NotificationRow } from "../../db/notifications";
@@ -25,15 +26,8 @@ export interface NotificationContent {
   senderId?: string;
 }
 
-/** The members of a stored notification on the wire. */
-export interface NotificationView extends NotificationRecord {
-  id: string;
-  type: string;
-  title: string;
-  body: string;
-  createdAt: string;
-  isRead: boolean;
-}
+/** A stored notification on the wire. */
+export type NotificationView = Static<typeof NotificationRecord>;
 
 /** A stored notification as the client reads it. */
 export function notificationView(row: NotificationRow): NotificationView {
@@ -64,7 +58,7 @@ export function notify(services: Services, userId: string, content: Notification
     sender_id: content.senderId ?? null,
     created_at: services.config.now(),
   });
-  const payload: Record<string, string> = {
+  const payload: Static<typeof NewNotification> = {
     id,
     type: content.type,
     title: content.title,
