@@ -8,12 +8,12 @@ import Fastify, {
 } from "fastify";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Server } from "socket.io";
 import type { Services } from "./context";
 import { errorHandler } from "./errors";
 import { serviceOrigins } from "./origins";
 import { proxyTrust } from "./proxy";
-import { attachRealtime } from "./realtime";
+import { createGateway } from "./realtime";
+import type { GatewayServer } from "./realtime/socket";
 import { chatRoutes } from "./routes/chat";
 import { registerClient } from "./routes/client";
 import { contentRoutes } from "./routes/content";
@@ -50,7 +50,7 @@ export async function buildApp(
   services: Services,
   files: ClientFiles,
   allowOrigin: OriginCheck,
-): Promise<{ app: TavinorApp; io: Server }> {
+): Promise<{ app: TavinorApp; io: GatewayServer }> {
   const { config } = services;
   const logger: FastifyBaseLogger = services.log;
   const app = Fastify({
@@ -93,6 +93,6 @@ export async function buildApp(
     serviceOrigins(services.publicUrl, (app.server.address() as AddressInfo).port),
   );
 
-  const io = attachRealtime(app.server, services, (origin) => allowOrigin(origin));
+  const io = createGateway(app.server, services, (origin) => allowOrigin(origin));
   return { app, io };
 }

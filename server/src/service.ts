@@ -16,6 +16,7 @@ import { Whereabouts } from "./domain/location/whereabouts";
 import { createDemoWorld } from "./demo/world";
 import { serviceOrigins } from "./origins";
 import { Realtime } from "./realtime";
+import type { GatewayServer } from "./realtime/socket";
 import { createSmsSender } from "./sms";
 import { restrictDataDir } from "./storage/dataDir";
 import { ObjectStore } from "./storage/objectStore";
@@ -35,6 +36,8 @@ export interface RunningService {
   adminToken: string;
   /** The service's insides, for tests and for tools running in the same process. */
   services: Services;
+  /** The service's Socket.IO server (for tests that count connections). */
+  io: GatewayServer;
   close(): Promise<void>;
 }
 
@@ -75,6 +78,7 @@ export async function startService(
   const secrets = loadSecrets(config.dataDir);
   const log = createLogger(config.logLevel);
   const presence = new Presence((userId) => repos.users.setLastSeen(userId, config.now()));
+  const realtime = new Realtime();
   const services: Services = {
     config,
     repos,
@@ -82,7 +86,7 @@ export async function startService(
     sms,
     presence,
     store: new ObjectStore(config.dataDir, secrets.uploadKey),
-    realtime: new Realtime(),
+    realtime,
     whereabouts: new Whereabouts(config, secrets),
     log,
     publicUrl: config.publicUrl,
@@ -101,6 +105,7 @@ export async function startService(
     },
     (origin) => allowed.has(origin),
   );
+  realtime.attach(io);
   const admin = await buildAdminApp(services);
   let releaseDemo = () => {};
   let stopSweeper = () => {};
@@ -123,6 +128,7 @@ export async function startService(
       dataDir: config.dataDir,
       adminToken: secrets.adminToken,
       services,
+      io,
       close: () =>
         (closed ??= (async () => {
           releaseDemo();
