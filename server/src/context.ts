@@ -2,6 +2,7 @@ import type { Logger } from "pino";
 import type { ServerEvent, ServerPayload } from "../../contract";
 import type { Config } from "./config";
 import type { Repos } from "./db";
+import type { MessageSender } from "./domain/chat/send";
 import type { Presence } from "./domain/accounts/presence";
 import type { Whereabouts } from "./domain/location/whereabouts";
 import type { SmsSender } from "./sms";
@@ -38,6 +39,8 @@ export interface Services {
   presence: Presence;
   store: ObjectStore;
   realtime: RealtimeChannel;
+  /** The private messages' store: requests wait for the next commit (built at start). */
+  messageSender: MessageSender;
   /** Distances between people: the centres, the displacement and the hourly budget. */
   whereabouts: Whereabouts;
   log: Logger;

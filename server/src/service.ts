@@ -8,6 +8,7 @@ import { buildApp } from "./app";
 import { loadConfig, type Config } from "./config";
 import type { Services } from "./context";
 import { createRepos } from "./db";
+import { MessageSender } from "./domain/chat/send";
 import { startCheckpoints } from "./db/checkpoints";
 import { openDatabase } from "./db/database";
 import { seedDefaults } from "./domain/content/defaultContent";
@@ -79,7 +80,7 @@ export async function startService(
   const log = createLogger(config.logLevel);
   const presence = new Presence((userId) => repos.users.setLastSeen(userId, config.now()));
   const realtime = new Realtime();
-  const services: Services = {
+  const shared = {
     config,
     repos,
     secrets,
@@ -91,6 +92,8 @@ export async function startService(
     log,
     publicUrl: config.publicUrl,
   };
+  // One object: the sender reads the public address that is filled in once the service listens.
+  const services: Services = Object.assign(shared, { messageSender: new MessageSender(shared) });
   // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
   // database file's mode, so it stays 0600 from then on.
   restrictDataDir(config.dataDir);

@@ -8,7 +8,7 @@ import {
 } from "../../../contract";
 import type { Services } from "../context";
 import { chatSide, sendReadReceipt } from "../domain/chat/chats";
-import { messageSender, NO_CHAT_TEXT } from "../domain/chat/send";
+import { NO_CHAT_TEXT } from "../domain/chat/send";
 import { HttpError } from "../errors";
 import { EventRefusal, INVALID_PAYLOAD, onAcked, onEvent, payloadCheck, replyOf } from "./events";
 import { connectionUser } from "./handshake";
@@ -79,7 +79,7 @@ export function createChatEvents(services: Services) {
         replyToId: input.replyToId,
         clientId: input.clientId,
       };
-      messageSender(services).send(request, (result) => {
+      services.messageSender.send(request, (result) => {
         if (!("outcome" in result)) {
           services.log.error(
             { err: result.failure, event: OUTBOUND_EVENTS.sendMessage, userId },

@@ -24,7 +24,6 @@ import {
   markChatRead,
   startChat,
 } from "../domain/chat/chats";
-import { messageSender } from "../domain/chat/send";
 import { HttpError, sessionErrors } from "../errors";
 import { currentUser, requireActive } from "./user";
 
@@ -79,7 +78,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       },
       handler: async (request) => {
         const me = currentUser(services, request.userId);
-        const outcome = await messageSender(services).submit({
+        const outcome = await services.messageSender.submit({
           senderId: me.id,
           chatId: request.params.chatId,
           text: request.body.text,

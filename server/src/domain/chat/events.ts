@@ -14,7 +14,10 @@ import type { SendOutcome } from "./send";
  * history when it connects again. Unread counts follow once per chat and recipient for the
  * whole commit, so a burst costs the recipient two events, not two per message.
  */
-export function announceMessages(services: Services, outcomes: readonly SendOutcome[]): void {
+export function announceMessages(
+  services: Pick<Services, "realtime">,
+  outcomes: readonly SendOutcome[],
+): void {
   const { realtime } = services;
   const unread = new Map<
     string,

@@ -87,6 +87,9 @@ interface Waiting {
   done: SendCallback;
 }
 
+/** What the message store needs of the service: the database, the clock, the channel, the log. */
+export type SenderServices = Pick<Services, "repos" | "config" | "realtime" | "log" | "publicUrl">;
+
 /** The message store of one service: requests wait for the next commit, then hear their outcome. */
 export class MessageSender {
   private waiting: Waiting[] = [];
@@ -95,7 +98,7 @@ export class MessageSender {
   private readonly acceptAndInsert;
   private readonly facts;
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: SenderServices) {
     const { db, chats, messages } = services.repos;
     this.facts = new FactsCache(db, chats);
     this.batch = db.transaction((batch: Batch, items: readonly Waiting[]): Result[] => {
@@ -267,16 +270,4 @@ export class MessageSender {
       }
     });
   }
-}
-
-const senders = new WeakMap<Services, MessageSender>();
-
-/** The message store of the service. */
-export function messageSender(services: Services): MessageSender {
-  let sender = senders.get(services);
-  if (!sender) {
-    sender = new MessageSender(services);
-    senders.set(services, sender);
-  }
-  return sender;
 }

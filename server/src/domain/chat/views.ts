@@ -10,7 +10,7 @@ import type { UserRow } from "../../db/users";
 export type MessageView = Static<typeof ChatMessage>;
 
 /** Addresses kept as paths of this service ("/media/…") are answered as full addresses. */
-function fullUrl(services: Services, url: string): string {
+function fullUrl(services: Pick<Services, "publicUrl">, url: string): string {
   return url.startsWith("/") ? `${services.publicUrl}${url}` : url;
 }
 
@@ -31,7 +31,7 @@ function replyOf(row: MessageWithReply): Static<typeof ReplyQuote> | undefined {
  * not send it): the message is read once that mark reaches it.
  */
 export function messageView(
-  services: Services,
+  services: Pick<Services, "publicUrl">,
   row: MessageWithReply,
   readUpTo: number,
 ): MessageView {
