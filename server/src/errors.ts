@@ -1,7 +1,23 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { ErrorBody } from "../../contract";
+import { Refusal, type RefusalKind } from "./domain/refusal";
 
-/** A refusal with its status and the one text the client shows or logs. */
+/** The status each refusal of the rules answers with. */
+const REFUSAL_STATUS: Record<RefusalKind, number> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  implausible: 422,
+  tooMany: 429,
+  unavailable: 502,
+};
+
+/**
+ * A refusal of the HTTP layer itself (a content type, a body length, an upload signature),
+ * with its status and the one text the client shows or logs. Rules throw a `Refusal` instead.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -40,11 +56,17 @@ function validationMessage(error: FastifyError): string {
  * anything unexpected is logged and answered with a text that tells an attacker nothing.
  */
 export function errorHandler(
-  error: FastifyError | HttpError,
+  error: FastifyError | HttpError | Refusal,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
   const signIn = request.url.startsWith("/api/otp/");
+  if (error instanceof Refusal) {
+    if (error.retryAfterMs !== undefined) {
+      reply.header("Retry-After", String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+    }
+    return reply.status(REFUSAL_STATUS[error.kind]).send({ message: error.message });
+  }
   if (error instanceof HttpError) {
     return reply.status(error.statusCode).send({ message: error.message });
   }

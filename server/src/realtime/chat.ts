@@ -9,8 +9,8 @@ import {
 import type { Services } from "../context";
 import { chatSide, sendReadReceipt } from "../domain/chat/chats";
 import { NO_CHAT_TEXT } from "../domain/chat/send";
-import { HttpError } from "../errors";
-import { EventRefusal, INVALID_PAYLOAD, onAcked, onEvent, payloadCheck, replyOf } from "./events";
+import { invalid, notFound, Refusal } from "../domain/refusal";
+import { failureAnswer, INVALID_PAYLOAD, onAcked, onEvent, payloadCheck, replyOf } from "./events";
 import { connectionUser } from "./handshake";
 import { RATE_LIMITED_TEXT, TokenBucket } from "./rateLimit";
 import type { GatewaySocket } from "./socket";
@@ -28,7 +28,7 @@ function readSendMessage(
   const text = message.text ?? "";
   const messageType = message.messageType ?? "TEXT";
   if (messageType === "TEXT" ? text.trim() === "" : !message.mediaUrl) {
-    throw new EventRefusal(INVALID_PAYLOAD);
+    throw invalid(INVALID_PAYLOAD);
   }
   return { ...message, text, messageType };
 }
@@ -67,8 +67,7 @@ export function createChatEvents(services: Services) {
       try {
         input = readSendMessage(payload);
       } catch (refusal) {
-        const error = refusal instanceof EventRefusal ? refusal.message : INVALID_PAYLOAD;
-        return reply({ success: false, error });
+        return reply(failureAnswer(services, socket, OUTBOUND_EVENTS.sendMessage, refusal));
       }
       const request = {
         senderId: userId,
@@ -125,7 +124,7 @@ function inChat<T>(step: () => T): T {
   try {
     return step();
   } catch (failure) {
-    if (failure instanceof HttpError) throw new EventRefusal(NO_CHAT_TEXT);
+    if (failure instanceof Refusal) throw notFound(NO_CHAT_TEXT);
     throw failure;
   }
 }

@@ -2,11 +2,9 @@ import type { Static, TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import type { AckedEvent, AckOf, UnackedEvent } from "../../../contract";
 import type { Services } from "../context";
+import { invalid, Refusal } from "../domain/refusal";
 import { connectionUser } from "./handshake";
 import type { GatewaySocket } from "./socket";
-
-/** A refusal of an event: its text goes back in the acknowledgement's `error`. */
-export class EventRefusal extends Error {}
 
 /** The refusal of a payload that is not what the event takes. */
 export const INVALID_PAYLOAD = "Invalid payload";
@@ -20,7 +18,7 @@ export function payloadCheck<Schema extends TSchema>(
 ): (payload: unknown) => Static<Schema> {
   const validator = Compile(schema);
   return (payload) => {
-    if (!validator.Check(payload)) throw new EventRefusal(INVALID_PAYLOAD);
+    if (!validator.Check(payload)) throw invalid(INVALID_PAYLOAD);
     return payload;
   };
 }
@@ -33,13 +31,18 @@ export function replyOf<E extends AckedEvent>(ack: unknown): (answer: AckOf<E>) 
 /** The acknowledgement of an event that was refused or failed; every event's answer takes it. */
 type Failure = { success: false; error?: string };
 
-function failure(
+/**
+ * The gateway's translation of what the rules throw: a refusal's text goes back in `error`
+ * (whatever its kind: an event answer has no status), anything else is logged and answered
+ * without a text.
+ */
+export function failureAnswer(
   services: Services,
   socket: GatewaySocket,
   event: string,
   error: unknown,
 ): Failure {
-  if (error instanceof EventRefusal) return { success: false, error: error.message };
+  if (error instanceof Refusal) return { success: false, error: error.message };
   services.log.error(
     { err: error, event, userId: connectionUser(socket) },
     "Realtime event failed",
@@ -65,7 +68,7 @@ export function onAcked<E extends AckedEvent>(
     const reply = replyOf<E>(ack);
     Promise.resolve()
       .then(() => handler(payload))
-      .then(reply, (error: unknown) => reply(failure(services, socket, event, error)));
+      .then(reply, (error: unknown) => reply(failureAnswer(services, socket, event, error)));
   });
 }
 
@@ -81,7 +84,7 @@ export function onEvent<E extends UnackedEvent>(
     Promise.resolve()
       .then(() => handler(payload))
       .catch((error: unknown) => {
-        if (!(error instanceof EventRefusal)) failure(services, socket, event, error);
+        if (!(error instanceof Refusal)) failureAnswer(services, socket, event, error);
       });
   });
 }

@@ -1,7 +1,8 @@
 import { ChatRef, OUTBOUND_EVENTS, RoomRef } from "../../../contract";
 import type { Services } from "../context";
 import { cityRoomExists, isChatParticipant } from "../domain/chat/access";
-import { EventRefusal, onAcked, onEvent, payloadCheck } from "./events";
+import { notFound } from "../domain/refusal";
+import { onAcked, onEvent, payloadCheck } from "./events";
 import { connectionUser } from "./handshake";
 import type { GatewaySocket } from "./socket";
 
@@ -36,7 +37,7 @@ export function registerRoomEvents(services: Services, socket: GatewaySocket): v
   const userId = connectionUser(socket);
   const participantChat = (payload: unknown) => {
     const { chatId } = chatRef(payload);
-    if (!isChatParticipant(services, userId, chatId)) throw new EventRefusal(NO_CHAT);
+    if (!isChatParticipant(services, userId, chatId)) throw notFound(NO_CHAT);
     return chatId;
   };
 
@@ -56,7 +57,7 @@ export function registerRoomEvents(services: Services, socket: GatewaySocket): v
 
   onAcked(services, socket, OUTBOUND_EVENTS.joinCityRoom, async (payload) => {
     const { roomId } = roomRef(payload);
-    if (!cityRoomExists(services, roomId)) throw new EventRefusal(NO_ROOM);
+    if (!cityRoomExists(services, roomId)) throw notFound(NO_ROOM);
     await socket.join(cityRoom(roomId));
     return { success: true };
   });

@@ -24,7 +24,8 @@ import {
   markChatRead,
   startChat,
 } from "../domain/chat/chats";
-import { HttpError, sessionErrors } from "../errors";
+import { Refusal } from "../domain/refusal";
+import { sessionErrors } from "../errors";
 import { currentUser, requireActive } from "./user";
 
 /** The `chat` group's private chats and `startWithUser`. */
@@ -85,7 +86,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
           messageType: "TEXT",
           storyId: request.body.storyId,
         });
-        if (outcome.kind === "refused") throw new HttpError(outcome.status, outcome.reason);
+        if (outcome.kind === "refused") throw new Refusal(outcome.refusal, outcome.reason);
         return { success: true, message: outcome.message };
       },
     });

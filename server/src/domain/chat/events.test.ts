@@ -57,7 +57,7 @@ describe("announcing a commit", () => {
       sent([
         { kind: "duplicate", senderId: "a", message: message("m1") },
         { kind: "duplicate", senderId: "a" },
-        { kind: "refused", reason: "ILLEGAL_CONTENT", rule: true, status: 403 },
+        { kind: "refused", reason: "ILLEGAL_CONTENT", rule: true, refusal: "forbidden" },
       ]),
     ).toEqual([[["a"], "receive_message", { id: "m1" }]]);
   });
