@@ -8,6 +8,7 @@ import Fastify, {
 } from "fastify";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { sessionScope } from "./auth";
 import type { Services } from "./context";
 import { errorHandler } from "./errors";
 import { serviceOrigins } from "./origins";
@@ -80,14 +81,18 @@ export async function buildApp(
   await app.register(fastifyStatic, { root: services.store.dir, serve: false });
 
   await app.register(otpRoutes(services));
-  await app.register(sessionRoutes(services));
-  await app.register(userRoutes(services));
-  await app.register(socialRoutes(services));
-  await app.register(discoveryRoutes(services));
   await app.register(contentRoutes(services));
-  await app.register(notificationRoutes(services));
-  await app.register(chatRoutes(services));
-  await app.register(presignRoutes(services));
+  await app.register(
+    sessionScope(services, [
+      sessionRoutes(services),
+      userRoutes(services),
+      socialRoutes(services),
+      discoveryRoutes(services),
+      notificationRoutes(services),
+      chatRoutes(services),
+      presignRoutes(services),
+    ]),
+  );
   await app.register(objectRoutes(services));
   await registerClient(app, files.clientDir, files.publicDir, () =>
     serviceOrigins(services.publicUrl, (app.server.address() as AddressInfo).port),

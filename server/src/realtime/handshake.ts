@@ -1,6 +1,7 @@
 import type { ExtendedError } from "socket.io";
 import { ACCOUNT_SUSPENDED_TEXT } from "../../../contract";
-import { authenticate, bearerToken, type Session } from "../auth";
+import { bearerToken } from "../auth";
+import { authenticate, type Session } from "../domain/accounts/sessions";
 import type { Services } from "../context";
 import type { GatewaySocket } from "./socket";
 

@@ -12,7 +12,6 @@ import {
   StartChatRequest,
   StoryReplyRequest,
 } from "../../../contract";
-import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import {
   acceptChat,
@@ -26,21 +25,18 @@ import {
 } from "../domain/chat/chats";
 import { Refusal } from "../domain/refusal";
 import { sessionErrors } from "../errors";
-import { currentUser, requireActive } from "./user";
 
 /** The `chat` group's private chats and `startWithUser`. */
 export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
   const r = REST.chatPrivate;
 
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
-
     app.route({
       method: REST.chat.startWithUser.method,
       url: REST.chat.startWithUser.path,
       schema: { body: StartChatRequest, response: { 200: ChatStartAnswer, ...sessionErrors } },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         return { chatId: startChat(services, me, request.body.targetUserId) };
       },
     });
@@ -49,7 +45,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: r.getRooms.method,
       url: r.getRooms.path,
       schema: { response: { 200: Type.Array(PrivateChatEntry), ...sessionErrors } },
-      handler: async (request) => listChats(services, currentUser(services, request.userId)),
+      handler: async (request) => listChats(services, request.user),
     });
 
     app.route({
@@ -61,7 +57,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
         response: { 200: ChatHistory, ...sessionErrors },
       },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         const { before, limit } = request.query;
         return chatHistory(services, me.id, request.params.chatId, before, limit);
       },
@@ -78,7 +74,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
         response: { 200: SentMessageAnswer, ...sessionErrors, 409: sessionErrors[400] },
       },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         const outcome = await services.messageSender.submit({
           senderId: me.id,
           chatId: request.params.chatId,
@@ -102,9 +98,9 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
         method: op.method,
         url: op.path,
         schema: { params: ChatIdParams, response: { 200: Done, ...sessionErrors } },
+        config: { active: options.active },
         handler: async (request) => {
-          const me = currentUser(services, request.userId);
-          if (options.active) requireActive(me);
+          const me = request.user;
           change(me.id, request.params.chatId);
           return { success: true };
         },
@@ -123,9 +119,9 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: r.deleteMessage.method,
       url: r.deleteMessage.path,
       schema: { params: MessageIdParams, response: { 200: Done, ...sessionErrors } },
+      config: { active: true },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
-        requireActive(me);
+        const me = request.user;
         deleteMessage(services, me.id, request.params.messageId);
         return { success: true };
       },

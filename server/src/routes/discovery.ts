@@ -8,7 +8,6 @@ import {
   SearchAnswer,
   SearchQuery,
 } from "../../../contract";
-import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import { DISPLACEMENT_LIMIT_KM } from "../domain/location/displacement";
 import { boundingBox, GRID_CELL_KM, haversineKm } from "../domain/location/distance";
@@ -18,7 +17,6 @@ import { TokenBuckets } from "../domain/rateLimit";
 import { listedUserView, radarUserView } from "../domain/accounts/views";
 import { positionOf, seenPlaces } from "../domain/location/whereabouts";
 import { HttpError, sessionErrors } from "../errors";
-import { currentUser, requireActive } from "./user";
 
 const RADAR_LIMIT = 100;
 const SEARCH_LIMIT = 50;
@@ -48,8 +46,6 @@ export function discoveryRoutes(services: Services): FastifyPluginAsyncTypebox {
   const orderKey = radarOrderKey(services.secrets);
 
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
-
     app.route({
       method: r.radar.method,
       url: r.radar.path,
@@ -62,9 +58,9 @@ export function discoveryRoutes(services: Services): FastifyPluginAsyncTypebox {
           429: ErrorBody,
         },
       },
+      config: { active: true },
       handler: async (request, reply) => {
-        const me = currentUser(services, request.userId);
-        requireActive(me);
+        const me = request.user;
         const waitMs = radarLimit.take(me.id);
         if (waitMs > 0) return tooMany(reply, waitMs, TOO_MANY_RADAR_REQUESTS);
         const q = request.query;
@@ -120,7 +116,7 @@ export function discoveryRoutes(services: Services): FastifyPluginAsyncTypebox {
         response: { 200: SearchAnswer, ...sessionErrors },
       },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         const text = normaliseForSearch(request.query.q ?? "");
         const rows = text
           ? repos.users.search(me.id, text, SEARCH_LIMIT)

@@ -1,10 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Done, NotificationIdParams, NotificationRecord, REST } from "../../../contract";
-import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import { notificationView } from "../domain/notifications/notifications";
 import { notFound, sessionErrors } from "../errors";
-import { currentUser } from "./user";
 
 // The screen groups by today, yesterday and older; a few hundred reach far enough back.
 const LIST_LIMIT = 200;
@@ -15,14 +13,12 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
   const r = REST.notifications;
 
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
-
     app.route({
       method: r.list.method,
       url: r.list.path,
       schema: { response: { 200: Type.Array(NotificationRecord), ...sessionErrors } },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         return notifications.listFor(me.id, LIST_LIMIT).map(notificationView);
       },
     });
@@ -32,7 +28,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
       url: r.markRead.path,
       schema: { params: NotificationIdParams, response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         // Another user's notification answers like one that does not exist.
         if (!notifications.markRead(me.id, request.params.notificationId)) {
           throw notFound("Notification not found");
@@ -46,7 +42,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
       url: r.markAllRead.path,
       schema: { response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        notifications.markAllRead(currentUser(services, request.userId).id);
+        notifications.markAllRead(request.user.id);
         return { success: true };
       },
     });
@@ -56,7 +52,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
       url: r.clearAll.path,
       schema: { response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        notifications.clear(currentUser(services, request.userId).id);
+        notifications.clear(request.user.id);
         return { success: true };
       },
     });

@@ -10,7 +10,8 @@ import {
   REST,
 } from "../../../contract";
 import type { Services } from "../context";
-import { findOrCreateAccount, openSession } from "../domain/accounts/accounts";
+import { findOrCreateAccount } from "../domain/accounts/accounts";
+import { openSession } from "../domain/accounts/sessions";
 import { hmac, randomDigits, sameText } from "../domain/ids";
 import { maskPhone } from "../domain/accounts/phone";
 import { HttpError } from "../errors";

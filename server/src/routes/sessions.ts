@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Done, REST } from "../../../contract";
-import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import { sessionErrors } from "../errors";
 
@@ -12,8 +11,6 @@ import { sessionErrors } from "../errors";
 export function sessionRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { repos, realtime } = services;
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
-
     app.route({
       method: REST.user.logout.method,
       url: REST.user.logout.path,

@@ -8,14 +8,12 @@ import {
   UserIdParams,
   type RestOperation,
 } from "../../../contract";
-import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import type { UserRow } from "../db/users";
 import { randomId } from "../domain/ids";
 import { notifyFollow, notifyLike } from "../domain/notifications/notifications";
 import { personView } from "../domain/accounts/views";
 import { badRequest, notFound, sessionErrors } from "../errors";
-import { currentUser, requireActive } from "./user";
 
 const LIST_LIMIT = 200;
 const HOUR_MS = 3_600_000;
@@ -37,8 +35,6 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
   };
 
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
-
     const relationRoute = (
       op: RestOperation,
       change: Change,
@@ -48,9 +44,9 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
         method: op.method,
         url: op.path,
         schema: { params: UserIdParams, response: { 200: Done, ...sessionErrors } },
+        config: { active: options.active },
         handler: async (request) => {
-          const me = currentUser(services, request.userId);
-          if (options.active) requireActive(me);
+          const me = request.user;
           const other = target(me, request.params.userId);
           // Someone who blocked the caller is, to the caller, nobody.
           if (options.hiddenWhenBlocked && repos.social.relation(me.id, other.id).blocksMe) {
@@ -108,9 +104,9 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: r.report.method,
       url: r.report.path,
       schema: { body: ReportRequest, response: { 200: Done, ...sessionErrors, 429: ErrorBody } },
+      config: { active: true },
       handler: async (request, reply) => {
-        const me = currentUser(services, request.userId);
-        requireActive(me);
+        const me = request.user;
         const now = config.now();
         if (config.reportsPerHour > 0) {
           const filed = repos.social.reportsSince(me.id, now - HOUR_MS);
@@ -156,7 +152,7 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
           response: { 200: Type.Array(PersonEntry), ...sessionErrors },
         },
         handler: async (request) => {
-          const me = currentUser(services, request.userId);
+          const me = request.user;
           const owner = repos.users.findById(request.params.userId);
           if (!owner || (owner.id !== me.id && repos.social.relation(me.id, owner.id).blocksMe)) {
             throw notFound("User not found");
@@ -175,7 +171,7 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
       url: r.getVisitors.path,
       schema: { response: { 200: Type.Array(PersonEntry), ...sessionErrors } },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         return repos.social
           .people("visitors", me.id, me.id, LIST_LIMIT)
           .map((row) => personView(services, me.id, row));

@@ -1,7 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
 import { Done, ErrorBody, PresignAnswer, presignRequest, REST } from "../../../contract";
-import { sessionHook } from "../auth";
 import type { Services } from "../context";
 import type { ObjectRow } from "../db/objects";
 import { bytesMatchType } from "../domain/uploads/imageType";
@@ -13,7 +12,6 @@ import {
   MEDIA_TYPES,
   OBJECT_NAME_PATTERN,
 } from "../storage/mediaTypes";
-import { currentUser, requireActive } from "./user";
 
 const ObjectParams = Type.Object({ objectName: Type.String({ pattern: OBJECT_NAME_PATTERN }) });
 const NAME = new RegExp(OBJECT_NAME_PATTERN);
@@ -34,7 +32,6 @@ export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { config, repos, store } = services;
   const presignLimit = new TokenBuckets(config.presignPerMinute, config.now);
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
     app.route({
       method: REST.upload.presign.method,
       url: REST.upload.presign.path,
@@ -46,9 +43,9 @@ export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
           429: ErrorBody,
         },
       },
+      config: { active: true },
       handler: async (request, reply) => {
-        const me = currentUser(services, request.userId);
-        requireActive(me);
+        const me = request.user;
         const waitMs = presignLimit.take(me.id);
         if (waitMs > 0) {
           return reply

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { Static } from "typebox";
 import {
-  ACCOUNT_SUSPENDED_TEXT,
   Done,
   ErrorBody,
   OtherUser,
@@ -15,9 +14,8 @@ import {
   UserIdParams,
   UserStats,
 } from "../../../contract";
-import { sessionHook } from "../auth";
 import type { Services } from "../context";
-import type { ProfileChange, UserRow } from "../db/users";
+import type { ProfileChange } from "../db/users";
 import { deleteAccount } from "../domain/accounts/accounts";
 import { isProfileComplete, normaliseForSearch } from "../domain/accounts/profile";
 import { TokenBuckets } from "../domain/rateLimit";
@@ -25,22 +23,10 @@ import { hasForbiddenCharacters, nameRefusal, normalText } from "../domain/textR
 import { isPlausibleMove } from "../domain/location/travel";
 import { otherUserView, ownUserView } from "../domain/accounts/views";
 import { seenPlaces } from "../domain/location/whereabouts";
-import { badRequest, forbidden, HttpError, notFound, sessionErrors, unauthorized } from "../errors";
+import { badRequest, HttpError, notFound, sessionErrors } from "../errors";
 
 const IMPLAUSIBLE_MOVE = "Position refused: nobody travels that fast";
 const TOO_MANY_PROFILE_READS = "Too many profile requests; try again shortly";
-
-/** The signed-in user's row; a session whose account is gone is no session. */
-export function currentUser(services: Services, userId: string): UserRow {
-  const row = services.repos.users.findById(userId);
-  if (!row) throw unauthorized("Invalid or expired session");
-  return row;
-}
-
-/** Refuses changes by a suspended account with the text the client shows for it. */
-export function requireActive(row: UserRow): void {
-  if (row.suspended) throw forbidden(ACCOUNT_SUSPENDED_TEXT);
-}
 
 function profileChange(body: Static<typeof ProfileUpdate>, now: number): ProfileChange {
   const change: ProfileChange = {};
@@ -91,13 +77,11 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
   const profileReads = new TokenBuckets(config.profileReadsPerMinute, config.now);
 
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
-
     app.route({
       method: r.getMe.method,
       url: r.getMe.path,
       schema: { response: { 200: OwnUser, ...sessionErrors } },
-      handler: async (request) => ownUserView(services, currentUser(services, request.userId)),
+      handler: async (request) => ownUserView(services, request.user),
     });
 
     app.route({
@@ -105,7 +89,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       url: r.getStats.path,
       schema: { response: { 200: UserStats, ...sessionErrors } },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         return {
           messageBalance: repos.wallets.balanceOf(me.id),
           friendsCount: repos.social.friendsCount(me.id),
@@ -122,7 +106,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
         response: { 200: OwnUser, ...sessionErrors },
       },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         // Only the caller's own number answers: anything else would tell who has an account.
         if (request.query.phone !== me.phone) throw notFound("User not found");
         return ownUserView(services, me);
@@ -137,7 +121,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
         response: { 200: OtherUser, ...sessionErrors, 429: ErrorBody },
       },
       handler: async (request, reply) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         const waitMs = profileReads.take(me.id);
         if (waitMs > 0) {
           return reply
@@ -160,9 +144,9 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
         body: ProfileUpdate,
         response: { 200: OwnUser, ...sessionErrors, 422: ErrorBody },
       },
+      config: { active: true },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
-        requireActive(me);
+        const me = request.user;
         const now = config.now();
         const change = profileChange(request.body, now);
         // Faked jumps of the own position are how distances to others get triangulated.
@@ -197,7 +181,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       url: r.getFilters.path,
       schema: { response: { 200: RadarFilters, ...sessionErrors } },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         const f = repos.settings.filtersOf(me.id);
         return {
           distance: f.distance,
@@ -213,9 +197,9 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: r.updateFilters.method,
       url: r.updateFilters.path,
       schema: { body: RadarFiltersChange, response: { 200: Done, ...sessionErrors } },
+      config: { active: true },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
-        requireActive(me);
+        const me = request.user;
         const body = request.body;
         const saved = repos.settings.filtersOf(me.id);
         const next = {
@@ -241,9 +225,9 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: r.updateSettings.method,
       url: r.updateSettings.path,
       schema: { body: SettingsChange, response: { 200: Done, ...sessionErrors } },
+      config: { active: true },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
-        requireActive(me);
+        const me = request.user;
         const columns = {
           radarVisible: "radar_visible",
           privateLock: "private_lock",
@@ -266,7 +250,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       url: r.deleteAccount.path,
       schema: { response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         deleteAccount(services, me.id);
         request.log.info({ userId: me.id }, "Account deleted");
         return { success: true };

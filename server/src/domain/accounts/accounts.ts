@@ -1,8 +1,14 @@
-import { INBOUND_EVENTS } from "../../../../contract";
+import { ACCOUNT_SUSPENDED_TEXT, INBOUND_EVENTS } from "../../../../contract";
 import type { Services } from "../../context";
-import { announceCleared } from "../chat/events";
 import type { UserRow } from "../../db/users";
-import { hmac, randomId, randomSecret, sha256 } from "../ids";
+import { announceCleared } from "../chat/events";
+import { hmac, randomId } from "../ids";
+import { forbidden } from "../refusal";
+
+/** Refuses changes by a suspended account with the text the client shows for it. */
+export function requireActive(user: UserRow): void {
+  if (user.suspended) throw forbidden(ACCOUNT_SUSPENDED_TEXT);
+}
 
 /** The keyed hash a deleted account's number is remembered under; the number is never kept. */
 function tombstoneKey(services: Services, phone: string): string {
@@ -28,13 +34,6 @@ export function findOrCreateAccount(services: Services, phone: string): UserRow 
     users.setSuspended(user.id, true, now);
     return users.findById(user.id)!;
   })();
-}
-
-/** Opens a session for the user; the token is answered once and kept only as its hash. */
-export function openSession(services: Services, userId: string): string {
-  const token = randomSecret();
-  services.repos.sessions.create(sha256(token), userId, services.config.now());
-  return token;
 }
 
 /**
