@@ -30,6 +30,9 @@ export interface RealtimeChannel {
   isViewingChat(userId: string, chatId: string): boolean;
 }
 
+/** A log to write to: a route passes its request's, so that the lines carry the request. */
+export type Log = Pick<Logger, "info" | "warn" | "error">;
+
 /** Everything the routes, the gateway and the admin API share. */
 export interface Services {
   config: Config;

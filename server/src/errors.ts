@@ -15,8 +15,8 @@ const REFUSAL_STATUS: Record<RefusalKind, number> = {
 };
 
 /**
- * A refusal of the HTTP layer itself (a content type, a body length, an upload signature),
- * with its status and the one text the client shows or logs. Rules throw a `Refusal` instead.
+ * A refusal of the HTTP layer itself (a content type, a body length), with its status and the
+ * one text the client shows or logs. Rules throw a `Refusal` instead.
  */
 export class HttpError extends Error {
   constructor(
@@ -26,11 +26,6 @@ export class HttpError extends Error {
     super(message);
   }
 }
-
-export const badRequest = (message = "Invalid request") => new HttpError(400, message);
-export const unauthorized = (message = "Unauthorized") => new HttpError(401, message);
-export const forbidden = (message = "Forbidden") => new HttpError(403, message);
-export const notFound = (message = "Not found") => new HttpError(404, message);
 
 /** The refusal statuses a route with session headers may answer, besides its own. */
 export const sessionErrors = {

@@ -10,9 +10,10 @@ import type { Services } from "../context";
 import { bearerToken } from "../auth";
 import { sameText } from "../domain/ids";
 import { notify } from "../domain/notifications/notifications";
-import { accountStatusOf } from "../domain/accounts/views";
-import { errorHandler, notFound, unauthorized } from "../errors";
-import { staticContentView } from "../routes/content";
+import { changeSuspension } from "../domain/accounts/accounts";
+import { notFound, unauthenticated } from "../domain/refusal";
+import { errorHandler } from "../errors";
+import { staticContentView } from "../domain/content/staticContent";
 
 const O = Type.Optional;
 const PhoneBody = Type.Object({ phone: Type.String({ pattern: PHONE_PATTERN }) });
@@ -31,9 +32,9 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
   app.setErrorHandler(errorHandler);
 
   app.addHook("onRequest", async (request) => {
-    if (!LOOPBACK.test(request.socket.remoteAddress ?? "")) throw unauthorized("Loopback only");
+    if (!LOOPBACK.test(request.socket.remoteAddress ?? "")) throw unauthenticated("Loopback only");
     if (!sameText(bearerToken(request.headers.authorization), services.secrets.adminToken)) {
-      throw unauthorized("Wrong admin token");
+      throw unauthenticated("Wrong admin token");
     }
   });
 
@@ -45,11 +46,7 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
 
   const setSuspended = (suspended: boolean) => async (request: { body: { phone: string } }) => {
     const user = userByPhone(request.body.phone);
-    repos.users.setSuspended(user.id, suspended, config.now());
-    const accountStatus = accountStatusOf(repos.users.findById(user.id)!);
-    services.realtime.sendToUser(user.id, "account_status_changed", { accountStatus });
-    // Told first, then let go: the event is queued ahead of the close on each connection.
-    if (suspended) services.realtime.disconnectUser(user.id);
+    const accountStatus = changeSuspension(services, user.id, suspended);
     services.log.info({ userId: user.id, accountStatus }, "Account status changed by an operator");
     return { userId: user.id, accountStatus };
   };

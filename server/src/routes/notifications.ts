@@ -1,11 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Done, NotificationIdParams, NotificationRecord, REST } from "../../../contract";
 import type { Services } from "../context";
-import { notificationView } from "../domain/notifications/notifications";
-import { notFound, sessionErrors } from "../errors";
-
-// The screen groups by today, yesterday and older; a few hundred reach far enough back.
-const LIST_LIMIT = 200;
+import { markNotificationRead, notificationsOf } from "../domain/notifications/notifications";
+import { sessionErrors } from "../errors";
 
 /** The `notifications` group: the own list, marking read and clearing. */
 export function notificationRoutes(services: Services): FastifyPluginAsyncTypebox {
@@ -17,10 +14,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
       method: r.list.method,
       url: r.list.path,
       schema: { response: { 200: Type.Array(NotificationRecord), ...sessionErrors } },
-      handler: async (request) => {
-        const me = request.user;
-        return notifications.listFor(me.id, LIST_LIMIT).map(notificationView);
-      },
+      handler: async (request) => notificationsOf(services, request.user),
     });
 
     app.route({
@@ -28,11 +22,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
       url: r.markRead.path,
       schema: { params: NotificationIdParams, response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        const me = request.user;
-        // Another user's notification answers like one that does not exist.
-        if (!notifications.markRead(me.id, request.params.notificationId)) {
-          throw notFound("Notification not found");
-        }
+        markNotificationRead(services, request.user, request.params.notificationId);
         return { success: true };
       },
     });

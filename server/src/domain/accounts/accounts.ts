@@ -2,6 +2,8 @@ import { ACCOUNT_SUSPENDED_TEXT, INBOUND_EVENTS } from "../../../../contract";
 import type { Services } from "../../context";
 import type { UserRow } from "../../db/users";
 import { announceCleared } from "../chat/events";
+import { announceAccountStatus } from "./events";
+import { accountStatusOf } from "./views";
 import { hmac, randomId } from "../ids";
 import { forbidden } from "../refusal";
 
@@ -67,4 +69,18 @@ export function deleteAccount(services: Services, userId: string): void {
       totalUnread: chats.totalUnread(otherId),
     });
   }
+}
+
+/**
+ * Suspends the account or lifts its suspension, as an operator asks. Its connections are told
+ * the new status first and, when suspended, let go: the event is queued ahead of the close on
+ * each connection. Answers the status the app now shows.
+ */
+export function changeSuspension(services: Services, userId: string, suspended: boolean): string {
+  const { users } = services.repos;
+  users.setSuspended(userId, suspended, services.config.now());
+  const accountStatus = accountStatusOf(users.findById(userId)!);
+  announceAccountStatus(services, userId, accountStatus);
+  if (suspended) services.realtime.disconnectUser(userId);
+  return accountStatus;
 }
