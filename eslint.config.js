@@ -4,6 +4,11 @@ import reactHooks from "eslint-plugin-react-hooks";
 import pluginQuery from "@tanstack/eslint-plugin-query";
 import globals from "globals";
 
+const PHONE_BRIDGE = {
+  group: ["@capacitor/*", "@capacitor-community/*", "@aparajita/*", "capacitor-voice-recorder"],
+  message: "Only src/core/platform talks to the phone bridge.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -39,17 +44,7 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          patterns: [
-            {
-              group: [
-                "@capacitor/*",
-                "@capacitor-community/*",
-                "@aparajita/*",
-                "capacitor-voice-recorder",
-              ],
-              message: "Only src/core/platform talks to the phone bridge.",
-            },
-          ],
+          patterns: [PHONE_BRIDGE],
         },
       ],
     },
@@ -57,6 +52,88 @@ export default tseslint.config(
   {
     files: ["src/core/platform/**"],
     rules: { "no-restricted-imports": "off" },
+  },
+  {
+    // The app takes only types from the contract's schemas, so no schema (and no TypeBox)
+    // reaches its bundle; `import { type X }` would still load the module, so it is written
+    // `import type { X }`.
+    files: ["src/**/*.{ts,tsx}"],
+    rules: {
+      "@typescript-eslint/no-import-type-side-effects": "error",
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)contract(/(index|shapes|records|requests|payloads))?$|^typebox(/|$)",
+              allowTypeImports: true,
+              message: "The app imports the contract's schemas for their types only.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The service's rules and repositories know no transport: they return or throw refusals,
+    // and only the routes, the realtime gateway, the admin API and the start-up speak HTTP
+    // or Socket.IO. Tests may drive the service however they need.
+    files: ["server/src/domain/**/*.ts", "server/src/db/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            PHONE_BRIDGE,
+            {
+              group: [
+                "fastify",
+                "fastify/*",
+                "@fastify/*",
+                "socket.io",
+                "socket.io/*",
+                "engine.io",
+              ],
+              message: "Rules know no transport: return or throw a Refusal (domain/refusal.ts).",
+            },
+            {
+              group: [
+                "**/errors",
+                "**/auth",
+                "**/app",
+                "**/service",
+                "**/routes",
+                "**/realtime",
+                "**/admin",
+              ],
+              message:
+                "Rules know no transport: routes, the gateway and the admin API call the rules, not the other way.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The contract is imported by the app and the service and imports neither (its test
+    // runs the app's BackendApi against the service).
+    files: ["contract/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            PHONE_BRIDGE,
+            {
+              group: ["**/src/**", "**/server/**", "fastify", "@fastify/*", "socket.io*", "react*"],
+              message: "The contract imports neither the app nor the service.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ["**/*.js"],

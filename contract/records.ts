@@ -1,354 +1,404 @@
 /**
- * Records exchanged with the backend as JSON. Every member may be missing on the wire,
- * and unknown members are kept when a record is stored or merged, so each record type
- * carries an index signature.
+ * Records and answers of the backend, each once: a TypeBox schema (what the service sends; its
+ * routes serialise with it, so a member not listed here never leaves the service) and, under the
+ * same name, the type the app reads it as — the schema's `Static`, received (`ReceivedOf`):
+ * every member may be missing and unknown members are kept. The server's own views use
+ * `Static<typeof X>`, which holds it to every member the schema requires.
+ *
+ * The app imports this module for its types only, so no schema reaches its bundle.
  */
+import { Type } from "typebox";
+import {
+  looseText,
+  readAs,
+  type AccountStatus,
+  type Gender,
+  type MessageType,
+  type NotificationTab,
+  type NotificationType,
+  type ParticipantStatus,
+  type ReceivedOf,
+  type StoryType,
+  type TicketStatus,
+} from "./shapes";
 
-/** Members the server may send that no screen reads; kept so that merges lose nothing. */
-export interface Open {
-  [member: string]: unknown;
-}
+export type {
+  AccountStatus,
+  ChatType,
+  Gender,
+  Loose,
+  MessageType,
+  NotificationTab,
+  NotificationType,
+  Open,
+  ParticipantStatus,
+  StoryType,
+  TicketStatus,
+} from "./shapes";
+export type { PresignRequest, ProfileUpdate, ReportRequest } from "./requests";
 
-/** A known value, or any other text the server may send. */
-export type Loose<T extends string> = T | (string & {});
+const O = Type.Optional;
+const Text = () => Type.String();
 
-export type Gender = "male" | "female";
-export type AccountStatus = "PENDING" | "VERIFIED" | "SUSPENDED";
-export type ParticipantStatus = "ACCEPTED" | "PENDING";
-export type MessageType = "TEXT" | "IMAGE" | "VIDEO" | "VOICE" | "FILE";
-export type StoryType = "IMAGE" | "VIDEO" | "TEXT";
-export type NotificationType = "message" | "like" | "follow" | "system" | "security" | "updates";
-export type NotificationTab = "system" | "interactions" | "updates";
-export type TicketStatus = "OPEN" | "IN_PROGRESS" | "CLOSED";
-export type ChatType = "PRIVATE" | "CITY";
+// ---- People -------------------------------------------------------------------------------
 
 /** The user's level badge. */
-export interface UserRank extends Open {
-  icon?: string;
-  title?: string;
-  color?: string;
-  bg?: string;
-}
+export const UserRank = Type.Object({
+  icon: O(Text()),
+  title: O(Text()),
+  color: O(Text()),
+  bg: O(Text()),
+});
+export type UserRank = ReceivedOf<typeof UserRank>;
 
-/** Privacy and content settings (PUT /api/user/settings, and `settings` of the own record). */
-export interface UserSettings extends Open {
-  radarVisible?: boolean;
-  nsfwFilter?: string;
-  privateLock?: boolean;
-  chatRequest?: boolean;
-  msgFilter?: boolean;
-  disableImages?: boolean;
-}
+/** Privacy and content settings (`settings` of the own record). */
+export const UserSettings = Type.Object({
+  radarVisible: Type.Boolean(),
+  nsfwFilter: Text(),
+  privateLock: Type.Boolean(),
+  chatRequest: Type.Boolean(),
+  msgFilter: Type.Boolean(),
+  disableImages: Type.Boolean(),
+});
+export type UserSettings = ReceivedOf<typeof UserSettings>;
 
-/** A user: the signed-in one (own members) or another (relation members). */
-export interface UserRecord extends Open {
-  id?: string;
-  name?: string;
-  age?: number;
-  gender?: Loose<Gender>;
-  city?: string;
-  bio?: string;
-  interests?: string[];
-  avatarUrl?: string;
-  accountStatus?: Loose<AccountStatus>;
-  isVerified?: boolean;
-  rank?: UserRank;
-  settings?: UserSettings;
-  wallet?: { messageBalance?: number } & Open;
-  lat?: number;
-  lng?: number;
-  isOnline?: boolean;
-  online?: boolean;
-  lastSeen?: string;
-  distance?: number | string;
-  isBlockedByMe?: boolean;
-  isFollowedByMe?: boolean;
-  isLikedByMe?: boolean;
-  likesMe?: boolean;
-  likesCount?: number;
-  followersCount?: number;
-}
+// A distance shown to someone else: this service sends a number, others a text.
+const Distance = () => readAs<number | string>(Type.Number());
 
-/** Body of PUT /api/user/profile: only the members being changed. */
-export interface ProfileUpdate extends Open {
-  name?: string;
-  age?: number;
-  gender?: Loose<Gender>;
-  city?: string;
-  bio?: string;
-  interests?: string[];
-  avatarUrl?: string;
-  lat?: number;
-  lng?: number;
-}
+/** What anyone may see of a person. */
+const publicUserMembers = {
+  id: Text(),
+  name: O(Text()),
+  age: O(Type.Number()),
+  gender: O(looseText<Gender>()),
+  city: O(Text()),
+  bio: O(Text()),
+  interests: Type.Array(Text()),
+  avatarUrl: O(Text()),
+  accountStatus: looseText<AccountStatus>(),
+  isVerified: Type.Boolean(),
+  rank: O(UserRank),
+  // Presence: left out for someone invisible (to anyone but themselves) and between people
+  // of whom one blocks the other.
+  isOnline: O(Type.Boolean()),
+  online: O(Type.Boolean()),
+  lastSeen: O(Text()),
+};
+
+/** The signed-in user's own record: the only answer with settings, wallet, phone and position. */
+export const OwnUser = Type.Object({
+  ...publicUserMembers,
+  phone: Text(),
+  settings: UserSettings,
+  wallet: Type.Object({ messageBalance: Type.Number() }),
+  lat: O(Type.Number()),
+  lng: O(Type.Number()),
+});
+
+/** Another user as the viewer sees them: no phone, position, settings or wallet. */
+export const OtherUser = Type.Object({
+  ...publicUserMembers,
+  distance: O(Distance()),
+  isBlockedByMe: Type.Boolean(),
+  isFollowedByMe: Type.Boolean(),
+  isLikedByMe: Type.Boolean(),
+  likesMe: Type.Boolean(),
+  likesCount: Type.Number(),
+  followersCount: Type.Number(),
+});
+
+/** A user in search results, with the same banded distance as the radar and the profile view. */
+export const ListedUser = Type.Object({ ...publicUserMembers, distance: O(Distance()) });
+
+/** A user as the app holds one: the signed-in one (own members) or another (relation members). */
+export type UserRecord = ReceivedOf<typeof OwnUser> & ReceivedOf<typeof OtherUser>;
 
 /** GET /api/user/stats. */
-export interface UserStats extends Open {
-  messageBalance?: number;
-  friendsCount?: number;
-  visitsCount?: number;
-}
+export const UserStats = Type.Object({
+  messageBalance: Type.Number(),
+  friendsCount: Type.Number(),
+  visitsCount: Type.Number(),
+});
+export type UserStats = ReceivedOf<typeof UserStats>;
 
-/** GET and PUT /api/user/filters. */
-export interface RadarFilters extends Open {
-  distance?: number;
-  gender?: Loose<"all" | Gender>;
-  ageMin?: number;
-  ageMax?: number;
-  visible?: boolean;
-}
+/** GET /api/user/filters (PUT takes `RadarFiltersChange`). */
+export const RadarFilters = Type.Object({
+  distance: Type.Number(),
+  gender: looseText<"all" | Gender>(),
+  ageMin: O(Type.Number()),
+  ageMax: O(Type.Number()),
+  visible: Type.Boolean(),
+});
+export type RadarFilters = ReceivedOf<typeof RadarFilters>;
 
 /** One entry of `users` in the radar answer. */
-export interface RadarUserRecord extends Open {
-  id?: string;
-  name?: string;
-  age?: number;
-  online?: boolean;
-  isOnline?: boolean;
-  bio?: string;
-  distance?: number | string;
-  avatarUrl?: string;
-  /** A list, or one text such as "{music,travel}". */
-  interests?: string[] | string;
-}
+export const RadarUserRecord = Type.Object({
+  id: Text(),
+  name: O(Text()),
+  age: O(Type.Number()),
+  gender: O(looseText<Gender>()),
+  online: Type.Boolean(),
+  isOnline: Type.Boolean(),
+  bio: O(Text()),
+  distance: Distance(),
+  avatarUrl: O(Text()),
+  /** A list, or (from other services) one text such as "{music,travel}". */
+  interests: readAs<string[] | string>(Type.Array(Text())),
+});
+export type RadarUserRecord = ReceivedOf<typeof RadarUserRecord>;
 
 /** Followers, followings and visitors lists. */
-export interface PersonEntry extends Open {
-  id?: string;
-  name?: string;
-  bio?: string;
-  avatarUrl?: string;
-  isFollowedByMe?: boolean;
-}
+export const PersonEntry = Type.Object({
+  id: Text(),
+  name: O(Text()),
+  bio: O(Text()),
+  avatarUrl: O(Text()),
+  isFollowedByMe: Type.Boolean(),
+});
+export type PersonEntry = ReceivedOf<typeof PersonEntry>;
+
+// ---- Chats --------------------------------------------------------------------------------
 
 /** One row of GET /api/chat/private. */
-export interface PrivateChatEntry extends Open {
-  id?: string;
-  otherUserId?: string;
-  name?: string;
-  avatarUrl?: string;
-  initials?: string;
-  isOnline?: boolean;
-  lastMessage?: string;
-  time?: string;
-  lastMessageSenderId?: string;
-  lastMessageIsRead?: boolean;
-  unread?: number;
-  status?: string;
-  isPinned?: boolean;
-  isBlockedByMe?: boolean;
-}
+export const PrivateChatEntry = Type.Object({
+  id: Text(),
+  otherUserId: Text(),
+  name: O(Text()),
+  avatarUrl: O(Text()),
+  initials: Text(),
+  /** Absent between people of whom one blocks the other. */
+  isOnline: O(Type.Boolean()),
+  lastMessage: Text(),
+  time: Text(),
+  lastMessageSenderId: O(Text()),
+  lastMessageIsRead: Type.Boolean(),
+  unread: Type.Number(),
+  status: Text(),
+  isPinned: Type.Boolean(),
+  isBlockedByMe: Type.Boolean(),
+});
+export type PrivateChatEntry = ReceivedOf<typeof PrivateChatEntry>;
 
 /** The message answered by a reply. */
-export interface ReplyQuote extends Open {
-  id?: string;
-  text?: string;
-  messageType?: Loose<MessageType>;
-  sender?: { id?: string; name?: string } & Open;
-}
+export const ReplyQuote = Type.Object({
+  id: Text(),
+  text: Text(),
+  messageType: looseText<MessageType>(),
+  sender: Type.Object({ id: Text(), name: O(Text()) }),
+});
+export type ReplyQuote = ReceivedOf<typeof ReplyQuote>;
 
 /** The story answered by a story reply. */
-export interface StoryQuote extends Open {
-  type?: Loose<StoryType>;
-  mediaUrl?: string;
-  text?: string;
-  userId?: string;
-}
+export const StoryQuote = Type.Object({
+  type: O(looseText<StoryType>()),
+  mediaUrl: O(Text()),
+  text: O(Text()),
+  userId: O(Text()),
+});
+export type StoryQuote = ReceivedOf<typeof StoryQuote>;
 
-/** A private or city message, over REST and realtime. */
-export interface ChatMessage extends Open {
-  id?: string | number;
-  chatId?: string;
-  roomId?: string;
-  senderId?: string;
-  sender?: { id?: string; name?: string; avatarUrl?: string } & Open;
-  text?: string;
-  messageType?: Loose<MessageType>;
-  mediaUrl?: string;
-  createdAt?: string;
-  isRead?: boolean;
-  isIllegal?: boolean;
-  replyToId?: string;
-  replyTo?: ReplyQuote;
-  storyId?: string;
-  story?: StoryQuote;
+/** A private message (`chatId`) or a city message (`roomId`, `sender`), over REST and realtime. */
+export const ChatMessage = Type.Object({
+  // Other services number their messages.
+  id: readAs<string | number>(Text()),
+  chatId: O(Text()),
+  roomId: O(Text()),
+  senderId: Text(),
+  sender: O(Type.Object({ id: O(Text()), name: O(Text()), avatarUrl: O(Text()) })),
+  text: Text(),
+  messageType: looseText<MessageType>(),
+  mediaUrl: O(Text()),
+  createdAt: Text(),
+  isRead: Type.Boolean(),
+  isIllegal: Type.Boolean(),
+  replyToId: O(Text()),
+  replyTo: O(ReplyQuote),
+  storyId: O(Text()),
+  story: O(StoryQuote),
   /** The sender's outbox id, echoed back so that a queued copy can be matched exactly. */
-  clientId?: string;
-}
+  clientId: O(Text()),
+});
+export type ChatMessage = ReceivedOf<typeof ChatMessage>;
 
 /** GET /api/chat/{chatId}/history. */
-export interface ChatHistory extends Open {
-  messages?: ChatMessage[];
-  participantStatus?: Loose<ParticipantStatus>;
-  otherParticipantStatus?: Loose<ParticipantStatus>;
-  hasMore?: boolean;
-}
-
-/** A public city room. */
-export interface CityRoom extends Open {
-  id?: string;
-  name?: string;
-  icon?: string;
-  members?: number;
-  lastMessage?: string;
-  unread?: number;
-}
-
-/** GET /api/chat/city/{id}/status. */
-export interface CityRoomStatus extends Open {
-  isJoined?: boolean;
-}
-
-/** GET /api/chat/city/{id}/members. */
-export interface RoomMember extends Open {
-  id?: string;
-  name?: string;
-  avatarUrl?: string;
-  isOnline?: boolean;
-  role?: string;
-}
+export const ChatHistory = Type.Object({
+  messages: Type.Array(ChatMessage),
+  participantStatus: looseText<ParticipantStatus>(),
+  otherParticipantStatus: looseText<ParticipantStatus>(),
+  hasMore: Type.Boolean(),
+});
+export type ChatHistory = ReceivedOf<typeof ChatHistory>;
 
 /** POST /api/chat/start answer. */
-export interface ChatStartAnswer extends Open {
-  chatId?: string;
-}
+export const ChatStartAnswer = Type.Object({ chatId: Text() });
+export type ChatStartAnswer = ReceivedOf<typeof ChatStartAnswer>;
 
-/** Body of POST /api/report. */
-export interface ReportRequest extends Open {
-  reportedUserId?: string;
-  reason?: string;
-  messageId?: string;
-  chatType?: ChatType;
-}
+/** POST /api/chat/{chatId}/message answer (a story reply). */
+export const SentMessageAnswer = Type.Object({ success: Type.Boolean(), message: O(ChatMessage) });
+export type SentMessageAnswer = ReceivedOf<typeof SentMessageAnswer>;
+
+/** A public city room. */
+export const CityRoom = Type.Object({
+  id: O(Text()),
+  name: O(Text()),
+  icon: O(Text()),
+  members: O(Type.Number()),
+  lastMessage: O(Text()),
+  unread: O(Type.Number()),
+});
+export type CityRoom = ReceivedOf<typeof CityRoom>;
+
+/** GET /api/chat/city/{id}/status. */
+export const CityRoomStatus = Type.Object({ isJoined: O(Type.Boolean()) });
+export type CityRoomStatus = ReceivedOf<typeof CityRoomStatus>;
+
+/** GET /api/chat/city/{id}/members. */
+export const RoomMember = Type.Object({
+  id: O(Text()),
+  name: O(Text()),
+  avatarUrl: O(Text()),
+  isOnline: O(Type.Boolean()),
+  role: O(Text()),
+});
+export type RoomMember = ReceivedOf<typeof RoomMember>;
+
+// ---- Stories ------------------------------------------------------------------------------
 
 /** A story. */
-export interface StoryRecord extends Open {
-  id?: string;
-  userId?: string;
-  type?: Loose<StoryType>;
-  mediaUrl?: string;
-  text?: string;
-  isArchived?: boolean;
-  views?: unknown[];
-  createdAt?: string;
-}
+export const StoryRecord = Type.Object({
+  id: O(Text()),
+  userId: O(Text()),
+  type: O(looseText<StoryType>()),
+  mediaUrl: O(Text()),
+  text: O(Text()),
+  isArchived: O(Type.Boolean()),
+  views: O(Type.Array(Type.Unknown())),
+  createdAt: O(Text()),
+});
+export type StoryRecord = ReceivedOf<typeof StoryRecord>;
 
-/** A story owner with their stories, oldest first. */
-export interface StoryGroup extends UserRecord {
-  stories?: StoryRecord[];
-}
+/** A story owner (as others see them) with their stories, oldest first. */
+export const StoryGroup = Type.Object({
+  ...OtherUser.properties,
+  stories: O(Type.Array(StoryRecord)),
+});
+export type StoryGroup = ReceivedOf<typeof StoryGroup>;
 
 /** GET /api/stories/{id}/viewers. */
-export interface StoryViewerEntry extends Open {
-  id?: string;
-  name?: string;
-  avatarUrl?: string;
-}
+export const StoryViewerEntry = Type.Object({
+  id: O(Text()),
+  name: O(Text()),
+  avatarUrl: O(Text()),
+});
+export type StoryViewerEntry = ReceivedOf<typeof StoryViewerEntry>;
+
+// ---- Notifications, support, wallet, content ---------------------------------------------
 
 /** A notification, stored or built from "new_notification". */
-export interface NotificationRecord extends Open {
-  id?: string;
-  type?: Loose<NotificationType>;
-  title?: string;
-  body?: string;
-  preview?: string;
-  createdAt?: string;
-  isRead?: boolean;
-  senderId?: string;
-  tab?: Loose<NotificationTab>;
-}
+export const NotificationRecord = Type.Object({
+  id: Text(),
+  type: looseText<NotificationType>(),
+  title: Text(),
+  body: Text(),
+  preview: O(Text()),
+  createdAt: Text(),
+  isRead: Type.Boolean(),
+  senderId: O(Text()),
+  tab: O(looseText<NotificationTab>()),
+});
+export type NotificationRecord = ReceivedOf<typeof NotificationRecord>;
 
 /** A reply in a support ticket thread. */
-export interface TicketReply extends Open {
-  id?: string;
-  body?: string;
-  isAdmin?: boolean;
-  createdAt?: string;
-}
+export const TicketReply = Type.Object({
+  id: O(Text()),
+  body: O(Text()),
+  isAdmin: O(Type.Boolean()),
+  createdAt: O(Text()),
+});
+export type TicketReply = ReceivedOf<typeof TicketReply>;
 
 /** A support ticket. */
-export interface TicketRecord extends Open {
-  id?: string;
-  subject?: string;
-  body?: string;
-  status?: Loose<TicketStatus>;
-  createdAt?: string;
-  replies?: TicketReply[];
-}
+export const TicketRecord = Type.Object({
+  id: O(Text()),
+  subject: O(Text()),
+  body: O(Text()),
+  status: O(looseText<TicketStatus>()),
+  createdAt: O(Text()),
+  replies: O(Type.Array(TicketReply)),
+});
+export type TicketRecord = ReceivedOf<typeof TicketRecord>;
 
 /** GET /api/wallet/settings: the three packages' credits and prices in toman. */
-export interface WalletSettings extends Open {
-  msgCountPackage1?: number;
-  msgCountPackage2?: number;
-  msgCountPackage3?: number;
-  pricePackage1?: number;
-  pricePackage2?: number;
-  pricePackage3?: number;
-}
+export const WalletSettings = Type.Object({
+  msgCountPackage1: O(Type.Number()),
+  msgCountPackage2: O(Type.Number()),
+  msgCountPackage3: O(Type.Number()),
+  pricePackage1: O(Type.Number()),
+  pricePackage2: O(Type.Number()),
+  pricePackage3: O(Type.Number()),
+});
+export type WalletSettings = ReceivedOf<typeof WalletSettings>;
 
 /** POST /api/wallet/topup answer. */
-export interface TopupAnswer extends Open {
-  success?: boolean;
-  paymentUrl?: string;
-}
+export const TopupAnswer = Type.Object({ success: O(Type.Boolean()), paymentUrl: O(Text()) });
+export type TopupAnswer = ReceivedOf<typeof TopupAnswer>;
 
 /** One FAQ item. */
-export interface FaqItem extends Open {
-  question?: string;
-  answer?: string;
-}
+export const FaqItem = Type.Object({ question: Text(), answer: Text() });
+export type FaqItem = ReceivedOf<typeof FaqItem>;
 
 /** GET /api/static-content. */
-export interface StaticContent extends Open {
-  terms?: string;
-  privacy?: string;
-  updatedAt?: string;
-  faq?: FaqItem[];
-  tags?: string[];
+export const StaticContent = Type.Object({
+  terms: Text(),
+  privacy: Text(),
+  updatedAt: Text(),
+  faq: Type.Array(FaqItem),
+  tags: Type.Array(Text()),
   /** Parallel to `tags`: hexadecimal code points joined by "-", or empty. */
-  tagEmojis?: string[];
-}
+  tagEmojis: Type.Array(Text()),
+});
+export type StaticContent = ReceivedOf<typeof StaticContent>;
 
 /** GET /api/app-version/latest. */
-export interface AppVersionRecord extends Open {
-  version?: string;
-  title?: string;
-  description?: string;
-}
+export const AppVersionRecord = Type.Object({
+  version: Text(),
+  title: Text(),
+  description: Text(),
+});
+export type AppVersionRecord = ReceivedOf<typeof AppVersionRecord>;
 
-/** Body of POST /api/upload/presigned. */
-export interface PresignRequest {
-  filename: string;
-  mimetype: string;
-  size: number;
-}
+// ---- Sign-in, uploads, discovery, refusals ---------------------------------------------------
 
-/** POST /api/upload/presigned answer. */
-export interface PresignAnswer extends Open {
-  uploadUrl?: string;
-  url?: string;
-  objectName?: string;
-}
+/** POST /api/otp/send answer: the same for known and new numbers. */
+export const OtpSendAnswer = Type.Object({ success: Type.Boolean(), message: Text() });
+export type OtpSendAnswer = ReceivedOf<typeof OtpSendAnswer>;
 
 /** POST /api/otp/verify answer. */
-export interface OtpVerifyAnswer extends Open {
-  success?: boolean;
-  userId?: string;
-  token?: string;
-  isProfileComplete?: boolean;
-}
+export const OtpVerifyAnswer = Type.Object({
+  success: Type.Boolean(),
+  message: O(Text()),
+  userId: O(Text()),
+  token: O(Text()),
+  isProfileComplete: O(Type.Boolean()),
+});
+export type OtpVerifyAnswer = ReceivedOf<typeof OtpVerifyAnswer>;
+
+/** POST /api/upload/presigned answer. */
+export const PresignAnswer = Type.Object({ uploadUrl: Text(), url: Text(), objectName: Text() });
+export type PresignAnswer = ReceivedOf<typeof PresignAnswer>;
 
 /** Radar answer. */
-export interface RadarAnswer extends Open {
-  users?: RadarUserRecord[];
-}
+export const RadarAnswer = Type.Object({ users: Type.Array(RadarUserRecord) });
+export type RadarAnswer = ReceivedOf<typeof RadarAnswer>;
 
 /** Search answer. */
-export interface SearchAnswer extends Open {
-  users?: UserRecord[];
-}
+export const SearchAnswer = Type.Object({ users: Type.Array(ListedUser) });
+export type SearchAnswer = ReceivedOf<typeof SearchAnswer>;
+
+/** `{ success }`: the answer of changes whose result the client does not read. */
+export const Done = Type.Object({ success: Type.Boolean() });
+export type Done = ReceivedOf<typeof Done>;
 
 /** Error body of every refused request. */
-export interface ErrorBody extends Open {
-  message?: string;
-}
+export const ErrorBody = Type.Object({ message: Text() });
+export type ErrorBody = ReceivedOf<typeof ErrorBody>;

@@ -8,12 +8,13 @@ import Fastify, {
 } from "fastify";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Server } from "socket.io";
+import { sessionScope } from "./auth";
 import type { Services } from "./context";
 import { errorHandler } from "./errors";
 import { serviceOrigins } from "./origins";
 import { proxyTrust } from "./proxy";
-import { attachRealtime } from "./realtime";
+import { createGateway } from "./realtime";
+import type { GatewayServer } from "./realtime/socket";
 import { chatRoutes } from "./routes/chat";
 import { registerClient } from "./routes/client";
 import { contentRoutes } from "./routes/content";
@@ -51,7 +52,7 @@ export async function buildApp(
   services: Services,
   files: ClientFiles,
   allowOrigin: OriginCheck,
-): Promise<{ app: TavinorApp; io: Server }> {
+): Promise<{ app: TavinorApp; io: GatewayServer }> {
   const { config } = services;
   const logger: FastifyBaseLogger = services.log;
   const app = Fastify({
@@ -82,19 +83,23 @@ export async function buildApp(
 
   await app.register(healthRoutes(services));
   await app.register(otpRoutes(services));
-  await app.register(sessionRoutes(services));
-  await app.register(userRoutes(services));
-  await app.register(socialRoutes(services));
-  await app.register(discoveryRoutes(services));
   await app.register(contentRoutes(services));
-  await app.register(notificationRoutes(services));
-  await app.register(chatRoutes(services));
-  await app.register(presignRoutes(services));
+  await app.register(
+    sessionScope(services, [
+      sessionRoutes(services),
+      userRoutes(services),
+      socialRoutes(services),
+      discoveryRoutes(services),
+      notificationRoutes(services),
+      chatRoutes(services),
+      presignRoutes(services),
+    ]),
+  );
   await app.register(objectRoutes(services));
   await registerClient(app, files.clientDir, files.publicDir, () =>
     serviceOrigins(services.publicUrl, (app.server.address() as AddressInfo).port),
   );
 
-  const io = attachRealtime(app.server, services, (origin) => allowOrigin(origin));
+  const io = createGateway(app.server, services, (origin) => allowOrigin(origin));
   return { app, io };
 }

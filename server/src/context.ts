@@ -1,12 +1,37 @@
 import type { Logger } from "pino";
+import type { ServerEvent, ServerPayload } from "../../contract";
 import type { Config } from "./config";
 import type { Repos } from "./db";
-import type { Presence } from "./domain/presence";
-import type { Whereabouts } from "./domain/whereabouts";
-import type { Realtime } from "./realtime";
+import type { MessageSender } from "./domain/chat/send";
+import type { Presence } from "./domain/accounts/presence";
+import type { Whereabouts } from "./domain/location/whereabouts";
 import type { SmsSender } from "./sms";
 import type { ObjectStore } from "./storage/objectStore";
 import type { Secrets } from "./storage/secrets";
+
+/**
+ * What the rules, the routes and the admin API may ask of the realtime gateway; `Realtime` in
+ * realtime/ implements it. Every event is one of the contract's, with its payload as sent.
+ */
+export interface RealtimeChannel {
+  /** Emits an event to every open connection of the user. */
+  sendToUser<E extends ServerEvent>(userId: string, event: E, payload: ServerPayload<E>): void;
+  /** Emits an event once to every open connection of each of the users. */
+  sendToUsers<E extends ServerEvent>(
+    userIds: readonly string[],
+    event: E,
+    payload: ServerPayload<E>,
+  ): void;
+  /** Ends every connection of the user, as when the account is deleted or suspended. */
+  disconnectUser(userId: string): void;
+  /** Ends the connections opened with one session, as when it signs out. */
+  disconnectSession(sessionHash: string): void;
+  /** Whether one of the user's connections has the private chat open on screen. */
+  isViewingChat(userId: string, chatId: string): boolean;
+}
+
+/** A log to write to: a route passes its request's, so that the lines carry the request. */
+export type Log = Pick<Logger, "info" | "warn" | "error">;
 
 /** Everything the routes, the gateway and the admin API share. */
 export interface Services {
@@ -16,7 +41,9 @@ export interface Services {
   sms: SmsSender;
   presence: Presence;
   store: ObjectStore;
-  realtime: Realtime;
+  realtime: RealtimeChannel;
+  /** The private messages' store: requests wait for the next commit (built at start). */
+  messageSender: MessageSender;
   /** Distances between people: the centres, the displacement and the hourly budget. */
   whereabouts: Whereabouts;
   log: Logger;

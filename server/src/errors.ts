@@ -1,6 +1,23 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { ErrorBody } from "../../contract";
+import { Refusal, type RefusalKind } from "./domain/refusal";
 
-/** A refusal with its status and the one text the client shows or logs. */
+/** The status each refusal of the rules answers with. */
+const REFUSAL_STATUS: Record<RefusalKind, number> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  implausible: 422,
+  tooMany: 429,
+  unavailable: 502,
+};
+
+/**
+ * A refusal of the HTTP layer itself (a content type, a body length), with its status and the
+ * one text the client shows or logs. Rules throw a `Refusal` instead.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
@@ -10,10 +27,15 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (message = "Invalid request") => new HttpError(400, message);
-export const unauthorized = (message = "Unauthorized") => new HttpError(401, message);
-export const forbidden = (message = "Forbidden") => new HttpError(403, message);
-export const notFound = (message = "Not found") => new HttpError(404, message);
+/** The refusal statuses a route with session headers may answer, besides its own. */
+export const sessionErrors = {
+  400: ErrorBody,
+  401: ErrorBody,
+  403: ErrorBody,
+  404: ErrorBody,
+  413: ErrorBody,
+  415: ErrorBody,
+};
 
 /** The sign-in screens show the service's text to the user, so it is Persian there. */
 const SIGN_IN_INVALID = "شماره موبایل یا کد وارد شده معتبر نیست";
@@ -29,11 +51,17 @@ function validationMessage(error: FastifyError): string {
  * anything unexpected is logged and answered with a text that tells an attacker nothing.
  */
 export function errorHandler(
-  error: FastifyError | HttpError,
+  error: FastifyError | HttpError | Refusal,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
   const signIn = request.url.startsWith("/api/otp/");
+  if (error instanceof Refusal) {
+    if (error.retryAfterMs !== undefined) {
+      reply.header("Retry-After", String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+    }
+    return reply.status(REFUSAL_STATUS[error.kind]).send({ message: error.message });
+  }
   if (error instanceof HttpError) {
     return reply.status(error.statusCode).send({ message: error.message });
   }

@@ -8,14 +8,16 @@ import { buildApp } from "./app";
 import { loadConfig, type Config } from "./config";
 import type { Services } from "./context";
 import { createRepos } from "./db";
+import { MessageSender } from "./domain/chat/send";
 import { startCheckpoints } from "./db/checkpoints";
 import { openDatabase } from "./db/database";
-import { seedDefaults } from "./domain/defaultContent";
-import { Presence } from "./domain/presence";
-import { Whereabouts } from "./domain/whereabouts";
+import { seedDefaults } from "./domain/content/defaultContent";
+import { Presence } from "./domain/accounts/presence";
+import { Whereabouts } from "./domain/location/whereabouts";
 import { createDemoWorld } from "./demo/world";
 import { serviceOrigins } from "./origins";
 import { Realtime } from "./realtime";
+import type { GatewayServer } from "./realtime/socket";
 import { createSmsSender } from "./sms";
 import { restrictDataDir } from "./storage/dataDir";
 import { ObjectStore } from "./storage/objectStore";
@@ -35,6 +37,8 @@ export interface RunningService {
   adminToken: string;
   /** The service's insides, for tests and for tools running in the same process. */
   services: Services;
+  /** The service's Socket.IO server (for tests that count connections). */
+  io: GatewayServer;
   close(): Promise<void>;
 }
 
@@ -75,18 +79,21 @@ export async function startService(
   const secrets = loadSecrets(config.dataDir);
   const log = createLogger(config.logLevel);
   const presence = new Presence((userId) => repos.users.setLastSeen(userId, config.now()));
-  const services: Services = {
+  const realtime = new Realtime();
+  const shared = {
     config,
     repos,
     secrets,
     sms,
     presence,
     store: new ObjectStore(config.dataDir, secrets.uploadKey),
-    realtime: new Realtime(),
+    realtime,
     whereabouts: new Whereabouts(config, secrets),
     log,
     publicUrl: config.publicUrl,
   };
+  // One object: the sender reads the public address that is filled in once the service listens.
+  const services: Services = Object.assign(shared, { messageSender: new MessageSender(shared) });
   // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
   // database file's mode, so it stays 0600 from then on.
   restrictDataDir(config.dataDir);
@@ -101,6 +108,7 @@ export async function startService(
     },
     (origin) => allowed.has(origin),
   );
+  realtime.attach(io);
   const admin = await buildAdminApp(services);
   let releaseDemo = () => {};
   let stopSweeper = () => {};
@@ -123,6 +131,7 @@ export async function startService(
       dataDir: config.dataDir,
       adminToken: secrets.adminToken,
       services,
+      io,
       close: () =>
         (closed ??= (async () => {
           releaseDemo();

@@ -4,16 +4,16 @@ import {
   type TypeBoxTypeProvider,
 } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyBaseLogger } from "fastify";
+import { ErrorBody, FaqItem, ID_PATTERN, PHONE_PATTERN, StaticContent } from "../../../contract";
 import type { TavinorApp } from "../app";
 import type { Services } from "../context";
 import { bearerToken } from "../auth";
-import { ID_PATTERN, sameText } from "../domain/ids";
-import { notify } from "../domain/notifications";
-import { PHONE_PATTERN } from "../domain/phone";
-import { accountStatusOf } from "../domain/views";
-import { errorHandler, notFound, unauthorized } from "../errors";
-import { staticContentView, StaticContent } from "../routes/content";
-import { ErrorBody } from "../schemas/common";
+import { sameText } from "../domain/ids";
+import { notify } from "../domain/notifications/notifications";
+import { changeSuspension } from "../domain/accounts/accounts";
+import { notFound, unauthenticated } from "../domain/refusal";
+import { errorHandler } from "../errors";
+import { staticContentView } from "../domain/content/staticContent";
 
 const O = Type.Optional;
 const PhoneBody = Type.Object({ phone: Type.String({ pattern: PHONE_PATTERN }) });
@@ -32,9 +32,9 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
   app.setErrorHandler(errorHandler);
 
   app.addHook("onRequest", async (request) => {
-    if (!LOOPBACK.test(request.socket.remoteAddress ?? "")) throw unauthorized("Loopback only");
+    if (!LOOPBACK.test(request.socket.remoteAddress ?? "")) throw unauthenticated("Loopback only");
     if (!sameText(bearerToken(request.headers.authorization), services.secrets.adminToken)) {
-      throw unauthorized("Wrong admin token");
+      throw unauthenticated("Wrong admin token");
     }
   });
 
@@ -46,11 +46,7 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
 
   const setSuspended = (suspended: boolean) => async (request: { body: { phone: string } }) => {
     const user = userByPhone(request.body.phone);
-    repos.users.setSuspended(user.id, suspended, config.now());
-    const accountStatus = accountStatusOf(repos.users.findById(user.id)!);
-    services.realtime.sendToUser(user.id, "account_status_changed", { accountStatus });
-    // Told first, then let go: the event is queued ahead of the close on each connection.
-    if (suspended) services.realtime.disconnectUser(user.id);
+    const accountStatus = changeSuspension(services, user.id, suspended);
     services.log.info({ userId: user.id, accountStatus }, "Account status changed by an operator");
     return { userId: user.id, accountStatus };
   };
@@ -227,11 +223,7 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
         body: Type.Object({
           terms: O(Type.String({ maxLength: 200_000 })),
           privacy: O(Type.String({ maxLength: 200_000 })),
-          faq: O(
-            Type.Array(Type.Object({ question: Type.String(), answer: Type.String() }), {
-              maxItems: 200,
-            }),
-          ),
+          faq: O(Type.Array(FaqItem, { maxItems: 200 })),
           tags: O(Type.Array(Type.String({ minLength: 1, maxLength: 50 }), { maxItems: 200 })),
           tagEmojis: O(
             Type.Array(Type.String({ pattern: "^([0-9A-Fa-f]{1,6}(-[0-9A-Fa-f]{1,6})*)?$" }), {

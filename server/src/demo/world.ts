@@ -1,7 +1,7 @@
 import type { Services } from "../context";
-import { DEFAULT_TAGS } from "../domain/defaultContent";
+import { DEFAULT_TAGS } from "../domain/content/defaultContent";
 import { randomId } from "../domain/ids";
-import { normaliseForSearch } from "../domain/profile";
+import { normaliseForSearch } from "../domain/accounts/profile";
 import { avatarPng } from "./png";
 import { BIOS, FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PALETTES } from "./people";
 

@@ -33,6 +33,3 @@ export function sameText(a: string, b: string): boolean {
   const right = createHash("sha256").update(b).digest();
   return timingSafeEqual(left, right);
 }
-
-/** The shape of ids in paths: a random id, never a path of its own. */
-export const ID_PATTERN = "^[A-Za-z0-9_-]{1,64}$";

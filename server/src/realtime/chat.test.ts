@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ACCOUNT_SUSPENDED_TEXT, type ChatMessage } from "../../../contract";
-import { BLOCKED_CHAT_TEXT } from "../domain/chatRules";
+import { BLOCKED_CHAT_TEXT } from "../domain/chat/rules";
 import { serviceForSuite, type TestUser } from "../testing/harness";
 import {
   ask,

@@ -1,43 +1,36 @@
-import { TypeBoxValidatorCompiler, type Static } from "@fastify/type-provider-typebox";
-import type { Socket } from "socket.io";
-import { INBOUND_EVENTS, OUTBOUND_EVENTS, type AckAnswer } from "../../../contract";
+import type { Static } from "typebox";
+import {
+  INBOUND_EVENTS,
+  OUTBOUND_EVENTS,
+  ReadReceiptPayload,
+  SendMessagePayload,
+  TypingPayload,
+} from "../../../contract";
 import type { Services } from "../context";
-import { chatSide, sendReadReceipt } from "../domain/chats";
-import { messageSender, NO_CHAT_TEXT } from "../domain/chatSend";
-import { HttpError } from "../errors";
-import { SendMessageEvent } from "../schemas/chat";
-import { EventRefusal, onAcked, onEvent, readId } from "./events";
+import { chatSide, sendReadReceipt } from "../domain/chat/chats";
+import { NO_CHAT_TEXT } from "../domain/chat/send";
+import { invalid, notFound, Refusal } from "../domain/refusal";
+import { failureAnswer, INVALID_PAYLOAD, onAcked, onEvent, payloadCheck, replyOf } from "./events";
 import { connectionUser } from "./handshake";
 import { RATE_LIMITED_TEXT, TokenBucket } from "./rateLimit";
+import type { GatewaySocket } from "./socket";
 
-const INVALID = "Invalid payload";
-// The same checker the REST bodies go through: members are taken as sent, nothing converted.
-const sendMessageCheck = TypeBoxValidatorCompiler({
-  schema: SendMessageEvent,
-  httpPart: "body",
-  method: "POST",
-  url: OUTBOUND_EVENTS.sendMessage,
-});
-
-type SendMessageInput = Static<typeof SendMessageEvent>;
-
-function isSendMessage(payload: unknown): payload is SendMessageInput {
-  const result = sendMessageCheck(payload) as { error?: unknown };
-  return result.error === undefined;
-}
+const sendMessageCheck = payloadCheck(SendMessagePayload);
+const typingCheck = payloadCheck(TypingPayload);
+const readReceiptCheck = payloadCheck(ReadReceiptPayload);
 
 // A text message needs its text and a media message its address; neither is worth storing
 // without them.
 function readSendMessage(
   payload: unknown,
-): SendMessageInput & { text: string; messageType: string } {
-  if (!isSendMessage(payload)) throw new EventRefusal(INVALID);
-  const text = payload.text ?? "";
-  const messageType = payload.messageType ?? "TEXT";
-  if (messageType === "TEXT" ? text.trim() === "" : !payload.mediaUrl) {
-    throw new EventRefusal(INVALID);
+): Static<typeof SendMessagePayload> & { text: string; messageType: string } {
+  const message = sendMessageCheck(payload);
+  const text = message.text ?? "";
+  const messageType = message.messageType ?? "TEXT";
+  if (messageType === "TEXT" ? text.trim() === "" : !message.mediaUrl) {
+    throw invalid(INVALID_PAYLOAD);
   }
-  return { ...payload, text, messageType };
+  return { ...message, text, messageType };
 }
 
 /**
@@ -58,7 +51,7 @@ export function createChatEvents(services: Services) {
   };
 
   /** Registers the chat events on a new connection. */
-  return function registerChatEvents(socket: Socket): void {
+  return function registerChatEvents(socket: GatewaySocket): void {
     const userId = connectionUser(socket);
     const allowed = () => userBucket(userId).take(config.now());
     socket.on("disconnect", () => {
@@ -67,15 +60,14 @@ export function createChatEvents(services: Services) {
 
     // Answered from the commit itself rather than a promise later, so the acknowledgement
     // leaves together with the message's other events.
-    socket.on(OUTBOUND_EVENTS.sendMessage, (payload: unknown, ack?: unknown) => {
-      const reply = typeof ack === "function" ? (ack as (answer: AckAnswer) => void) : () => {};
+    socket.on(OUTBOUND_EVENTS.sendMessage, (payload, ack) => {
+      const reply = replyOf<typeof OUTBOUND_EVENTS.sendMessage>(ack);
       if (!allowed()) return reply({ success: false, error: RATE_LIMITED_TEXT });
       let input: ReturnType<typeof readSendMessage>;
       try {
         input = readSendMessage(payload);
       } catch (refusal) {
-        const error = refusal instanceof EventRefusal ? refusal.message : INVALID;
-        return reply({ success: false, error });
+        return reply(failureAnswer(services, socket, OUTBOUND_EVENTS.sendMessage, refusal));
       }
       const request = {
         senderId: userId,
@@ -86,7 +78,7 @@ export function createChatEvents(services: Services) {
         replyToId: input.replyToId,
         clientId: input.clientId,
       };
-      messageSender(services).send(request, (result) => {
+      services.messageSender.send(request, (result) => {
         if (!("outcome" in result)) {
           services.log.error(
             { err: result.failure, event: OUTBOUND_EVENTS.sendMessage, userId },
@@ -108,16 +100,16 @@ export function createChatEvents(services: Services) {
 
     onEvent(services, socket, OUTBOUND_EVENTS.typing, (payload) => {
       if (!allowed()) return;
-      const chatId = readId(payload, "chatId");
+      const { chatId } = typingCheck(payload);
       const other = inChat(() => chatSide(services, userId, chatId).other.user_id);
       // Someone blocked either way does not see the other typing.
       if (services.repos.social.blockedEitherWay(userId, other)) return;
       services.realtime.sendToUser(other, INBOUND_EVENTS.typing, { chatId, senderId: userId });
     });
 
-    onAcked(services, socket, OUTBOUND_EVENTS.readReceipt, (payload): AckAnswer => {
+    onAcked(services, socket, OUTBOUND_EVENTS.readReceipt, (payload) => {
       if (!allowed()) return { success: false, error: RATE_LIMITED_TEXT };
-      const chatId = readId(payload, "chatId");
+      const { chatId } = readReceiptCheck(payload);
       inChat(() => sendReadReceipt(services, userId, chatId));
       return { success: true };
     });
@@ -132,7 +124,7 @@ function inChat<T>(step: () => T): T {
   try {
     return step();
   } catch (failure) {
-    if (failure instanceof HttpError) throw new EventRefusal(NO_CHAT_TEXT);
+    if (failure instanceof Refusal) throw notFound(NO_CHAT_TEXT);
     throw failure;
   }
 }

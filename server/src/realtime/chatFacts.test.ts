@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from "vitest";
 import { ACCOUNT_SUSPENDED_TEXT } from "../../../contract";
-import { BLOCKED_CHAT_TEXT } from "../domain/chatRules";
+import { BLOCKED_CHAT_TEXT } from "../domain/chat/rules";
 import { serviceForSuite, type TestUser } from "../testing/harness";
 import { ask, chatPair, connectAs, sendText, setSettings, type ChatPair } from "./chatTesting";
 import { nextEvent, disconnectAfterEach } from "./socketTesting";

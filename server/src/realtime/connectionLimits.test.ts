@@ -71,7 +71,7 @@ function gateOutcome(socket: Socket): Promise<string> {
 }
 
 const userSockets = async (user: TestUser) =>
-  (await svc.services.realtime.io!.in(`user:${user.userId}`).fetchSockets()).length;
+  (await svc.io.in(`user:${user.userId}`).fetchSockets()).length;
 
 describe("connections per user", () => {
   it.each(["websocket", "polling"] as const)(

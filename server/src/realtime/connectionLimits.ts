@@ -3,9 +3,9 @@
  * per-address count, so a refused client holds nothing) and after sign-in (per-user count).
  */
 import type { IncomingMessage } from "node:http";
-import type { Socket } from "socket.io";
 import type { Services } from "../context";
 import { addressKey, clientAddress, proxyTrust } from "../proxy";
+import type { GatewaySocket } from "./socket";
 
 /** Why the handshake of a connection was refused; the Engine.IO answer carries the text. */
 export const REFUSED_ORIGIN = "Origin not allowed";
@@ -89,12 +89,12 @@ export function connectionGate(
  * it was sent away ("io server disconnect"), so it does not reconnect and push the new one out.
  */
 export class UserConnections {
-  private readonly byUser = new Map<string, Socket[]>();
+  private readonly byUser = new Map<string, GatewaySocket[]>();
 
   constructor(private readonly max: number) {}
 
   /** Adds the connection; closes the user's oldest ones while there are more than the cap. */
-  add(userId: string, socket: Socket): void {
+  add(userId: string, socket: GatewaySocket): void {
     const list = this.byUser.get(userId) ?? [];
     list.push(socket);
     this.byUser.set(userId, list);
@@ -106,7 +106,7 @@ export class UserConnections {
     }
   }
 
-  private remove(userId: string, socket: Socket): void {
+  private remove(userId: string, socket: GatewaySocket): void {
     const list = this.byUser.get(userId);
     if (!list) return;
     const at = list.indexOf(socket);

@@ -1,23 +1,48 @@
-import type { Socket } from "socket.io";
-import type { AckAnswer } from "../../../contract";
+import type { Static, TSchema } from "typebox";
+import { Compile } from "typebox/compile";
+import type { AckedEvent, AckOf, UnackedEvent } from "../../../contract";
 import type { Services } from "../context";
+import { invalid, Refusal } from "../domain/refusal";
 import { connectionUser } from "./handshake";
+import type { GatewaySocket } from "./socket";
 
-/** A refusal of an event: its text goes back in the acknowledgement's `error`. */
-export class EventRefusal extends Error {}
+/** The refusal of a payload that is not what the event takes. */
+export const INVALID_PAYLOAD = "Invalid payload";
 
-const ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-/** The id member of an event's payload, or a refusal when it is missing or not an id. */
-export function readId(payload: unknown, member: string): string {
-  const value =
-    payload && typeof payload === "object" ? (payload as Record<string, unknown>)[member] : null;
-  if (typeof value !== "string" || !ID.test(value)) throw new EventRefusal("Invalid payload");
-  return value;
+/**
+ * The compiled check of a payload the app sends: the payload as its schema's type, or a
+ * refusal. Compiled once, when the gateway is made; members are taken as sent, none converted.
+ */
+export function payloadCheck<Schema extends TSchema>(
+  schema: Schema,
+): (payload: unknown) => Static<Schema> {
+  const validator = Compile(schema);
+  return (payload) => {
+    if (!validator.Check(payload)) throw invalid(INVALID_PAYLOAD);
+    return payload;
+  };
 }
 
-function failure(services: Services, socket: Socket, event: string, error: unknown): AckAnswer {
-  if (error instanceof EventRefusal) return { success: false, error: error.message };
+/** The acknowledgement callback of an event, or one that does nothing when there is none. */
+export function replyOf<E extends AckedEvent>(ack: unknown): (answer: AckOf<E>) => void {
+  return typeof ack === "function" ? (ack as (answer: AckOf<E>) => void) : () => {};
+}
+
+/** The acknowledgement of an event that was refused or failed; every event's answer takes it. */
+type Failure = { success: false; error?: string };
+
+/**
+ * The gateway's translation of what the rules throw: a refusal's text goes back in `error`
+ * (whatever its kind: an event answer has no status), anything else is logged and answered
+ * without a text.
+ */
+export function failureAnswer(
+  services: Services,
+  socket: GatewaySocket,
+  event: string,
+  error: unknown,
+): Failure {
+  if (error instanceof Refusal) return { success: false, error: error.message };
   services.log.error(
     { err: error, event, userId: connectionUser(socket) },
     "Realtime event failed",
@@ -31,32 +56,35 @@ function failure(services: Services, socket: Socket, event: string, error: unkno
  * error }` when it refuses, goes back as the acknowledgement. A failing handler never ends
  * the connection or the service.
  */
-export function onAcked(
+export function onAcked<E extends AckedEvent>(
   services: Services,
-  socket: Socket,
-  event: string,
-  handler: (payload: unknown) => AckAnswer | Promise<AckAnswer>,
+  socket: GatewaySocket,
+  event: E,
+  handler: (payload: unknown) => AckOf<E> | Promise<AckOf<E>>,
 ): void {
-  socket.on(event, (payload: unknown, ack?: unknown) => {
-    const reply = typeof ack === "function" ? (ack as (answer: AckAnswer) => void) : () => {};
+  // Every event arrives as (payload, ack?); only its answer's type depends on the event.
+  const name: AckedEvent = event;
+  socket.on(name, (payload: unknown, ack?: unknown) => {
+    const reply = replyOf<E>(ack);
     Promise.resolve()
       .then(() => handler(payload))
-      .then(reply, (error: unknown) => reply(failure(services, socket, event, error)));
+      .then(reply, (error: unknown) => reply(failureAnswer(services, socket, event, error)));
   });
 }
 
 /** Handles an event that the client sends without waiting; refusals are dropped quietly. */
-export function onEvent(
+export function onEvent<E extends UnackedEvent>(
   services: Services,
-  socket: Socket,
-  event: string,
+  socket: GatewaySocket,
+  event: E,
   handler: (payload: unknown) => void | Promise<void>,
 ): void {
-  socket.on(event, (payload: unknown) => {
+  const name: UnackedEvent = event;
+  socket.on(name, (payload: unknown) => {
     Promise.resolve()
       .then(() => handler(payload))
       .catch((error: unknown) => {
-        if (!(error instanceof EventRefusal)) failure(services, socket, event, error);
+        if (!(error instanceof Refusal)) failureAnswer(services, socket, event, error);
       });
   });
 }

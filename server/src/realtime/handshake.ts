@@ -1,32 +1,28 @@
-import type { ExtendedError, Socket } from "socket.io";
+import type { ExtendedError } from "socket.io";
 import { ACCOUNT_SUSPENDED_TEXT } from "../../../contract";
-import { authenticate, bearerToken, type Session } from "../auth";
+import { bearerToken } from "../auth";
+import { authenticate, type Session } from "../domain/accounts/sessions";
 import type { Services } from "../context";
-
-/** What the service keeps on each connection. */
-interface ConnectionData {
-  userId: string;
-  sessionHash: string;
-}
+import type { GatewaySocket } from "./socket";
 
 /** The signed-in user of a connection, set by the handshake check: the actor of its events. */
-export function connectionUser(socket: Socket): string {
-  return (socket.data as ConnectionData).userId;
+export function connectionUser(socket: GatewaySocket): string {
+  return socket.data.userId;
 }
 
 /** The session (token hash) a connection was opened with; signing it out ends the connection. */
-export function connectionSession(socket: Socket): string {
-  return (socket.data as ConnectionData).sessionHash;
+export function connectionSession(socket: GatewaySocket): string {
+  return socket.data.sessionHash;
 }
 
 // A missing or repeated `userId` names nobody, so it can never match the token's user.
-function handshakeUserId(socket: Socket): string {
+function handshakeUserId(socket: GatewaySocket): string {
   const claimed = socket.handshake.query.userId;
   return typeof claimed === "string" ? claimed : "";
 }
 
 // The client sends the token alone in `auth`; other callers may use the REST header instead.
-function handshakeToken(socket: Socket): string {
+function handshakeToken(socket: GatewaySocket): string {
   const auth = socket.handshake.auth as { token?: unknown } | undefined;
   if (typeof auth?.token === "string" && auth.token) return auth.token;
   return bearerToken(socket.handshake.headers.authorization);
@@ -38,7 +34,7 @@ function handshakeToken(socket: Socket): string {
  * more than "Unauthorized", so a prober learns nothing about tokens or ids.
  */
 export function handshakeCheck(services: Services) {
-  return (socket: Socket, next: (error?: ExtendedError) => void): void => {
+  return (socket: GatewaySocket, next: (error?: ExtendedError) => void): void => {
     let session: Session;
     try {
       session = authenticate(services, handshakeToken(socket), handshakeUserId(socket));
@@ -57,7 +53,7 @@ export function handshakeCheck(services: Services) {
       next(new Error(ACCOUNT_SUSPENDED_TEXT));
       return;
     }
-    Object.assign(socket.data as ConnectionData, { userId, sessionHash });
+    Object.assign(socket.data, { userId, sessionHash });
     next();
   };
 }

@@ -1,13 +1,14 @@
 import type { Server as HttpServer } from "node:http";
-import { Server, type Socket } from "socket.io";
-import { INBOUND_EVENTS } from "../../../contract";
-import type { Services } from "../context";
-import { totalUnread } from "../domain/chatAccess";
+import { Server } from "socket.io";
+import { INBOUND_EVENTS, type ServerEvent, type ServerPayload } from "../../../contract";
+import type { RealtimeChannel, Services } from "../context";
+import { totalUnread } from "../domain/chat/access";
 import { createChatEvents } from "./chat";
 import { connectionGate, UserConnections } from "./connectionLimits";
 import { connectionSession, connectionUser, handshakeCheck } from "./handshake";
 import { limitEvents } from "./rateLimit";
 import { chatViewRoom, registerRoomEvents } from "./rooms";
+import type { GatewayServer, GatewaySocket } from "./socket";
 
 export { connectionUser } from "./handshake";
 export { chatRoom, chatViewRoom, cityRoom } from "./rooms";
@@ -28,38 +29,56 @@ export function sessionRoom(sessionHash: string): string {
   return `session:${sessionHash}`;
 }
 
-/** The Socket.IO server of the service and the ways to reach a user through it. */
-export class Realtime {
-  io: Server | undefined;
+/** A room's emit as the channel calls it: one payload, no list of arguments made per call. */
+interface OnePayloadEmit {
+  emit(event: ServerEvent, payload: unknown): boolean;
+}
 
-  /** Emits an event to every open connection of the user (no-op before the server exists). */
-  sendToUser(userId: string, event: string, payload?: unknown): void {
-    this.io?.to(userRoom(userId)).emit(event, payload);
+/**
+ * The realtime channel of the service: the Socket.IO server and the ways to reach a user
+ * through it. It is made before the server exists (the rules are wired with it) and attached
+ * at start; using it before that is a fault of the start-up, so it throws.
+ */
+export class Realtime implements RealtimeChannel {
+  private io: GatewayServer | undefined;
+
+  /** Connects the channel to the service's Socket.IO server. */
+  attach(io: GatewayServer): void {
+    this.io = io;
   }
 
-  /** Emits an event once to every open connection of each of the users. */
-  sendToUsers(userIds: readonly string[], event: string, payload?: unknown): void {
-    this.io?.to(userIds.map(userRoom)).emit(event, payload);
+  private get server(): GatewayServer {
+    if (!this.io) throw new Error("The realtime channel was used before it was attached");
+    return this.io;
   }
 
-  /** Ends every connection of the user, as when the account is deleted or suspended. */
+  sendToUser<E extends ServerEvent>(userId: string, event: E, payload: ServerPayload<E>): void {
+    (this.server.to(userRoom(userId)) as unknown as OnePayloadEmit).emit(event, payload);
+  }
+
+  sendToUsers<E extends ServerEvent>(
+    userIds: readonly string[],
+    event: E,
+    payload: ServerPayload<E>,
+  ): void {
+    (this.server.to(userIds.map(userRoom)) as unknown as OnePayloadEmit).emit(event, payload);
+  }
+
   disconnectUser(userId: string): void {
     // The disconnect is queued behind what was sent before it (an "account_status_changed"
     // just before a suspension): closing the transport at once would drop packets still
     // waiting for a long-polling client to collect them.
-    this.io?.in(userRoom(userId)).disconnectSockets(false);
+    this.server.in(userRoom(userId)).disconnectSockets(false);
   }
 
-  /** Ends the connections opened with one session, as when it signs out. */
   disconnectSession(sessionHash: string): void {
-    this.io?.in(sessionRoom(sessionHash)).disconnectSockets(false);
+    this.server.in(sessionRoom(sessionHash)).disconnectSockets(false);
   }
 
-  /** Whether one of the user's connections has the private chat open on screen. */
   isViewingChat(userId: string, chatId: string): boolean {
-    const rooms = this.io?.of("/").adapter.rooms;
-    const viewers = rooms?.get(chatViewRoom(chatId));
-    const mine = rooms?.get(userRoom(userId));
+    const rooms = this.server.of("/").adapter.rooms;
+    const viewers = rooms.get(chatViewRoom(chatId));
+    const mine = rooms.get(userRoom(userId));
     if (!viewers || !mine) return false;
     for (const socketId of mine) if (viewers.has(socketId)) return true;
     return false;
@@ -79,7 +98,7 @@ interface FrameTransport {
  * their acknowledgements and unread counts, cost a call for each. Holding the connection's
  * socket corked for the run makes it one. Any other transport is left as it is.
  */
-function sendFramesTogether(socket: Socket): void {
+function sendFramesTogether(socket: GatewaySocket): void {
   const gather = (transport: FrameTransport) => {
     const raw = transport.name === "websocket" ? transport.socket?._socket : undefined;
     if (typeof raw?.cork !== "function" || typeof raw.uncork !== "function") return;
@@ -105,15 +124,16 @@ function sendFramesTogether(socket: Socket): void {
  * Attaches Socket.IO to the HTTP server. Only a valid token of a user who is not suspended
  * connects, and the handshake's `userId` must be the token's user. Each connection joins its
  * user's room, counts for presence, is rate limited and learns its unread total at once; the
- * chat events are registered beside the room events.
+ * chat events are registered beside the room events. The start-up attaches the service's
+ * `Realtime` channel to the server this answers.
  */
-export function attachRealtime(
+export function createGateway(
   server: HttpServer,
   services: Services,
   allowOrigin: (origin: string) => boolean,
-): Server {
+): GatewayServer {
   const gate = connectionGate(services, allowOrigin);
-  const io = new Server(server, {
+  const io: GatewayServer = new Server(server, {
     path: "/socket.io",
     cors: {
       origin: (origin, callback) => callback(null, !origin || allowOrigin(origin)),
@@ -140,6 +160,5 @@ export function attachRealtime(
     registerChatEvents(socket);
     socket.emit(INBOUND_EVENTS.totalUnreadUpdate, { totalUnread: totalUnread(services, userId) });
   });
-  services.realtime.io = io;
   return io;
 }

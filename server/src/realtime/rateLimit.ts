@@ -1,7 +1,7 @@
-import type { Socket } from "socket.io";
-import type { AckAnswer } from "../../../contract";
 import type { Services } from "../context";
+import { replyOf } from "./events";
 import { connectionUser } from "./handshake";
+import type { GatewaySocket } from "./socket";
 
 /** The acknowledgement text of an event dropped by the rate limit; the chat screens show it. */
 export const RATE_LIMITED_TEXT = "درخواست‌ها بیش از حد مجاز است؛ کمی بعد دوباره تلاش کنید";
@@ -39,7 +39,7 @@ export class TokenBucket {
  * refused at once, so the sender's queue does not wait out its time limit; one log line per
  * flood, not one per dropped event.
  */
-export function limitEvents(socket: Socket, services: Services): void {
+export function limitEvents(socket: GatewaySocket, services: Services): void {
   const { config } = services;
   const bucket = new TokenBucket(
     config.socketEventBurst,
@@ -53,10 +53,8 @@ export function limitEvents(socket: Socket, services: Services): void {
       next();
       return;
     }
-    const ack: unknown = packet[packet.length - 1];
-    if (typeof ack === "function") {
-      (ack as (answer: AckAnswer) => void)({ success: false, error: RATE_LIMITED_TEXT });
-    }
+    // Any event's acknowledgement takes a refusal.
+    replyOf(packet[packet.length - 1])({ success: false, error: RATE_LIMITED_TEXT });
     if (!flooding) {
       flooding = true;
       services.log.warn(

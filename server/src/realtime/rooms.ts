@@ -1,9 +1,10 @@
-import type { Socket } from "socket.io";
-import { OUTBOUND_EVENTS } from "../../../contract";
+import { ChatRef, OUTBOUND_EVENTS, RoomRef } from "../../../contract";
 import type { Services } from "../context";
-import { cityRoomExists, isChatParticipant } from "../domain/chatAccess";
-import { EventRefusal, onAcked, onEvent, readId } from "./events";
+import { cityRoomExists, isChatParticipant } from "../domain/chat/access";
+import { notFound } from "../domain/refusal";
+import { onAcked, onEvent, payloadCheck } from "./events";
 import { connectionUser } from "./handshake";
+import type { GatewaySocket } from "./socket";
 
 /** The room of a private chat's live events (messages, typing, read receipts). */
 export function chatRoom(chatId: string): string {
@@ -25,15 +26,18 @@ export function cityRoom(roomId: string): string {
 const NO_CHAT = "Chat not found";
 const NO_ROOM = "Room not found";
 
+const chatRef = payloadCheck(ChatRef);
+const roomRef = payloadCheck(RoomRef);
+
 /**
  * Joining and leaving conversations as the client asks. The actor is always the connection's
  * signed-in user; a chat is joined only by its participants, a city room only when it exists.
  */
-export function registerRoomEvents(services: Services, socket: Socket): void {
+export function registerRoomEvents(services: Services, socket: GatewaySocket): void {
   const userId = connectionUser(socket);
   const participantChat = (payload: unknown) => {
-    const chatId = readId(payload, "chatId");
-    if (!isChatParticipant(services, userId, chatId)) throw new EventRefusal(NO_CHAT);
+    const { chatId } = chatRef(payload);
+    if (!isChatParticipant(services, userId, chatId)) throw notFound(NO_CHAT);
     return chatId;
   };
 
@@ -42,23 +46,23 @@ export function registerRoomEvents(services: Services, socket: Socket): void {
     return { success: true };
   });
   onEvent(services, socket, OUTBOUND_EVENTS.leaveRoom, async (payload) => {
-    await socket.leave(chatRoom(readId(payload, "chatId")));
+    await socket.leave(chatRoom(chatRef(payload).chatId));
   });
   onEvent(services, socket, OUTBOUND_EVENTS.viewChat, async (payload) => {
     await socket.join(chatViewRoom(participantChat(payload)));
   });
   onEvent(services, socket, OUTBOUND_EVENTS.leaveViewChat, async (payload) => {
-    await socket.leave(chatViewRoom(readId(payload, "chatId")));
+    await socket.leave(chatViewRoom(chatRef(payload).chatId));
   });
 
   onAcked(services, socket, OUTBOUND_EVENTS.joinCityRoom, async (payload) => {
-    const roomId = readId(payload, "roomId");
-    if (!cityRoomExists(services, roomId)) throw new EventRefusal(NO_ROOM);
+    const { roomId } = roomRef(payload);
+    if (!cityRoomExists(services, roomId)) throw notFound(NO_ROOM);
     await socket.join(cityRoom(roomId));
     return { success: true };
   });
   onAcked(services, socket, OUTBOUND_EVENTS.leaveCityRoom, async (payload) => {
-    await socket.leave(cityRoom(readId(payload, "roomId")));
+    await socket.leave(cityRoom(roomRef(payload).roomId));
     return { success: true };
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChatMessage, PrivateChatEntry } from "../../../contract";
-import { BLOCKED_CHAT_TEXT, PRIVATE_LOCK_TEXT } from "../domain/chatRules";
+import { BLOCKED_CHAT_TEXT, PRIVATE_LOCK_TEXT } from "../domain/chat/rules";
 import { chatPair, connectAs, history, sendText, setSettings } from "../realtime/chatTesting";
 import { serviceForSuite, type TestUser } from "../testing/harness";
 import { disconnectAfterEach } from "../realtime/socketTesting";

@@ -1,6 +1,17 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { REST } from "../../../contract";
-import { sessionHook } from "../auth";
+import {
+  ChatHistory,
+  ChatIdParams,
+  ChatStartAnswer,
+  Done,
+  HistoryQuery,
+  MessageIdParams,
+  PrivateChatEntry,
+  REST,
+  SentMessageAnswer,
+  StartChatRequest,
+  StoryReplyRequest,
+} from "../../../contract";
 import type { Services } from "../context";
 import {
   acceptChat,
@@ -11,38 +22,21 @@ import {
   listChats,
   markChatRead,
   startChat,
-} from "../domain/chats";
-import { messageSender } from "../domain/chatSend";
-import { HttpError } from "../errors";
-import {
-  ChatHistory,
-  ChatIdParams,
-  ChatMessage,
-  HistoryQuery,
-  MessageIdParams,
-  PrivateChatEntry,
-  SendBody,
-  StartAnswer,
-  StartBody,
-} from "../schemas/chat";
-import { Done, sessionErrors } from "../schemas/common";
-import { currentUser, requireActive } from "./user";
-
-const SentAnswer = Type.Object({ success: Type.Boolean(), message: Type.Optional(ChatMessage) });
+} from "../domain/chat/chats";
+import { Refusal } from "../domain/refusal";
+import { sessionErrors } from "../errors";
 
 /** The `chat` group's private chats and `startWithUser`. */
 export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
   const r = REST.chatPrivate;
 
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
-
     app.route({
       method: REST.chat.startWithUser.method,
       url: REST.chat.startWithUser.path,
-      schema: { body: StartBody, response: { 200: StartAnswer, ...sessionErrors } },
+      schema: { body: StartChatRequest, response: { 200: ChatStartAnswer, ...sessionErrors } },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         return { chatId: startChat(services, me, request.body.targetUserId) };
       },
     });
@@ -51,7 +45,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: r.getRooms.method,
       url: r.getRooms.path,
       schema: { response: { 200: Type.Array(PrivateChatEntry), ...sessionErrors } },
-      handler: async (request) => listChats(services, currentUser(services, request.userId)),
+      handler: async (request) => listChats(services, request.user),
     });
 
     app.route({
@@ -63,7 +57,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
         response: { 200: ChatHistory, ...sessionErrors },
       },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
+        const me = request.user;
         const { before, limit } = request.query;
         return chatHistory(services, me.id, request.params.chatId, before, limit);
       },
@@ -76,19 +70,19 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       url: r.sendMessage.path,
       schema: {
         params: ChatIdParams,
-        body: SendBody,
-        response: { 200: SentAnswer, ...sessionErrors, 409: sessionErrors[400] },
+        body: StoryReplyRequest,
+        response: { 200: SentMessageAnswer, ...sessionErrors, 409: sessionErrors[400] },
       },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
-        const outcome = await messageSender(services).submit({
+        const me = request.user;
+        const outcome = await services.messageSender.submit({
           senderId: me.id,
           chatId: request.params.chatId,
           text: request.body.text,
           messageType: "TEXT",
           storyId: request.body.storyId,
         });
-        if (outcome.kind === "refused") throw new HttpError(outcome.status, outcome.reason);
+        if (outcome.kind === "refused") throw new Refusal(outcome.refusal, outcome.reason);
         return { success: true, message: outcome.message };
       },
     });
@@ -104,9 +98,9 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
         method: op.method,
         url: op.path,
         schema: { params: ChatIdParams, response: { 200: Done, ...sessionErrors } },
+        config: { active: options.active },
         handler: async (request) => {
-          const me = currentUser(services, request.userId);
-          if (options.active) requireActive(me);
+          const me = request.user;
           change(me.id, request.params.chatId);
           return { success: true };
         },
@@ -125,9 +119,9 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: r.deleteMessage.method,
       url: r.deleteMessage.path,
       schema: { params: MessageIdParams, response: { 200: Done, ...sessionErrors } },
+      config: { active: true },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
-        requireActive(me);
+        const me = request.user;
         deleteMessage(services, me.id, request.params.messageId);
         return { success: true };
       },

@@ -1,66 +1,29 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from "@fastify/type-provider-typebox";
-import { REST } from "../../../contract";
+import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { AppVersionRecord, ErrorBody, REST, StaticContent } from "../../../contract";
 import type { Services } from "../context";
-import type { StaticContentRow } from "../db/content";
-import { ErrorBody } from "../schemas/common";
-
-const FaqItem = Type.Object({ question: Type.String(), answer: Type.String() });
-
-/** The static content as answered, and as the admin command may replace parts of it. */
-export const StaticContent = Type.Object({
-  terms: Type.String(),
-  privacy: Type.String(),
-  updatedAt: Type.String(),
-  faq: Type.Array(FaqItem),
-  tags: Type.Array(Type.String()),
-  tagEmojis: Type.Array(Type.String()),
-});
-
-const AppVersion = Type.Object({
-  version: Type.String(),
-  title: Type.String(),
-  description: Type.String(),
-});
-
-function list<T>(json: string): T[] {
-  const parsed: unknown = JSON.parse(json);
-  return Array.isArray(parsed) ? (parsed as T[]) : [];
-}
-
-/** The stored content as the wire record. */
-export function staticContentView(row: StaticContentRow | undefined): Static<typeof StaticContent> {
-  return {
-    terms: row?.terms ?? "",
-    privacy: row?.privacy ?? "",
-    updatedAt: new Date(row?.updated_at ?? 0).toISOString(),
-    faq: row ? list(row.faq) : [],
-    tags: row ? list(row.tags) : [],
-    tagEmojis: row ? list(row.tag_emojis) : [],
-  };
-}
+import { latestAppVersion, staticContentView } from "../domain/content/staticContent";
 
 /**
  * `staticContent` and `appVersion`. Both answer without a session: the legal page is open to
  * signed-out visitors (the login screen links to it) and the version check runs before sign-in.
  */
 export function contentRoutes(services: Services): FastifyPluginAsyncTypebox {
-  const { content } = services.repos;
   return async (app) => {
     app.route({
       method: REST.staticContent.getContent.method,
       url: REST.staticContent.getContent.path,
       schema: { response: { 200: StaticContent, 400: ErrorBody } },
-      handler: async () => staticContentView(content.staticContent()),
+      handler: async () => staticContentView(services.repos.content.staticContent()),
     });
 
     app.route({
       method: REST.appVersion.getLatest.method,
       url: REST.appVersion.getLatest.path,
-      schema: { response: { 200: AppVersion, 204: Type.Null(), 400: ErrorBody } },
+      schema: { response: { 200: AppVersionRecord, 204: Type.Null(), 400: ErrorBody } },
       handler: async (_request, reply) => {
-        const latest = content.latestAppVersion();
+        const latest = latestAppVersion(services);
         if (!latest) return reply.code(204).send(null);
-        return { version: latest.version, title: latest.title, description: latest.description };
+        return latest;
       },
     });
   };

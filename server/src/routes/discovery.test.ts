@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { RadarAnswer, SearchAnswer } from "../../../contract";
-import { distanceBandKm } from "../domain/distance";
+import { distanceBandKm } from "../domain/location/distance";
 import { serviceForSuite, type TestUser } from "../testing/harness";
 
 let viewer: TestUser;

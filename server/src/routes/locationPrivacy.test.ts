@@ -4,14 +4,14 @@
  */
 import { beforeAll, describe, expect, it } from "vitest";
 import type { RadarAnswer, SearchAnswer, UserRecord } from "../../../contract";
-import { movedKm } from "../domain/displacement";
+import { movedKm } from "../domain/location/displacement";
 import {
   distanceBandKm,
   haversineKm,
   publicDistanceKm,
   snapToGrid,
   type Point,
-} from "../domain/distance";
+} from "../domain/location/distance";
 import { serviceForSuite, type TestService, type TestUser } from "../testing/harness";
 
 const HOUR = 3_600_000;

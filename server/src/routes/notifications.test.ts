@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Socket } from "socket.io-client";
 import type { NotificationRecord } from "../../../contract";
 import { runAdmin } from "../admin/cli";
-import { FOLLOW_TITLE, LIKE_TITLE } from "../domain/notifications";
+import { FOLLOW_TITLE, LIKE_TITLE } from "../domain/notifications/notifications";
 import {
   collect,
   nextEvent,

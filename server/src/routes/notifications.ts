@@ -1,31 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { REST } from "../../../contract";
-import { sessionHook } from "../auth";
+import { Done, NotificationIdParams, NotificationRecord, REST } from "../../../contract";
 import type { Services } from "../context";
-import { ID_PATTERN } from "../domain/ids";
-import { notificationView } from "../domain/notifications";
-import { notFound } from "../errors";
-import { Done, sessionErrors } from "../schemas/common";
-import { currentUser } from "./user";
-
-const O = Type.Optional;
-
-// The screen groups by today, yesterday and older; a few hundred reach far enough back.
-const LIST_LIMIT = 200;
-
-const Notification = Type.Object({
-  id: Type.String(),
-  type: Type.String(),
-  title: Type.String(),
-  body: Type.String(),
-  createdAt: Type.String(),
-  isRead: Type.Boolean(),
-  senderId: O(Type.String()),
-});
-
-const NotificationParams = Type.Object({
-  notificationId: Type.String({ pattern: ID_PATTERN }),
-});
+import { markNotificationRead, notificationsOf } from "../domain/notifications/notifications";
+import { sessionErrors } from "../errors";
 
 /** The `notifications` group: the own list, marking read and clearing. */
 export function notificationRoutes(services: Services): FastifyPluginAsyncTypebox {
@@ -33,28 +10,19 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
   const r = REST.notifications;
 
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
-
     app.route({
       method: r.list.method,
       url: r.list.path,
-      schema: { response: { 200: Type.Array(Notification), ...sessionErrors } },
-      handler: async (request) => {
-        const me = currentUser(services, request.userId);
-        return notifications.listFor(me.id, LIST_LIMIT).map(notificationView);
-      },
+      schema: { response: { 200: Type.Array(NotificationRecord), ...sessionErrors } },
+      handler: async (request) => notificationsOf(services, request.user),
     });
 
     app.route({
       method: r.markRead.method,
       url: r.markRead.path,
-      schema: { params: NotificationParams, response: { 200: Done, ...sessionErrors } },
+      schema: { params: NotificationIdParams, response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        const me = currentUser(services, request.userId);
-        // Another user's notification answers like one that does not exist.
-        if (!notifications.markRead(me.id, request.params.notificationId)) {
-          throw notFound("Notification not found");
-        }
+        markNotificationRead(services, request.user, request.params.notificationId);
         return { success: true };
       },
     });
@@ -64,7 +32,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
       url: r.markAllRead.path,
       schema: { response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        notifications.markAllRead(currentUser(services, request.userId).id);
+        notifications.markAllRead(request.user.id);
         return { success: true };
       },
     });
@@ -74,7 +42,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
       url: r.clearAll.path,
       schema: { response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        notifications.clear(currentUser(services, request.userId).id);
+        notifications.clear(request.user.id);
         return { success: true };
       },
     });

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { REST } from "../../../contract";
-import { sessionHook } from "../auth";
+import { Done, REST } from "../../../contract";
 import type { Services } from "../context";
-import { Done, sessionErrors } from "../schemas/common";
+import { sessionErrors } from "../errors";
 
 /**
  * Signing out on the server: a token copied off a phone must stop working when its owner
@@ -12,8 +11,6 @@ import { Done, sessionErrors } from "../schemas/common";
 export function sessionRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { repos, realtime } = services;
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
-
     app.route({
       method: REST.user.logout.method,
       url: REST.user.logout.path,

@@ -1,27 +1,17 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
-import { REST } from "../../../contract";
-import { sessionHook } from "../auth";
+import { Done, ErrorBody, PresignAnswer, presignRequest, REST } from "../../../contract";
 import type { Services } from "../context";
 import type { ObjectRow } from "../db/objects";
-import { bytesMatchType } from "../domain/imageType";
-import { TokenBuckets } from "../domain/rateLimit";
-import { badRequest, forbidden, HttpError, notFound } from "../errors";
-import {
-  baseMediaType,
-  isInlineType,
-  MEDIA_TYPES,
-  OBJECT_NAME_PATTERN,
-} from "../storage/mediaTypes";
-import { Done, ErrorBody, sessionErrors } from "../schemas/common";
-import { currentUser, requireActive } from "./user";
+import { bytesMatchType } from "../domain/uploads/imageType";
+import { createPresigner } from "../domain/uploads/presign";
+import { forbidden, invalid, notFound, Refusal } from "../domain/refusal";
+import { HttpError, sessionErrors } from "../errors";
+import { baseMediaType, isInlineType, OBJECT_NAME_PATTERN } from "../storage/mediaTypes";
 
 const ObjectParams = Type.Object({ objectName: Type.String({ pattern: OBJECT_NAME_PATTERN }) });
 const NAME = new RegExp(OBJECT_NAME_PATTERN);
 const YEAR_SECONDS = 31_536_000;
-const DAY_MS = 86_400_000;
-const TOO_MANY_PRESIGNS = "Too many uploads; try again shortly";
-const DAILY_QUOTA_USED = "Daily upload limit reached; try again tomorrow";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -32,63 +22,17 @@ declare module "fastify" {
 
 /** The presign route of the `upload` group (with session headers). */
 export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
-  const { config, repos, store } = services;
-  const presignLimit = new TokenBuckets(config.presignPerMinute, config.now);
+  const presigner = createPresigner(services);
   return async (app) => {
-    app.addHook("onRequest", sessionHook(services));
     app.route({
       method: REST.upload.presign.method,
       url: REST.upload.presign.path,
       schema: {
-        body: Type.Object({
-          filename: Type.String({ minLength: 1, maxLength: 255 }),
-          mimetype: Type.String({ minLength: 1, maxLength: 255 }),
-          size: Type.Integer({ minimum: 1, maximum: config.uploadMaxBytes }),
-        }),
-        response: {
-          200: Type.Object({
-            uploadUrl: Type.String(),
-            url: Type.String(),
-            objectName: Type.String(),
-          }),
-          ...sessionErrors,
-          429: ErrorBody,
-        },
+        body: presignRequest(services.config.uploadMaxBytes),
+        response: { 200: PresignAnswer, ...sessionErrors, 429: ErrorBody },
       },
-      handler: async (request, reply) => {
-        const me = currentUser(services, request.userId);
-        requireActive(me);
-        const waitMs = presignLimit.take(me.id);
-        if (waitMs > 0) {
-          return reply
-            .code(429)
-            .header("Retry-After", String(Math.ceil(waitMs / 1000)))
-            .send({ message: TOO_MANY_PRESIGNS });
-        }
-        const mime = baseMediaType(request.body.mimetype);
-        if (!MEDIA_TYPES[mime]) throw badRequest("Unsupported file type");
-        const now = config.now();
-        // Granted bytes count, used or not, until the sweep forgets the unused ones: what
-        // one account can make the service store in a day is bounded either way.
-        if (
-          config.uploadDailyBytes > 0 &&
-          repos.objects.grantedBytesSince(me.id, now - DAY_MS) + request.body.size >
-            config.uploadDailyBytes
-        ) {
-          throw new HttpError(429, DAILY_QUOTA_USED);
-        }
-        // The name is ours, never the client's file name: it cannot point anywhere else.
-        const name = store.newName(mime);
-        const expires = now + config.presignTtlSeconds * 1000;
-        repos.objects.create(name, me.id, mime, request.body.size, now);
-        const signature = store.sign({ name, mime, size: request.body.size, expires });
-        const base = services.publicUrl;
-        return {
-          uploadUrl: `${base}/uploads/${name}?expires=${expires}&signature=${signature}`,
-          url: `${base}/media/${name}`,
-          objectName: name,
-        };
-      },
+      config: { active: true },
+      handler: async (request) => presigner.presign(request.user, request.body),
     });
   };
 }
@@ -96,7 +40,7 @@ export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
 function checkUploadRequest(services: Services, request: FastifyRequest): ObjectRow {
   const { objectName } = request.params as { objectName?: string };
   const query = request.query as { expires?: string; signature?: string };
-  if (!objectName || !NAME.test(objectName)) throw badRequest("Invalid object name");
+  if (!objectName || !NAME.test(objectName)) throw invalid("Invalid object name");
   const object = services.repos.objects.find(objectName);
   if (!object) throw notFound("Unknown upload address");
   const expires = Number(query.expires);
@@ -114,9 +58,9 @@ function checkUploadRequest(services: Services, request: FastifyRequest): Object
   }
   const length = Number(request.headers["content-length"] ?? "0");
   if (length > object.size) throw new HttpError(413, "Body larger than the upload address allows");
-  if (object.state === "stored") throw new HttpError(409, "Already uploaded");
+  if (object.state === "stored") throw new Refusal("conflict", "Already uploaded");
   if (!services.repos.objects.claim(object.name))
-    throw new HttpError(409, "Upload already in progress");
+    throw new Refusal("conflict", "Upload already in progress");
   return object;
 }
 
@@ -165,11 +109,11 @@ export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
       handler: async (request) => {
         const object = request.uploadClaim!;
         const bytes = request.body as Buffer | undefined;
-        if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw badRequest("Empty upload");
+        if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw invalid("Empty upload");
         if (bytes.length > object.size)
           throw new HttpError(413, "Body larger than the upload address allows");
         if (!bytesMatchType(object.mime, bytes))
-          throw badRequest("File content does not match its type");
+          throw invalid("File content does not match its type");
         store.write(object.name, bytes);
         repos.objects.markStored(object.name, bytes.length, config.now());
         request.uploadClaim = undefined;

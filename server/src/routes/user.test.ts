@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RadarFilters, UserRecord, UserStats } from "../../../contract";
-import { distanceBandKm } from "../domain/distance";
+import { distanceBandKm } from "../domain/location/distance";
 import { COMPLETE_PROFILE, serviceForSuite, type TestUser } from "../testing/harness";
 
 const svc = serviceForSuite();

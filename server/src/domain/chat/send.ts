@@ -6,16 +6,17 @@
  * what they change besides their own rows is written once per chat and person (chatBatch.ts).
  */
 import { randomUUID } from "node:crypto";
-import type { Services } from "../context";
-import type { MessageWithReply, NewMessage } from "../db/chatMessages";
-import { writesPaused } from "../db/checkpoints";
-import type { SendFactsRow } from "../db/chats";
-import { Batch, FactsCache } from "./chatBatch";
-import { announceMessages } from "./chatEvents";
-import { checkContent } from "./content";
-import { isFlagged, sendRefusal } from "./chatRules";
-import { messageView, type MessageView } from "./chatViews";
-import { hasForbiddenCharacters, normalText } from "./textRules";
+import type { Services } from "../../context";
+import type { MessageWithReply, NewMessage } from "../../db/chatMessages";
+import { writesPaused } from "../../db/checkpoints";
+import type { SendFactsRow } from "../../db/chats";
+import type { RefusalKind } from "../refusal";
+import { Batch, FactsCache } from "./batch";
+import { announceMessages } from "./events";
+import { checkContent } from "./contentCheck";
+import { isFlagged, sendRefusal } from "./rules";
+import { messageView, type MessageView } from "./views";
+import { hasForbiddenCharacters, normalText } from "../textRules";
 
 /** A message as its sender hands it in; the sender is the signed-in user, never the payload's. */
 export interface SendRequest {
@@ -56,7 +57,10 @@ export type SendOutcome =
    * Not taken. `rule` marks refusals of the chat rules (told to the sender as an "error"
    * event as well); the others are requests no app sends on its own.
    */
-  | { kind: "refused"; reason: string; rule: boolean; status: 403 | 404 | 409 };
+  | { kind: "refused"; reason: string; rule: boolean; refusal: SendRefusalKind };
+
+/** How a message can be refused: by the rules, for a chat not the sender's, for a reused id. */
+export type SendRefusalKind = Extract<RefusalKind, "forbidden" | "notFound" | "conflict">;
 
 // Enough to keep a batch's commit short, so the first message of a burst does not wait long.
 const MAX_BATCH = 256;
@@ -72,8 +76,8 @@ export function messageId(now: number): string {
   return `${Math.max(0, now).toString(36).padStart(9, "0")}${random.slice(0, 8)}${random.slice(9, 13)}${random.slice(14, 18)}`;
 }
 
-function refused(reason: string, status: 403 | 404 | 409, rule = false): SendOutcome {
-  return { kind: "refused", reason, rule, status };
+function refused(reason: string, refusal: SendRefusalKind, rule = false): SendOutcome {
+  return { kind: "refused", reason, rule, refusal };
 }
 
 /** What became of a message, or why it could not be decided (nothing of it was stored). */
@@ -87,6 +91,9 @@ interface Waiting {
   done: SendCallback;
 }
 
+/** What the message store needs of the service: the database, the clock, the channel, the log. */
+export type SenderServices = Pick<Services, "repos" | "config" | "realtime" | "log" | "publicUrl">;
+
 /** The message store of one service: requests wait for the next commit, then hear their outcome. */
 export class MessageSender {
   private waiting: Waiting[] = [];
@@ -95,7 +102,7 @@ export class MessageSender {
   private readonly acceptAndInsert;
   private readonly facts;
 
-  constructor(private readonly services: Services) {
+  constructor(private readonly services: SenderServices) {
     const { db, chats, messages } = services.repos;
     this.facts = new FactsCache(db, chats);
     this.batch = db.transaction((batch: Batch, items: readonly Waiting[]): Result[] => {
@@ -153,7 +160,7 @@ export class MessageSender {
     const { chats, messages } = this.services.repos;
     const { chatId, senderId } = request;
     const f = this.facts.get(chatId, senderId);
-    if (!f) return refused(NO_CHAT_TEXT, chats.findById(chatId) ? 403 : 404);
+    if (!f) return refused(NO_CHAT_TEXT, chats.findById(chatId) ? "forbidden" : "notFound");
 
     // Control and direction characters are refused as forbidden content: the app drops
     // such a message from its outbox, since no later try could send it.
@@ -177,7 +184,7 @@ export class MessageSender {
     // now: its first acknowledgement may have been lost on the way, and a second copy
     // would show twice.
     const refusal = sendRefusal(facts);
-    if (refusal) return this.earlierCopy(request, f) ?? refused(refusal, 403, true);
+    if (refusal) return this.earlierCopy(request, f) ?? refused(refusal, "forbidden", true);
 
     const message: NewMessage = {
       id: messageId(now),
@@ -222,7 +229,7 @@ export class MessageSender {
     const { messages } = this.services.repos;
     const earlier = messages.findByClientId(request.senderId, request.clientId);
     if (!earlier) return undefined;
-    if (earlier.chat_id !== request.chatId) return refused(CLIENT_ID_TAKEN_TEXT, 409);
+    if (earlier.chat_id !== request.chatId) return refused(CLIENT_ID_TAKEN_TEXT, "conflict");
     const row = messages.findById(earlier.id)!;
     return {
       kind: "duplicate",
@@ -267,16 +274,4 @@ export class MessageSender {
       }
     });
   }
-}
-
-const senders = new WeakMap<Services, MessageSender>();
-
-/** The message store of the service. */
-export function messageSender(services: Services): MessageSender {
-  let sender = senders.get(services);
-  if (!sender) {
-    sender = new MessageSender(services);
-    senders.set(services, sender);
-  }
-  return sender;
 }

@@ -1,5 +1,5 @@
 import { createHmac } from "node:crypto";
-import type { Secrets } from "../storage/secrets";
+import type { Secrets } from "../../storage/secrets";
 import { haversineKm, snapToGrid, type Point } from "./distance";
 
 const KM_PER_DEGREE = (2 * Math.PI * 6371) / 360;

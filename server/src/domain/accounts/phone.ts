@@ -1,5 +1,4 @@
-/** An Iranian mobile number in the form the sign-in screen sends: "+98" and ten digits. */
-export const PHONE_PATTERN = "^\\+98[0-9]{10}$";
+import { PHONE_PATTERN } from "../../../../contract";
 
 const PHONE = new RegExp(PHONE_PATTERN);
 

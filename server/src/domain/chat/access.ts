@@ -3,7 +3,7 @@
  * connection into a chat's or a city room's events. City rooms are not kept by this service
  * yet, so no room exists.
  */
-import type { Services } from "../context";
+import type { Services } from "../../context";
 
 /** Whether the user is one of the two people of the private chat. */
 export function isChatParticipant(services: Services, userId: string, chatId: string): boolean {

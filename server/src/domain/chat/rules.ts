@@ -2,9 +2,9 @@
  * The rules of private chats as plain decisions over facts the caller has looked up: who may
  * start a chat, which message is refused with which code, and how the history is paged.
  */
-import { ACCOUNT_SUSPENDED_TEXT, BLOCKED_CHAT_TEXT, REFUSALS } from "../../../contract";
-import type { ParticipantStatus } from "../db/chats";
-import type { ContentVerdict } from "./content";
+import { ACCOUNT_SUSPENDED_TEXT, BLOCKED_CHAT_TEXT, REFUSALS } from "../../../../contract";
+import type { ParticipantStatus } from "../../db/chats";
+import type { ContentVerdict } from "./contentCheck";
 
 // Shared with the app, whose outbox drops a message refused with it.
 export { BLOCKED_CHAT_TEXT };

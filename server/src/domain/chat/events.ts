@@ -3,9 +3,9 @@
  * change is committed. Every connection of a user hears it, whichever chat rooms it joined,
  * so a second device or a chat not opened yet stays current too.
  */
-import { INBOUND_EVENTS } from "../../../contract";
-import type { Services } from "../context";
-import type { SendOutcome } from "./chatSend";
+import { INBOUND_EVENTS } from "../../../../contract";
+import type { Services } from "../../context";
+import type { SendOutcome } from "./send";
 
 /**
  * The messages of one commit. Both sides receive each new message; a message sent again
@@ -14,7 +14,10 @@ import type { SendOutcome } from "./chatSend";
  * history when it connects again. Unread counts follow once per chat and recipient for the
  * whole commit, so a burst costs the recipient two events, not two per message.
  */
-export function announceMessages(services: Services, outcomes: readonly SendOutcome[]): void {
+export function announceMessages(
+  services: Pick<Services, "realtime">,
+  outcomes: readonly SendOutcome[],
+): void {
   const { realtime } = services;
   const unread = new Map<
     string,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ACCOUNT_SUSPENDED_TEXT, OUTBOX_DROP_CODES } from "../../../contract";
+import { ACCOUNT_SUSPENDED_TEXT, OUTBOX_DROP_CODES } from "../../../../contract";
 import {
   BLOCKED_CHAT_TEXT,
   DEFAULT_PAGE,
@@ -12,7 +12,7 @@ import {
   startRefusal,
   type SendFacts,
   type StartFacts,
-} from "./chatRules";
+} from "./rules";
 
 const taken: SendFacts = {
   senderSuspended: false,

@@ -1,16 +1,16 @@
 /** Private chats and messages as the client reads them. */
-import type { Static } from "@fastify/type-provider-typebox";
-import type { Services } from "../context";
-import type { ChatListRow } from "../db/chats";
-import type { MessageWithReply } from "../db/chatMessages";
-import type { UserRow } from "../db/users";
-import type { ChatMessage, PrivateChatEntry, ReplyQuote } from "../schemas/chat";
+import type { Static } from "typebox";
+import type { ChatMessage, PrivateChatEntry, ReplyQuote } from "../../../../contract";
+import type { Services } from "../../context";
+import type { ChatListRow } from "../../db/chats";
+import type { MessageWithReply } from "../../db/chatMessages";
+import type { UserRow } from "../../db/users";
 
 /** A private message on the wire. */
 export type MessageView = Static<typeof ChatMessage>;
 
 /** Addresses kept as paths of this service ("/media/…") are answered as full addresses. */
-function fullUrl(services: Services, url: string): string {
+function fullUrl(services: Pick<Services, "publicUrl">, url: string): string {
   return url.startsWith("/") ? `${services.publicUrl}${url}` : url;
 }
 
@@ -31,7 +31,7 @@ function replyOf(row: MessageWithReply): Static<typeof ReplyQuote> | undefined {
  * not send it): the message is read once that mark reaches it.
  */
 export function messageView(
-  services: Services,
+  services: Pick<Services, "publicUrl">,
   row: MessageWithReply,
   readUpTo: number,
 ): MessageView {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { Services } from "../context";
-import { announceMessages } from "./chatEvents";
-import type { SendOutcome } from "./chatSend";
-import type { MessageView } from "./chatViews";
+import type { Services } from "../../context";
+import { announceMessages } from "./events";
+import type { SendOutcome } from "./send";
+import type { MessageView } from "./views";
 
 /** What a batch of outcomes sends, as [users, event, payload] in order. */
 function sent(outcomes: SendOutcome[]): Array<[string[], string, unknown]> {
@@ -57,7 +57,7 @@ describe("announcing a commit", () => {
       sent([
         { kind: "duplicate", senderId: "a", message: message("m1") },
         { kind: "duplicate", senderId: "a" },
-        { kind: "refused", reason: "ILLEGAL_CONTENT", rule: true, status: 403 },
+        { kind: "refused", reason: "ILLEGAL_CONTENT", rule: true, refusal: "forbidden" },
       ]),
     ).toEqual([[["a"], "receive_message", { id: "m1" }]]);
   });

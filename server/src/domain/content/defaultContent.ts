@@ -1,4 +1,4 @@
-import type { Services } from "../context";
+import type { Services } from "../../context";
 
 const TERMS = `# شرایط استفاده از تاوینور
 با ساختن حساب کاربری در تاوینور این شرایط را می‌پذیرید. لطفاً آن‌ها را با دقت بخوانید.

@@ -1,12 +1,12 @@
-import type { Config } from "../config";
-import type { Services } from "../context";
-import type { UserRow } from "../db/users";
-import type { Secrets } from "../storage/secrets";
+import type { Config } from "../../config";
+import type { Services } from "../../context";
+import type { UserRow } from "../../db/users";
+import type { Secrets } from "../../storage/secrets";
 import { displacedPoint, displacementKey } from "./displacement";
 import { publicDistanceKm, snapToGrid, type Point } from "./distance";
 import { MeasureBudget, type Admission } from "./measureBudget";
 import { orderDay } from "./radarOrder";
-import type { SeenPlace } from "./views";
+import type { SeenPlace } from "../accounts/views";
 
 /** A user's stored, speed-checked position, or null without one. */
 export function positionOf(row: UserRow): Point | null {

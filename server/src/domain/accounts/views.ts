@@ -1,7 +1,13 @@
-import type { Static } from "@fastify/type-provider-typebox";
-import type { Services } from "../context";
-import type { UserRow } from "../db/users";
-import type { ListedUser, OtherUser, OwnUser, PersonEntry, RadarUser } from "../schemas/common";
+import type { Static } from "typebox";
+import type {
+  ListedUser,
+  OtherUser,
+  OwnUser,
+  PersonEntry,
+  RadarUserRecord,
+} from "../../../../contract";
+import type { Services } from "../../context";
+import type { UserRow } from "../../db/users";
 import { rankFor } from "./profile";
 
 function interestsOf(row: UserRow): string[] {
@@ -119,7 +125,7 @@ export function listedUserView(
   services: Services,
   row: UserRow,
   seen: SeenPlace,
-): Static<typeof ListedUser> & { distance?: number } {
+): Static<typeof ListedUser> {
   return {
     ...publicView(services, row, services.repos.social.likesCount(row.id), seen.presence),
     distance: seen.distance,
@@ -146,7 +152,7 @@ export function radarUserView(
   services: Services,
   row: UserRow,
   distance: number,
-): Static<typeof RadarUser> {
+): Static<typeof RadarUserRecord> {
   const online = services.presence.isOnline(row.id);
   return {
     id: row.id,

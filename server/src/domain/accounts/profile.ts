@@ -1,4 +1,5 @@
-import type { UserRank } from "../../../contract";
+import type { Static } from "typebox";
+import type { UserRank } from "../../../../contract";
 
 /** The members a profile must hold before the account counts as complete. */
 export interface ProfileFields {
@@ -34,7 +35,7 @@ export function normaliseForSearch(text: string): string {
     .toLowerCase();
 }
 
-const RANKS: ReadonlyArray<{ minLikes: number; rank: UserRank }> = [
+const RANKS: ReadonlyArray<{ minLikes: number; rank: Static<typeof UserRank> }> = [
   {
     minLikes: 50,
     rank: { icon: "Crown", title: "کاربر طلایی", color: "#d4a017", bg: "bg-yellow-100/50" },
@@ -50,6 +51,6 @@ const RANKS: ReadonlyArray<{ minLikes: number; rank: UserRank }> = [
 ];
 
 /** The level badge earned by the number of likes; none below the first level. */
-export function rankFor(likesCount: number): UserRank | undefined {
+export function rankFor(likesCount: number): Static<typeof UserRank> | undefined {
   return RANKS.find((level) => likesCount >= level.minLikes)?.rank;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkContent, createContentCheck, WORD_LISTS, type ContentVerdict } from "./content";
+import { checkContent, createContentCheck, WORD_LISTS, type ContentVerdict } from "./contentCheck";
 
 const check = createContentCheck({
   forbidden: ["کوکائین", "فروش اسلحه", "heroin"],

@@ -3,8 +3,8 @@
  * is written once per chat and person at its end, and the facts of chats as the last commit
  * left them, so that a steady conversation does not look up the same facts for every message.
  */
-import type { Db } from "../db/database";
-import type { ChatRepo, SendFactsRow } from "../db/chats";
+import type { Db } from "../../db/database";
+import type { ChatRepo, SendFactsRow } from "../../db/chats";
 
 // Chats whose facts are kept between commits; past this the cache starts afresh.
 const KEPT_CHATS = 10_000;

@@ -3,24 +3,23 @@
  * accepting, marking read, clearing, deleting. Each checks that the acting user takes part,
  * changes the database in one transaction and tells both sides afterwards.
  */
-import type { Static } from "@fastify/type-provider-typebox";
-import { INBOUND_EVENTS } from "../../../contract";
-import type { Services } from "../context";
-import type { ChatRow, ParticipantRow } from "../db/chats";
-import type { UserRow } from "../db/users";
-import { badRequest, forbidden, notFound } from "../errors";
-import type { ChatHistory, PrivateChatEntry } from "../schemas/chat";
+import type { Static } from "typebox";
+import { INBOUND_EVENTS, type ChatHistory, type PrivateChatEntry } from "../../../../contract";
+import type { Services } from "../../context";
+import type { ChatRow, ParticipantRow } from "../../db/chats";
+import type { UserRow } from "../../db/users";
+import { forbidden, invalid, notFound } from "../refusal";
 import {
   announceAccepted,
   announceCleared,
   announceDeleted,
   announceRead,
   announceUnread,
-} from "./chatEvents";
-import { initialStatus, OWN_CHAT_TEXT, pageFrom, pageSize, startRefusal } from "./chatRules";
-import { NO_CHAT_TEXT } from "./chatSend";
-import { chatEntryView, messageView } from "./chatViews";
-import { randomId } from "./ids";
+} from "./events";
+import { initialStatus, OWN_CHAT_TEXT, pageFrom, pageSize, startRefusal } from "./rules";
+import { NO_CHAT_TEXT } from "./send";
+import { chatEntryView, messageView } from "./views";
+import { randomId } from "../ids";
 
 /** A chat seen from one of its two people. */
 export interface ChatSide {
@@ -29,7 +28,7 @@ export interface ChatSide {
   other: ParticipantRow;
 }
 
-/** The chat with the user's and the other person's rows: 404 when unknown, 403 when not theirs. */
+/** The chat with the user's and the other person's rows; refused when unknown or not theirs. */
 export function chatSide(services: Services, userId: string, chatId: string): ChatSide {
   const { chats } = services.repos;
   const chat = chats.findById(chatId);
@@ -44,7 +43,7 @@ export function chatSide(services: Services, userId: string, chatId: string): Ch
 /** The chat of the two people, made when there is none; refused as the rules say. */
 export function startChat(services: Services, me: UserRow, targetId: string): string {
   const { users, chats, settings, social, db } = services.repos;
-  if (targetId === me.id) throw badRequest(OWN_CHAT_TEXT);
+  if (targetId === me.id) throw invalid(OWN_CHAT_TEXT);
   const target = users.findById(targetId);
   if (!target) throw notFound("User not found");
   const { chatId, created } = db.transaction(() => {
@@ -167,7 +166,7 @@ export function deleteChat(services: Services, userId: string, chatId: string): 
 
 /**
  * Deletes one of the user's own messages. Someone else's message in the user's chat is
- * refused (403); a message of a chat the user is not in is, to them, no message (404).
+ * forbidden; a message of a chat the user is not in is, to them, no message at all.
  */
 export function deleteMessage(services: Services, userId: string, messageId: string): void {
   const { chats, messages, db } = services.repos;

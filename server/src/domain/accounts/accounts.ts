@@ -1,8 +1,16 @@
-import { INBOUND_EVENTS } from "../../../contract";
-import type { Services } from "../context";
-import { announceCleared } from "./chatEvents";
-import type { UserRow } from "../db/users";
-import { hmac, randomId, randomSecret, sha256 } from "./ids";
+import { ACCOUNT_SUSPENDED_TEXT, INBOUND_EVENTS } from "../../../../contract";
+import type { Services } from "../../context";
+import type { UserRow } from "../../db/users";
+import { announceCleared } from "../chat/events";
+import { announceAccountStatus } from "./events";
+import { accountStatusOf } from "./views";
+import { hmac, randomId } from "../ids";
+import { forbidden } from "../refusal";
+
+/** Refuses changes by a suspended account with the text the client shows for it. */
+export function requireActive(user: UserRow): void {
+  if (user.suspended) throw forbidden(ACCOUNT_SUSPENDED_TEXT);
+}
 
 /** The keyed hash a deleted account's number is remembered under; the number is never kept. */
 function tombstoneKey(services: Services, phone: string): string {
@@ -28,13 +36,6 @@ export function findOrCreateAccount(services: Services, phone: string): UserRow 
     users.setSuspended(user.id, true, now);
     return users.findById(user.id)!;
   })();
-}
-
-/** Opens a session for the user; the token is answered once and kept only as its hash. */
-export function openSession(services: Services, userId: string): string {
-  const token = randomSecret();
-  services.repos.sessions.create(sha256(token), userId, services.config.now());
-  return token;
 }
 
 /**
@@ -68,4 +69,18 @@ export function deleteAccount(services: Services, userId: string): void {
       totalUnread: chats.totalUnread(otherId),
     });
   }
+}
+
+/**
+ * Suspends the account or lifts its suspension, as an operator asks. Its connections are told
+ * the new status first and, when suspended, let go: the event is queued ahead of the close on
+ * each connection. Answers the status the app now shows.
+ */
+export function changeSuspension(services: Services, userId: string, suspended: boolean): string {
+  const { users } = services.repos;
+  users.setSuspended(userId, suspended, services.config.now());
+  const accountStatus = accountStatusOf(users.findById(userId)!);
+  announceAccountStatus(services, userId, accountStatus);
+  if (suspended) services.realtime.disconnectUser(userId);
+  return accountStatus;
 }

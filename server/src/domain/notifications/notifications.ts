@@ -1,10 +1,12 @@
-import type { NotificationRecord, NotificationType } from "../../../contract";
-import { INBOUND_EVENTS } from "../../../contract";
-import type { Services } from "../context";
-import type { NotificationRow } from "../db/notifications";
-import type { UserRow } from "../db/users";
-import { randomId } from "./ids";
-import { orderDay } from "./radarOrder";
+import type { Static } from "typebox";
+import type { NewNotification, NotificationRecord, NotificationType } from "../../../../contract";
+import { INBOUND_EVENTS } from "../../../../contract";
+import type { Services } from "../../context";
+import type { NotificationRow } from "../../db/notifications";
+import type { UserRow } from "../../db/users";
+import { randomId } from "../ids";
+import { orderDay } from "../location/radarOrder";
+import { notFound } from "../refusal";
 
 /**
  * The titles the notifications screen recognises likes and follows by; it reads the type from
@@ -25,15 +27,11 @@ export interface NotificationContent {
   senderId?: string;
 }
 
-/** The members of a stored notification on the wire. */
-export interface NotificationView extends NotificationRecord {
-  id: string;
-  type: string;
-  title: string;
-  body: string;
-  createdAt: string;
-  isRead: boolean;
-}
+/** A stored notification on the wire. */
+export type NotificationView = Static<typeof NotificationRecord>;
+
+// The screen groups by today, yesterday and older; a few hundred reach far enough back.
+const LIST_LIMIT = 200;
 
 /** A stored notification as the client reads it. */
 export function notificationView(row: NotificationRow): NotificationView {
@@ -47,6 +45,16 @@ export function notificationView(row: NotificationRow): NotificationView {
   };
   if (row.sender_id) record.senderId = row.sender_id;
   return record;
+}
+
+/** The user's newest notifications. */
+export function notificationsOf(services: Services, me: UserRow): NotificationView[] {
+  return services.repos.notifications.listFor(me.id, LIST_LIMIT).map(notificationView);
+}
+
+/** Marks one of the user's notifications read; another user's is, to them, none at all. */
+export function markNotificationRead(services: Services, me: UserRow, id: string): void {
+  if (!services.repos.notifications.markRead(me.id, id)) throw notFound("Notification not found");
 }
 
 /**
@@ -64,7 +72,7 @@ export function notify(services: Services, userId: string, content: Notification
     sender_id: content.senderId ?? null,
     created_at: services.config.now(),
   });
-  const payload: Record<string, string> = {
+  const payload: Static<typeof NewNotification> = {
     id,
     type: content.type,
     title: content.title,

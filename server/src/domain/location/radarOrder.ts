@@ -1,5 +1,5 @@
 import { createHmac } from "node:crypto";
-import type { Secrets } from "../storage/secrets";
+import type { Secrets } from "../../storage/secrets";
 
 const DAY_MS = 86_400_000;
 

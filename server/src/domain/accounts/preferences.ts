@@ -1,0 +1,94 @@
+/** The own account's radar filters, privacy switches, counters and the lookup of the own number. */
+import type { Static } from "typebox";
+import type {
+  OwnUser,
+  RadarFilters,
+  RadarFiltersChange,
+  SettingsChange,
+  UserStats,
+} from "../../../../contract";
+import type { Services } from "../../context";
+import type { UserRow } from "../../db/users";
+import { invalid, notFound } from "../refusal";
+import { ownUserView } from "./views";
+
+/** The user's counters. */
+export function ownStats(services: Services, me: UserRow): Static<typeof UserStats> {
+  const { repos } = services;
+  return {
+    messageBalance: repos.wallets.balanceOf(me.id),
+    friendsCount: repos.social.friendsCount(me.id),
+    visitsCount: repos.social.visitorsCount(me.id),
+  };
+}
+
+/** The own record asked for by phone number: only the caller's own number answers. */
+export function ownRecordByPhone(
+  services: Services,
+  me: UserRow,
+  phone: string,
+): Static<typeof OwnUser> {
+  // Anything else would tell who has an account.
+  if (phone !== me.phone) throw notFound("User not found");
+  return ownUserView(services, me);
+}
+
+/** The user's radar filters, with the radar visibility switch. */
+export function ownFilters(services: Services, me: UserRow): Static<typeof RadarFilters> {
+  const { settings } = services.repos;
+  const f = settings.filtersOf(me.id);
+  return {
+    distance: f.distance,
+    gender: f.gender,
+    ageMin: f.age_min ?? undefined,
+    ageMax: f.age_max ?? undefined,
+    visible: settings.settingsOf(me.id).radar_visible === 1,
+  };
+}
+
+/** Changes the given filter members; the age range may not be upside down. */
+export function changeFilters(
+  services: Services,
+  me: UserRow,
+  body: Static<typeof RadarFiltersChange>,
+): void {
+  const { repos } = services;
+  const saved = repos.settings.filtersOf(me.id);
+  const next = {
+    ...saved,
+    distance: body.distance ?? saved.distance,
+    gender: body.gender ?? saved.gender,
+    age_min: body.ageMin ?? saved.age_min,
+    age_max: body.ageMax ?? saved.age_max,
+  };
+  if (next.age_min !== null && next.age_max !== null && next.age_min > next.age_max) {
+    throw invalid("Invalid body: ageMin must not exceed ageMax");
+  }
+  repos.db.transaction(() => {
+    repos.settings.saveFilters(next);
+    if (body.visible !== undefined) repos.settings.setFlag(me.id, "radar_visible", body.visible);
+  })();
+}
+
+const SETTING_COLUMNS = {
+  radarVisible: "radar_visible",
+  privateLock: "private_lock",
+  chatRequest: "chat_request",
+  msgFilter: "msg_filter",
+  disableImages: "disable_images",
+} as const;
+
+/** Changes the given privacy switches together. */
+export function changeSettings(
+  services: Services,
+  me: UserRow,
+  body: Static<typeof SettingsChange>,
+): void {
+  const { repos } = services;
+  repos.db.transaction(() => {
+    for (const [member, column] of Object.entries(SETTING_COLUMNS)) {
+      const value = body[member as keyof typeof SETTING_COLUMNS];
+      if (value !== undefined) repos.settings.setFlag(me.id, column, value);
+    }
+  })();
+}

@@ -1,0 +1,34 @@
+/** Another person's profile as the caller sees it. */
+import type { Static } from "typebox";
+import type { OtherUser } from "../../../../contract";
+import type { Services } from "../../context";
+import type { UserRow } from "../../db/users";
+import { otherUserView } from "../accounts/views";
+import { seenPlaces } from "../location/whereabouts";
+import { TokenBuckets } from "../rateLimit";
+import { notFound, tooMany } from "../refusal";
+
+const TOO_MANY_PROFILE_READS = "Too many profile requests; try again shortly";
+
+/**
+ * Profile reads of the service: limited per reader and minute, since reading profile after
+ * profile is how the radar's people would be collected. Someone who blocked the reader is, to
+ * the reader, nobody; a visit to someone else is recorded.
+ */
+export function createProfileReads(services: Services) {
+  const { repos, config } = services;
+  const reads = new TokenBuckets(config.profileReadsPerMinute, config.now);
+  return {
+    /** The user's profile as `me` sees it. */
+    read(me: UserRow, userId: string): Static<typeof OtherUser> {
+      const waitMs = reads.take(me.id);
+      if (waitMs > 0) throw tooMany(TOO_MANY_PROFILE_READS, waitMs);
+      const other = repos.users.findById(userId);
+      if (!other || repos.social.relation(me.id, other.id).blocksMe) {
+        throw notFound("User not found");
+      }
+      if (other.id !== me.id) repos.social.recordVisit(me.id, other.id, config.now());
+      return otherUserView(services, me, other, seenPlaces(services, me, [other]).get(other.id)!);
+    },
+  };
+}
