@@ -18,6 +18,8 @@ describe("settings", () => {
       otpCooldownSeconds: 60,
       presignTtlSeconds: 900,
       freeCredits: 20,
+      // No Redis: realtime, presence and limits stay in this process.
+      redisUrl: "",
     });
   });
 
@@ -47,6 +49,7 @@ describe("settings", () => {
     ["PORT", "eighty"],
     ["TAVINOR_OTP_TTL_S", "-1"],
     ["TAVINOR_DEMO", "maybe"],
+    ["TAVINOR_REDIS_URL", "127.0.0.1:6379"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

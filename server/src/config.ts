@@ -84,6 +84,13 @@ export interface Config {
   smsDailyPerPrefix: number;
   /** National digits after "+98" that make a number's prefix (6: blocks of 10,000 numbers). */
   smsPrefixDigits: number;
+  /**
+   * Redis that the processes of a cluster share realtime fan-out, presence and per-user
+   * limits through (redis:// or rediss://); empty: all of it in this process.
+   */
+  redisUrl: string;
+  /** With Redis: a process not heard from for this long counts as gone, and its users offline. */
+  presenceExpirySeconds: number;
   /** The clock, in milliseconds since the epoch; tests replace it. */
   now: () => number;
 }
@@ -137,6 +144,9 @@ const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
   ["smsDaily", "TAVINOR_SMS_DAILY", 10_000],
   ["smsDailyPerPrefix", "TAVINOR_SMS_DAILY_PER_PREFIX", 100],
   ["smsPrefixDigits", "TAVINOR_SMS_PREFIX_DIGITS", 6],
+  // Processes tell the others they are alive four times per period, so a few lost beats are
+  // no cause; a killed process's users are offline everywhere within about this long.
+  ["presenceExpirySeconds", "TAVINOR_PRESENCE_EXPIRY_S", 20],
 ];
 
 const DEFAULT_ORIGINS = ["capacitor://localhost", "http://localhost"];
@@ -212,9 +222,15 @@ export function loadConfig(
     smsDaily: 0,
     smsDailyPerPrefix: 0,
     smsPrefixDigits: 0,
+    redisUrl: env.TAVINOR_REDIS_URL?.trim() ?? "",
+    presenceExpirySeconds: 0,
     now: () => Date.now(),
   };
   for (const [key, name, fallback] of NUMBERS) config[key] = readNumber(env, name, fallback);
+  if (config.redisUrl && !/^rediss?:\/\//.test(config.redisUrl)) {
+    // The address may carry a password: it is not repeated in the message.
+    throw new Error("TAVINOR_REDIS_URL must be a redis:// or rediss:// address");
+  }
   const merged = { ...config, ...overrides };
   merged.dataDir = resolve(merged.dataDir);
   return merged;

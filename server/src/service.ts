@@ -12,7 +12,9 @@ import { MessageSender } from "./domain/chat/send";
 import { startCheckpoints } from "./db/checkpoints";
 import { openDatabase } from "./db/database";
 import { seedDefaults } from "./domain/content/defaultContent";
-import { Presence } from "./domain/accounts/presence";
+import { LocalPresence, type Presence } from "./domain/accounts/presence";
+import { localLimits } from "./domain/rateLimit";
+import { connectShared, type SharedState } from "./cluster";
 import { Whereabouts } from "./domain/location/whereabouts";
 import { createDemoWorld } from "./demo/world";
 import { serviceOrigins } from "./origins";
@@ -70,6 +72,10 @@ export async function startService(
     token: config.smsToken,
     now: config.now,
   });
+  const log = createLogger(config.logLevel);
+  // Before anything is opened: with Redis set but away the service refuses to start, rather
+  // than run as a process that no other one hears.
+  const cluster = config.redisUrl ? await connectShared(config, log) : undefined;
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const dbFile = join(config.dataDir, "tavinor.db");
   const fresh = !existsSync(dbFile);
@@ -77,15 +83,23 @@ export async function startService(
   const checkpoints = startCheckpoints(db, dbFile);
   const repos = createRepos(db);
   const secrets = loadSecrets(config.dataDir);
-  const log = createLogger(config.logLevel);
-  const presence = new Presence((userId) => repos.users.setLastSeen(userId, config.now()));
-  const realtime = new Realtime();
+  const seen = (userId: string) => repos.users.setLastSeen(userId, config.now());
+  let presence: Presence;
+  try {
+    presence = cluster ? await cluster.startPresence(seen) : new LocalPresence(seen);
+  } catch (error) {
+    await closeEngines(cluster, checkpoints, db);
+    throw error;
+  }
+  const realtime = new Realtime({ oneRoomPerEmit: cluster !== undefined });
   const shared = {
     config,
     repos,
     secrets,
     sms,
     presence,
+    limits: cluster?.limits ?? localLimits(config.now),
+    redis: cluster?.redis,
     store: new ObjectStore(config.dataDir, secrets.uploadKey),
     realtime,
     whereabouts: new Whereabouts(config, secrets),
@@ -108,6 +122,8 @@ export async function startService(
     },
     (origin) => allowed.has(origin),
   );
+  // Before the first connection: every room's emits then also reach the other processes.
+  if (cluster) io.adapter(cluster.adapter);
   realtime.attach(io);
   const admin = await buildAdminApp(services);
   let releaseDemo = () => {};
@@ -145,8 +161,7 @@ export async function startService(
           io.engine.opts.allowRequest = (_request, callback) => callback("closing", false);
           io.engine.close();
           await app.close();
-          await checkpoints.stop();
-          db.close();
+          await closeEngines(cluster, checkpoints, db);
         })()),
     };
   } catch (error) {
@@ -154,8 +169,18 @@ export async function startService(
     stopSweeper();
     await admin.close().catch(() => {});
     await app.close().catch(() => {});
-    await checkpoints.stop();
-    db.close();
+    await closeEngines(cluster, checkpoints, db);
     throw error;
   }
+}
+
+/** Leaves the other processes (they drop this one's users at once) and closes the database. */
+async function closeEngines(
+  cluster: SharedState | undefined,
+  checkpoints: { stop(): Promise<void> },
+  db: { close(): void },
+): Promise<void> {
+  await cluster?.close();
+  await checkpoints.stop();
+  db.close();
 }

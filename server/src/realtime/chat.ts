@@ -36,7 +36,7 @@ function readSendMessage(
 /**
  * The chat events of the gateway. Besides each connection's own rate limit, the chat events
  * of all connections of one user draw on one bucket of the same size, so that opening more
- * connections does not buy more messages.
+ * connections does not buy more messages (with other processes, on every process together).
  */
 export function createChatEvents(services: Services) {
   const { config } = services;
@@ -53,9 +53,12 @@ export function createChatEvents(services: Services) {
   /** Registers the chat events on a new connection. */
   return function registerChatEvents(socket: GatewaySocket): void {
     const userId = connectionUser(socket);
-    const allowed = () => userBucket(userId).take(config.now());
+    // With other processes the user's events also draw on a bucket they all share.
+    const shared = services.limits.events;
+    const allowed = () =>
+      userBucket(userId).take(config.now()) && (shared === undefined || shared.spend(userId));
     socket.on("disconnect", () => {
-      if (!services.presence.isOnline(userId)) buckets.delete(userId);
+      if (services.presence.connectionsHere(userId) === 0) buckets.delete(userId);
     });
 
     // Answered from the commit itself rather than a promise later, so the acknowledgement

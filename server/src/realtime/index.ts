@@ -4,7 +4,7 @@ import { INBOUND_EVENTS, type ServerEvent, type ServerPayload } from "../../../c
 import type { RealtimeChannel, Services } from "../context";
 import { totalUnread } from "../domain/chat/access";
 import { createChatEvents } from "./chat";
-import { connectionGate, UserConnections } from "./connectionLimits";
+import { connectionGate, UserConnections, type ConnectionsEverywhere } from "./connectionLimits";
 import { connectionSession, connectionUser, handshakeCheck } from "./handshake";
 import { limitEvents } from "./rateLimit";
 import { chatViewRoom, registerRoomEvents } from "./rooms";
@@ -41,6 +41,16 @@ interface OnePayloadEmit {
  */
 export class Realtime implements RealtimeChannel {
   private io: GatewayServer | undefined;
+  private readonly oneRoomPerEmit: boolean;
+
+  /**
+   * @param options.oneRoomPerEmit with other processes (the Redis adapter): an emit to several
+   *   users goes out once per user, because an emit to one room reaches only the processes
+   *   that hold a connection in it, while one to several rooms reaches every process.
+   */
+  constructor(options: { oneRoomPerEmit?: boolean } = {}) {
+    this.oneRoomPerEmit = options.oneRoomPerEmit ?? false;
+  }
 
   /** Connects the channel to the service's Socket.IO server. */
   attach(io: GatewayServer): void {
@@ -61,6 +71,11 @@ export class Realtime implements RealtimeChannel {
     event: E,
     payload: ServerPayload<E>,
   ): void {
+    if (this.oneRoomPerEmit) {
+      // A connection is in its own user's room only, so once per user is once per connection.
+      for (const userId of new Set(userIds)) this.sendToUser(userId, event, payload);
+      return;
+    }
     (this.server.to(userIds.map(userRoom)) as unknown as OnePayloadEmit).emit(event, payload);
   }
 
@@ -121,6 +136,28 @@ function sendFramesTogether(socket: GatewaySocket): void {
 }
 
 /**
+ * A user's connections across processes: counted by presence, and fetched from every process
+ * (through the adapter) only when there are too many, to close the oldest.
+ */
+function connectionsEverywhere(io: GatewayServer, services: Services): ConnectionsEverywhere {
+  return {
+    count: (userId) => services.presence.connections(userId),
+    async closeOldest(userId, keep) {
+      try {
+        const sockets = await io.in(userRoom(userId)).fetchSockets();
+        sockets.sort((a, b) => a.handshake.issued - b.handshake.issued || (a.id < b.id ? -1 : 1));
+        for (const socket of sockets.slice(0, Math.max(0, sockets.length - keep))) {
+          socket.disconnect(true);
+        }
+      } catch (error) {
+        // A process that does not answer in time keeps its connections until the next one.
+        services.log.warn({ err: error, userId }, "Could not close a user's oldest connections");
+      }
+    },
+  };
+}
+
+/**
  * Attaches Socket.IO to the HTTP server. Only a valid token of a user who is not suspended
  * connects, and the handshake's `userId` must be the token's user. Each connection joins its
  * user's room, counts for presence, is rate limited and learns its unread total at once; the
@@ -145,7 +182,10 @@ export function createGateway(
   io.engine.on("connection", (connection: Parameters<typeof gate.opened>[0]) =>
     gate.opened(connection),
   );
-  const perUser = new UserConnections(services.config.socketsPerUser);
+  const perUser = new UserConnections(
+    services.config.socketsPerUser,
+    services.redis ? connectionsEverywhere(io, services) : undefined,
+  );
   io.use(handshakeCheck(services));
   const registerChatEvents = createChatEvents(services);
   io.on("connection", (socket) => {

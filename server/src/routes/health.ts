@@ -20,6 +20,8 @@ export function healthRoutes(services: Services): FastifyPluginAsyncTypebox {
       handler: async (request, reply) => {
         try {
           services.repos.db.prepare("SELECT 1").get();
+          // A process cut off from Redis would hear nothing of the others' users.
+          await services.redis?.ping();
           return { status: "ok" as const };
         } catch (error) {
           request.log.warn({ err: error }, "Health check failed");

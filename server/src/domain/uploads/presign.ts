@@ -4,7 +4,6 @@ import type { PresignAnswer, PresignRequest } from "../../../../contract";
 import type { Services } from "../../context";
 import type { UserRow } from "../../db/users";
 import { baseMediaType, MEDIA_TYPES } from "../../storage/mediaTypes";
-import { TokenBuckets } from "../rateLimit";
 import { invalid, tooMany } from "../refusal";
 
 const DAY_MS = 86_400_000;
@@ -14,11 +13,11 @@ const DAILY_QUOTA_USED = "Daily upload limit reached; try again tomorrow";
 /** The presigned upload addresses of the service, limited per user and minute. */
 export function createPresigner(services: Services) {
   const { config, repos, store } = services;
-  const presignLimit = new TokenBuckets(config.presignPerMinute, config.now);
+  const presignLimit = services.limits.perMinute("presign", config.presignPerMinute);
   return {
     /** A presigned address for one object of the given type and size, and where it will be. */
-    presign(me: UserRow, body: PresignRequest): Static<typeof PresignAnswer> {
-      const waitMs = presignLimit.take(me.id);
+    async presign(me: UserRow, body: PresignRequest): Promise<Static<typeof PresignAnswer>> {
+      const waitMs = await presignLimit.take(me.id);
       if (waitMs > 0) throw tooMany(TOO_MANY_PRESIGNS, waitMs);
       const mime = baseMediaType(body.mimetype);
       if (!MEDIA_TYPES[mime]) throw invalid("Unsupported file type");
