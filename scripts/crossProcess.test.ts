@@ -66,9 +66,14 @@ describe.runIf(enginesInstalled("redis"))("three service processes", () => {
   /** A user with a complete profile, signed up through process `n`. */
   const user = (n: 1 | 2 | 3 = 1) => setup(n).user(nextPhone(), "کاربر");
 
-  /** Two people with a chat, signed up through different processes. */
+  /**
+   * Two people with a chat, signed up through different processes one after the other: two
+   * processes writing one SQLite file at the same instant may be refused "database is
+   * locked", which is the storage layer's to settle, not what these tests look at.
+   */
   async function pair(): Promise<{ a: ServiceUser; b: ServiceUser; chatId: string }> {
-    const [a, b] = await Promise.all([user(1), user(2)]);
+    const a = await user(1);
+    const b = await user(2);
     return { a, b, chatId: await setup(3).chat(a, b) };
   }
 
@@ -220,7 +225,8 @@ describe.runIf(enginesInstalled("redis"))("three service processes", () => {
       { filename: "a.png", mimetype: "image/png", size: 100 },
     ],
   ])("shares the %s limit of a user between the processes", async (_case, method, path, body) => {
-    const [me, other] = await Promise.all([user(1), user(2)]);
+    const me = await user(1);
+    const other = await user(2);
     const ask = (n: 1 | 2 | 3) =>
       fetch(`${at(n).url}${path.replace("OTHER", other.userId)}`, {
         method,
@@ -241,7 +247,8 @@ describe.runIf(enginesInstalled("redis"))("three service processes", () => {
     const [here, there] = [await connect(1, a), await connect(2, a)];
     const receipt = async (socket: Socket) => {
       const ack = (await socket.emitWithAck("read_receipt", { chatId })) as { error?: string };
-      await sleep(30);
+      // Longer than the interval at which a process counts the events into Redis.
+      await sleep(100);
       return ack.error !== RATE_LIMITED_TEXT;
     };
     let taken = 0;

@@ -85,13 +85,20 @@ export async function startService(
   const secrets = loadSecrets(config.dataDir);
   const seen = (userId: string) => repos.users.setLastSeen(userId, config.now());
   let presence: Presence;
+  let realtime: Realtime;
   try {
-    presence = cluster ? await cluster.startPresence(seen) : new LocalPresence(seen);
+    if (cluster) {
+      const shared = await cluster.startPresence(seen);
+      presence = shared;
+      realtime = new Realtime({ elsewhere: (userId) => shared.isOnlineElsewhere(userId) });
+    } else {
+      presence = new LocalPresence(seen);
+      realtime = new Realtime();
+    }
   } catch (error) {
     await closeEngines(cluster, checkpoints, db);
     throw error;
   }
-  const realtime = new Realtime({ oneRoomPerEmit: cluster !== undefined });
   const shared = {
     config,
     repos,

@@ -129,15 +129,20 @@ class SharedTokenBuckets implements KeyedLimit {
 
 // Keys of one script call: a script holds Redis for its whole run.
 const SPEND_CHUNK = 200;
+// How often the events let through are counted into Redis: a user sending many events costs
+// Redis one bucket update per interval and process, not one per event (each update is a few
+// microseconds of Redis's one core, the largest part of what a message costs it).
+const SPEND_EVERY_MS = 50;
 // Past this many the users whose refusal has run out are forgotten.
 const PRUNE_ABOVE = 10_000;
 
 /**
  * The users' chat events across processes. The gateway answers an event at once from its own
- * buckets; this counts the events it let through into the user's shared bucket after the
- * turn, in one script call for all users of the turn, and refuses the user's next events
- * here once the shared bucket is found empty. A user spread over several processes can thus
- * overdraw by the events of one round trip per process, never by a bucket per process.
+ * buckets; this counts the events it let through into the users' shared buckets every
+ * SPEND_EVERY_MS, in one script call for all of them, and refuses a user's next events here
+ * once their shared bucket is found empty. A user spread over several processes can thus
+ * overdraw by what each process lets through in an interval and a round trip (and never by
+ * more than a bucket per process), instead of having a bucket on every process.
  */
 export class SharedEventBudget implements EventBudget {
   private readonly refusedUntil = new Map<string, number>();
@@ -164,7 +169,7 @@ export class SharedEventBudget implements EventBudget {
     this.pending.set(userId, (this.pending.get(userId) ?? 0) + 1);
     if (!this.scheduled) {
       this.scheduled = true;
-      setImmediate(() => this.flush());
+      setTimeout(() => this.flush(), SPEND_EVERY_MS).unref();
     }
     return true;
   }

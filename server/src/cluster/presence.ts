@@ -62,6 +62,9 @@ export class SharedPresence implements Presence {
   private dirty = true;
   private readonly changed = new Set<string>();
   private scheduled = false;
+  /** Resolves once the changes waiting in `changed` have been written and announced. */
+  private written: Promise<void> = Promise.resolve();
+  private announce: () => void = () => {};
   private readonly peers = new Map<string, Peer>();
   /** Connections of each user on the other processes, summed. */
   private readonly elsewhere = new Map<string, number>();
@@ -131,6 +134,11 @@ export class SharedPresence implements Presence {
     return this.local.connections(userId);
   }
 
+  /** Whether another process holds a connection of the user. */
+  isOnlineElsewhere(userId: string): boolean {
+    return this.elsewhere.has(userId);
+  }
+
   /** The processes this one hears from, for tests and diagnostics. */
   peerIds(): string[] {
     return [...this.peers.keys()];
@@ -144,16 +152,22 @@ export class SharedPresence implements Presence {
     this.changed.add(userId);
     if (this.scheduled) return;
     this.scheduled = true;
+    this.written = new Promise((done) => (this.announce = done));
     setImmediate(() => this.flush());
+  }
+
+  settled(): Promise<void> {
+    return this.written;
   }
 
   private flush(): void {
     this.scheduled = false;
-    if (this.changed.size === 0) return;
+    const announced = this.announce;
+    if (this.changed.size === 0) return announced();
     if (this.dirty) {
       // What Redis holds of this process may be wrong: all of it is written, these changes with it.
       this.changed.clear();
-      this.rewrite().catch(() => {});
+      this.rewrite().then(announced, announced);
       return;
     }
     const changes: Array<[string, number]> = [];
@@ -171,7 +185,7 @@ export class SharedPresence implements Presence {
       .hset(this.key, SEQ, this.seq)
       .pexpire(this.key, this.options.expiryMs)
       .publish(CHANNEL, JSON.stringify(news));
-    this.run(write);
+    this.run(write).then(announced, announced);
   }
 
   /** Writes this process's hash anew and announces it; the others read it on the gap. */
@@ -198,8 +212,8 @@ export class SharedPresence implements Presence {
     }
   }
 
-  private run(write: ReturnType<Redis["multi"]>): void {
-    write.exec().then(
+  private run(write: ReturnType<Redis["multi"]>): Promise<void> {
+    return write.exec().then(
       (results) => {
         if (!results || results.some(([error]) => error)) this.dirty = true;
       },

@@ -41,15 +41,17 @@ interface OnePayloadEmit {
  */
 export class Realtime implements RealtimeChannel {
   private io: GatewayServer | undefined;
-  private readonly oneRoomPerEmit: boolean;
+  private readonly elsewhere: ((userId: string) => boolean) | undefined;
 
   /**
-   * @param options.oneRoomPerEmit with other processes (the Redis adapter): an emit to several
-   *   users goes out once per user, because an emit to one room reaches only the processes
-   *   that hold a connection in it, while one to several rooms reaches every process.
+   * @param options.elsewhere with other processes (the Redis adapter): whether another process
+   *   holds a connection of the user, as presence knows it. Only then does an emit to the
+   *   user go through Redis; most people have all their connections on one process (the
+   *   balancer keeps a browser on its process), and an emit through Redis costs this process
+   *   an encoding and a command, and the one holding the connection a decoding.
    */
-  constructor(options: { oneRoomPerEmit?: boolean } = {}) {
-    this.oneRoomPerEmit = options.oneRoomPerEmit ?? false;
+  constructor(options: { elsewhere?: (userId: string) => boolean } = {}) {
+    this.elsewhere = options.elsewhere;
   }
 
   /** Connects the channel to the service's Socket.IO server. */
@@ -63,7 +65,8 @@ export class Realtime implements RealtimeChannel {
   }
 
   sendToUser<E extends ServerEvent>(userId: string, event: E, payload: ServerPayload<E>): void {
-    (this.server.to(userRoom(userId)) as unknown as OnePayloadEmit).emit(event, payload);
+    const server = this.elsewhere?.(userId) === false ? this.server.local : this.server;
+    (server.to(userRoom(userId)) as unknown as OnePayloadEmit).emit(event, payload);
   }
 
   sendToUsers<E extends ServerEvent>(
@@ -71,9 +74,19 @@ export class Realtime implements RealtimeChannel {
     event: E,
     payload: ServerPayload<E>,
   ): void {
-    if (this.oneRoomPerEmit) {
-      // A connection is in its own user's room only, so once per user is once per connection.
-      for (const userId of new Set(userIds)) this.sendToUser(userId, event, payload);
+    if (this.elsewhere) {
+      // Users with connections on other processes are reached one room at a time (an emit to
+      // one room reaches only the processes holding a connection in it; one to several rooms
+      // would reach every process); the others together, here. A connection is in its own
+      // user's room only, so this is still once per connection.
+      const here: string[] = [];
+      for (const userId of new Set(userIds)) {
+        if (this.elsewhere(userId)) this.sendToUser(userId, event, payload);
+        else here.push(userRoom(userId));
+      }
+      if (here.length > 0) {
+        (this.server.local.to(here) as unknown as OnePayloadEmit).emit(event, payload);
+      }
       return;
     }
     (this.server.to(userIds.map(userRoom)) as unknown as OnePayloadEmit).emit(event, payload);
@@ -187,12 +200,30 @@ export function createGateway(
     services.redis ? connectionsEverywhere(io, services) : undefined,
   );
   io.use(handshakeCheck(services));
+  const counted = new WeakMap<GatewaySocket, () => void>();
+  const { presence } = services;
+  if (presence.settled) {
+    // With other processes a connection is counted before it is told it is connected, and
+    // only once the others have been told of it: they route the user's events by presence,
+    // so an event sent to the user right after the connection does not miss it.
+    const settled = presence.settled.bind(presence);
+    io.use((socket, next) => {
+      const release = presence.connect(connectionUser(socket));
+      counted.set(socket, release);
+      // A connection that closes before it is connected has no "disconnect" to end it.
+      socket.conn.once("close", release);
+      settled().then(
+        () => next(),
+        () => next(),
+      );
+    });
+  }
   const registerChatEvents = createChatEvents(services);
   io.on("connection", (socket) => {
     sendFramesTogether(socket);
     const userId = connectionUser(socket);
     void socket.join([userRoom(userId), sessionRoom(connectionSession(socket))]);
-    const release = services.presence.connect(userId);
+    const release = counted.get(socket) ?? services.presence.connect(userId);
     socket.on("disconnect", release);
     perUser.add(userId, socket);
     limitEvents(socket, services);

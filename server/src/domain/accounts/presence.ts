@@ -12,6 +12,11 @@ export interface Presence {
   connections(userId: string): number;
   /** Number of open connections of the user on this process. */
   connectionsHere(userId: string): number;
+  /**
+   * With other processes: resolves once the connections counted so far are known to them
+   * (or could not be told). Absent when this process is all there is.
+   */
+  settled?(): Promise<void>;
 }
 
 /** The connections of this process alone: all there is when the service runs as one process. */
