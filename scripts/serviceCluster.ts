@@ -39,6 +39,8 @@ export interface ServiceCluster {
   processes: ClusterProcess[];
   haproxy?: Haproxy;
   redisUrl(): string;
+  /** The running Redis's process id (for the benchmark's processor figures). */
+  redisPid(): number;
   /** Ends Redis outright, keeps it down for `downMs`, and starts it again on its port. */
   restartRedis(downMs: number): Promise<void>;
 }
@@ -98,6 +100,7 @@ export async function startServiceCluster(
     processes,
     haproxy,
     redisUrl: () => redisUrl,
+    redisPid: () => redis.process.pid,
     async restartRedis(downMs) {
       redis.process.signal("SIGKILL");
       await redis.process.exited;
