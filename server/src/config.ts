@@ -9,6 +9,8 @@ export interface Config {
   host: string;
   /** Folder of the database, the uploaded files and the service's secrets. */
   dataDir: string;
+  /** postgres:// address of the database; empty: the embedded database in the data directory. */
+  databaseUrl: string;
   /** The address the service is reached at; empty means http://localhost:<port>. */
   publicUrl: string;
   /** The SMS sender: "console", "file:PATH" or an http(s) address of a gateway. */
@@ -169,6 +171,7 @@ export function loadConfig(
     port: 8080,
     host: env.TAVINOR_HOST?.trim() || "0.0.0.0",
     dataDir: resolve(env.TAVINOR_DATA_DIR?.trim() || "./data"),
+    databaseUrl: env.TAVINOR_DATABASE_URL?.trim() ?? "",
     publicUrl: (env.TAVINOR_PUBLIC_URL ?? "").trim().replace(/\/+$/, ""),
     sms: env.TAVINOR_SMS?.trim() || (production ? "" : "console"),
     smsToken: env.TAVINOR_SMS_TOKEN ?? "",
@@ -215,6 +218,11 @@ export function loadConfig(
     now: () => Date.now(),
   };
   for (const [key, name, fallback] of NUMBERS) config[key] = readNumber(env, name, fallback);
+  if (config.databaseUrl && !/^postgres(ql)?:\/\//i.test(config.databaseUrl)) {
+    throw new Error(
+      "TAVINOR_DATABASE_URL must be a postgres:// address, or unset for the embedded database",
+    );
+  }
   const merged = { ...config, ...overrides };
   merged.dataDir = resolve(merged.dataDir);
   return merged;

@@ -1,7 +1,7 @@
 import type { Logger } from "pino";
 import type { ServerEvent, ServerPayload } from "../../contract";
 import type { Config } from "./config";
-import type { Repos } from "./db";
+import type { ServiceRepos } from "./db";
 import type { MessageSender } from "./domain/chat/send";
 import type { Presence } from "./domain/accounts/presence";
 import type { Whereabouts } from "./domain/location/whereabouts";
@@ -36,7 +36,7 @@ export type Log = Pick<Logger, "info" | "warn" | "error">;
 /** Everything the routes, the gateway and the admin API share. */
 export interface Services {
   config: Config;
-  repos: Repos;
+  repos: ServiceRepos;
   secrets: Secrets;
   sms: SmsSender;
   presence: Presence;

@@ -7,10 +7,10 @@ import { buildAdminApp } from "./admin/api";
 import { buildApp } from "./app";
 import { loadConfig, type Config } from "./config";
 import type { Services } from "./context";
-import { createRepos } from "./db";
+import { createServiceRepos } from "./db";
 import { MessageSender } from "./domain/chat/send";
-import { startCheckpoints } from "./db/checkpoints";
-import { openDatabase } from "./db/database";
+import { startCheckpoints, type Checkpoints } from "./db/checkpoints";
+import { openPostgres, openSqlite, type OpenedDatabase } from "./db/database";
 import { seedDefaults } from "./domain/content/defaultContent";
 import { Presence } from "./domain/accounts/presence";
 import { Whereabouts } from "./domain/location/whereabouts";
@@ -57,6 +57,17 @@ function createLogger(level: string) {
 }
 
 /**
+ * The service's database: PostgreSQL when `databaseUrl` names one (a database that cannot be
+ * reached is an error, never a reason to fall back to the embedded one), else the SQLite file
+ * of the data directory.
+ */
+async function openServiceDatabase(config: Config): Promise<OpenedDatabase> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl);
+  const file = join(config.dataDir, "tavinor.db");
+  return openSqlite(file, !existsSync(file));
+}
+
+/**
  * Starts the service: the database of the data directory (created with its secrets on first
  * start, then the demo world when enabled), the HTTP and realtime server, and the admin API.
  */
@@ -71,33 +82,47 @@ export async function startService(
     now: config.now,
   });
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const dbFile = join(config.dataDir, "tavinor.db");
-  const fresh = !existsSync(dbFile);
-  const db = openDatabase(dbFile);
-  const checkpoints = startCheckpoints(db, dbFile);
-  const repos = createRepos(db);
-  const secrets = loadSecrets(config.dataDir);
   const log = createLogger(config.logLevel);
-  const presence = new Presence((userId) => repos.users.setLastSeen(userId, config.now()));
-  const realtime = new Realtime();
-  const shared = {
-    config,
-    repos,
-    secrets,
-    sms,
-    presence,
-    store: new ObjectStore(config.dataDir, secrets.uploadKey),
-    realtime,
-    whereabouts: new Whereabouts(config, secrets),
-    log,
-    publicUrl: config.publicUrl,
+  const opened = await openServiceDatabase(config);
+  const { db, fresh } = opened;
+  let checkpoints: Checkpoints | undefined;
+  if (opened.sqlite) checkpoints = startCheckpoints(opened.sqlite.raw, opened.sqlite.file);
+  const closeDatabase = async () => {
+    await checkpoints?.stop();
+    await db.close();
   };
-  // One object: the sender reads the public address that is filled in once the service listens.
-  const services: Services = Object.assign(shared, { messageSender: new MessageSender(shared) });
-  // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
-  // database file's mode, so it stays 0600 from then on.
-  restrictDataDir(config.dataDir);
-  seedDefaults(services);
+  const realtime = new Realtime();
+  let services: Services;
+  try {
+    const repos = createServiceRepos(db);
+    const secrets = loadSecrets(config.dataDir);
+    const presence = new Presence((userId) => {
+      repos.users.setLastSeen(userId, config.now()).catch((error: unknown) => {
+        log.warn({ err: error, userId }, "Writing the last seen instant failed");
+      });
+    });
+    const shared = {
+      config,
+      repos,
+      secrets,
+      sms,
+      presence,
+      store: new ObjectStore(config.dataDir, secrets.uploadKey),
+      realtime,
+      whereabouts: new Whereabouts(config, secrets),
+      log,
+      publicUrl: config.publicUrl,
+    };
+    // One object: the sender reads the public address that is filled in once the service listens.
+    services = Object.assign(shared, { messageSender: new MessageSender(shared) });
+    // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
+    // database file's mode, so it stays 0600 from then on.
+    restrictDataDir(config.dataDir);
+    await seedDefaults(services);
+  } catch (error) {
+    await closeDatabase();
+    throw error;
+  }
 
   const allowed = new Set(config.origins);
   const { app, io } = await buildApp(
@@ -117,8 +142,8 @@ export async function startService(
     const port = (app.server.address() as AddressInfo).port;
     services.publicUrl ||= `http://localhost:${port}`;
     for (const origin of serviceOrigins(services.publicUrl, port)) allowed.add(origin);
-    if (fresh && config.demo) releaseDemo = createDemoWorld(services);
-    stopSweeper = startUploadSweeper(services);
+    if (fresh && config.demo) releaseDemo = await createDemoWorld(services);
+    stopSweeper = await startUploadSweeper(services);
     await admin.listen({ port: config.adminPort, host: "127.0.0.1" });
     const adminPort = (admin.server.address() as AddressInfo).port;
     writeFileSync(join(config.dataDir, ADMIN_PORT_FILE), `${adminPort}\n`, { mode: 0o600 });
@@ -129,7 +154,7 @@ export async function startService(
       publicUrl: services.publicUrl,
       port,
       dataDir: config.dataDir,
-      adminToken: secrets.adminToken,
+      adminToken: services.secrets.adminToken,
       services,
       io,
       close: () =>
@@ -145,8 +170,9 @@ export async function startService(
           io.engine.opts.allowRequest = (_request, callback) => callback("closing", false);
           io.engine.close();
           await app.close();
-          await checkpoints.stop();
-          db.close();
+          // A commit of messages under way finishes (and is answered) before the database closes.
+          await services.messageSender.idle();
+          await closeDatabase();
         })()),
     };
   } catch (error) {
@@ -154,8 +180,7 @@ export async function startService(
     stopSweeper();
     await admin.close().catch(() => {});
     await app.close().catch(() => {});
-    await checkpoints.stop();
-    db.close();
+    await closeDatabase();
     throw error;
   }
 }

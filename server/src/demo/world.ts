@@ -31,27 +31,34 @@ function seeded(seed: number) {
  * online. Their connections are held in this process so presence stays truthful; the returned
  * function lets them go.
  */
-export function createDemoWorld(services: Services): () => void {
+export async function createDemoWorld(services: Services): Promise<() => void> {
   const { repos, config, store } = services;
   const random = seeded(20_240_601);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const now = config.now();
   const ids: string[] = [];
 
-  repos.db.transaction(() => {
+  // The avatars are made first: the transaction's body awaits only its statements.
+  const avatars = Array.from({ length: DEMO_USERS }, (_, i) => {
+    const [from, to] = PALETTES[i % PALETTES.length]!;
+    const png = avatarPng(256, from, to);
+    const object = store.newName("image/png");
+    store.write(object, png);
+    return { object, size: png.length };
+  });
+  await repos.transaction(async (tx) => {
     for (let i = 0; i < DEMO_USERS; i += 1) {
       const female = i % 2 === 0;
       const name = `${pick(female ? FEMALE_NAMES : MALE_NAMES)} ${pick(FAMILY_NAMES)}`;
-      const user = repos.users.create(randomId(), `+98900${String(i + 1).padStart(7, "0")}`, now);
-      repos.settings.createDefaults(user.id);
-      repos.wallets.setBalance(user.id, config.freeCredits, "welcome", now);
+      const phone = `+98900${String(i + 1).padStart(7, "0")}`;
+      const user = await tx.users.create(randomId(), phone, now);
+      if (!user) throw new Error(`The demo world's number ${phone} has an account already`);
+      await tx.settings.createDefaults(user.id);
+      await tx.wallets.setBalance(user.id, config.freeCredits, "welcome", now);
 
-      const [from, to] = PALETTES[i % PALETTES.length]!;
-      const png = avatarPng(256, from, to);
-      const object = store.newName("image/png");
-      store.write(object, png);
-      repos.objects.create(object, user.id, "image/png", png.length, now);
-      repos.objects.markStored(object, png.length, now);
+      const { object, size } = avatars[i]!;
+      await tx.objects.create(object, user.id, "image/png", size, now);
+      await tx.objects.markStored(object, size, now);
 
       // Uniform over the disc: the square root keeps the centre from crowding.
       const distance = RADIUS_KM * Math.sqrt(random());
@@ -61,7 +68,7 @@ export function createDemoWorld(services: Services): () => void {
         DEMO_CENTRE.lng +
         (distance * Math.sin(angle)) / (111.32 * Math.cos((DEMO_CENTRE.lat * Math.PI) / 180));
       const interests = [...new Set([pick(DEFAULT_TAGS), pick(DEFAULT_TAGS), pick(DEFAULT_TAGS)])];
-      repos.users.update(
+      await tx.users.update(
         user.id,
         {
           name,
@@ -79,18 +86,18 @@ export function createDemoWorld(services: Services): () => void {
         },
         now,
       );
-      repos.users.setStatus(user.id, "VERIFIED", now);
-      repos.users.setLastSeen(user.id, now - Math.floor(random() * 3 * 86_400_000));
+      await tx.users.setStatus(user.id, "VERIFIED", now);
+      await tx.users.setLastSeen(user.id, now - Math.floor(random() * 3 * 86_400_000));
       ids.push(user.id);
     }
     for (let n = 0; n < DEMO_USERS * 2; n += 1) {
       const a = pick(ids);
       const b = pick(ids);
       if (a === b) continue;
-      if (random() < 0.6) repos.social.like(a, b, now);
-      else repos.social.follow(a, b, now);
+      if (random() < 0.6) await tx.social.like(a, b, now);
+      else await tx.social.follow(a, b, now);
     }
-  })();
+  });
 
   const releases = ids
     .filter((_, i) => i % ONLINE_EVERY === 0)

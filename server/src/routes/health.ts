@@ -19,7 +19,7 @@ export function healthRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { response: { 200: Health, 503: Health } },
       handler: async (request, reply) => {
         try {
-          services.repos.db.prepare("SELECT 1").get();
+          await services.repos.db.ping();
           return { status: "ok" as const };
         } catch (error) {
           request.log.warn({ err: error }, "Health check failed");

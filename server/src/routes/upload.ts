@@ -37,11 +37,11 @@ export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
   };
 }
 
-function checkUploadRequest(services: Services, request: FastifyRequest): ObjectRow {
+async function checkUploadRequest(services: Services, request: FastifyRequest): Promise<ObjectRow> {
   const { objectName } = request.params as { objectName?: string };
   const query = request.query as { expires?: string; signature?: string };
   if (!objectName || !NAME.test(objectName)) throw invalid("Invalid object name");
-  const object = services.repos.objects.find(objectName);
+  const object = await services.repos.objects.find(objectName);
   if (!object) throw notFound("Unknown upload address");
   const expires = Number(query.expires);
   const signed =
@@ -59,7 +59,7 @@ function checkUploadRequest(services: Services, request: FastifyRequest): Object
   const length = Number(request.headers["content-length"] ?? "0");
   if (length > object.size) throw new HttpError(413, "Body larger than the upload address allows");
   if (object.state === "stored") throw new Refusal("conflict", "Already uploaded");
-  if (!services.repos.objects.claim(object.name))
+  if (!(await services.repos.objects.claim(object.name)))
     throw new Refusal("conflict", "Upload already in progress");
   return object;
 }
@@ -80,7 +80,7 @@ export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
     );
 
     const release = async (request: FastifyRequest) => {
-      if (request.uploadClaim) repos.objects.release(request.uploadClaim.name);
+      if (request.uploadClaim) await repos.objects.release(request.uploadClaim.name);
     };
     app.addHook("onResponse", release);
     app.addHook("onRequestAbort", release);
@@ -104,7 +104,7 @@ export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
       },
       // Everything that needs no bytes is checked before a single byte is read.
       onRequest: async (request) => {
-        request.uploadClaim = checkUploadRequest(services, request);
+        request.uploadClaim = await checkUploadRequest(services, request);
       },
       handler: async (request) => {
         const object = request.uploadClaim!;
@@ -115,7 +115,7 @@ export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
         if (!bytesMatchType(object.mime, bytes))
           throw invalid("File content does not match its type");
         store.write(object.name, bytes);
-        repos.objects.markStored(object.name, bytes.length, config.now());
+        await repos.objects.markStored(object.name, bytes.length, config.now());
         request.uploadClaim = undefined;
         request.log.info({ object: object.name, bytes: bytes.length }, "Object stored");
         return { success: true };
@@ -127,7 +127,7 @@ export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
       url: "/media/:objectName",
       schema: { params: ObjectParams },
       handler: async (request, reply) => {
-        const object = repos.objects.find(request.params.objectName);
+        const object = await repos.objects.find(request.params.objectName);
         if (!object || object.state !== "stored") throw notFound("Unknown object");
         reply.type(object.mime);
         reply.header("X-Content-Type-Options", "nosniff");

@@ -17,24 +17,26 @@ export function createPresigner(services: Services) {
   const presignLimit = new TokenBuckets(config.presignPerMinute, config.now);
   return {
     /** A presigned address for one object of the given type and size, and where it will be. */
-    presign(me: UserRow, body: PresignRequest): Static<typeof PresignAnswer> {
+    async presign(me: UserRow, body: PresignRequest): Promise<Static<typeof PresignAnswer>> {
       const waitMs = presignLimit.take(me.id);
       if (waitMs > 0) throw tooMany(TOO_MANY_PRESIGNS, waitMs);
       const mime = baseMediaType(body.mimetype);
       if (!MEDIA_TYPES[mime]) throw invalid("Unsupported file type");
       const now = config.now();
-      // Granted bytes count, used or not, until the sweep forgets the unused ones: what one
-      // account can make the service store in a day is bounded either way.
-      if (
-        config.uploadDailyBytes > 0 &&
-        repos.objects.grantedBytesSince(me.id, now - DAY_MS) + body.size > config.uploadDailyBytes
-      ) {
-        throw tooMany(DAILY_QUOTA_USED);
-      }
       // The name is ours, never the client's file name: it cannot point anywhere else.
       const name = store.newName(mime);
       const expires = now + config.presignTtlSeconds * 1000;
-      repos.objects.create(name, me.id, mime, body.size, now);
+      // Granted bytes count, used or not, until the sweep forgets the unused ones: what one
+      // account can make the service store in a day is bounded either way. The sum and the
+      // new grant are one step under the owner's lock, so grants at once cannot pass it together.
+      await repos.transaction(async (tx) => {
+        if (config.uploadDailyBytes > 0) {
+          await tx.lock(`uploads of ${me.id}`);
+          const granted = await tx.objects.grantedBytesSince(me.id, now - DAY_MS);
+          if (granted + body.size > config.uploadDailyBytes) throw tooMany(DAILY_QUOTA_USED);
+        }
+        await tx.objects.create(name, me.id, mime, body.size, now);
+      });
       const signature = store.sign({ name, mime, size: body.size, expires });
       const base = services.publicUrl;
       return {
