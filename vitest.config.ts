@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { enginesInstalled } from "./scripts/engines/testing";
+import { existsSync } from "node:fs";
 
 // The server's tests run once on the embedded database with everything else, and once more
 // on PostgreSQL (a server started for the run). Tests of the embedded engine's own files stay
@@ -12,7 +12,25 @@ const EMBEDDED_ONLY = [
   "server/src/db/schemas.test.ts",
 ];
 
-const postgres = enginesInstalled("postgres")
+// The rule of enginesInstalled (scripts/engines/testing.ts), kept free of imports here: a
+// machine without PostgreSQL skips the second run, unless engine tests are required (CI).
+const POSTGRES_PROGRAMS = ["initdb", "postgres", "pg_isready", "psql"].map(
+  (name) => `/usr/lib/postgresql/15/bin/${name}`,
+);
+const ci = process.env.CI?.trim().toLowerCase();
+const required =
+  (!!ci && ci !== "0" && ci !== "false") || process.env.TAVINOR_ENGINE_TESTS === "required";
+const installed = POSTGRES_PROGRAMS.every((program) => existsSync(program));
+if (!installed && required) {
+  throw new Error(
+    "PostgreSQL 15 not installed, and engine tests are required here (.ci/run installs it)",
+  );
+}
+if (!installed) {
+  console.warn("PostgreSQL 15 not installed: the server's tests run on the embedded engine only");
+}
+
+const postgres = installed
   ? [
       {
         extends: true as const,
