@@ -3,13 +3,15 @@ import react from "@vitejs/plugin-react";
 import { existsSync } from "node:fs";
 
 // The server's tests run once on the embedded database with everything else, and once more
-// on PostgreSQL (a server started for the run). Tests of the embedded engine's own files stay
-// out of the second run.
-const EMBEDDED_ONLY = [
+// on PostgreSQL (a server started for the run). Tests of the embedded engine's own files,
+// and those that start a PostgreSQL server of their own, run once.
+const RUN_ONCE = [
   "server/src/db/checkpoints.test.ts",
   "server/src/storage/dataDir.test.ts",
   "server/src/db/copyToPostgres.test.ts",
   "server/src/db/schemas.test.ts",
+  "server/src/db/unreachable.test.ts",
+  "server/src/storage/secrets.test.ts",
 ];
 
 // The rule of enginesInstalled (scripts/engines/testing.ts), kept free of imports here: a
@@ -37,7 +39,7 @@ const postgres = installed
         test: {
           name: "postgres",
           include: ["server/**/*.test.ts"],
-          exclude: EMBEDDED_ONLY,
+          exclude: RUN_ONCE,
           env: { TZ: "Asia/Tehran", TAVINOR_TEST_ENGINE: "postgres" },
           globalSetup: ["server/src/testing/postgresSetup.ts"],
         },
