@@ -60,7 +60,8 @@ export interface Executor {
    * Runs the body in a transaction (inside one: a savepoint), committed when it resolves and
    * rolled back when it throws. The body must use only the executor it is given, and on the
    * embedded engine it must await nothing but statements: the engine holds every other
-   * statement back while a transaction is open.
+   * statement back while a transaction is open. On PostgreSQL a body that lost a deadlock is
+   * run again, so what it does besides its statements must bear being done twice.
    */
   transaction<T>(body: (tx: Executor) => Promise<T>, options?: TransactionOptions<T>): Promise<T>;
   /**

@@ -47,6 +47,7 @@ export async function createDemoWorld(services: Services): Promise<() => void> {
     return { object, size: png.length };
   });
   await repos.transaction(async (tx) => {
+    ids.length = 0;
     for (let i = 0; i < DEMO_USERS; i += 1) {
       const female = i % 2 === 0;
       const name = `${pick(female ? FEMALE_NAMES : MALE_NAMES)} ${pick(FAMILY_NAMES)}`;

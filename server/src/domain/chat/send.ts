@@ -276,10 +276,11 @@ export class MessageSender {
     const aborts = repos.exec.engine === "postgres";
     const failures = new Map<number, unknown>();
     for (;;) {
-      const batch = new Batch();
       try {
         await repos.transaction(
-          async (tx): Promise<Result[]> => {
+          async (tx): Promise<{ batch: Batch; results: Result[] }> => {
+            // Made afresh each time the body runs: PostgreSQL may run it again after a deadlock.
+            const batch = new Batch();
             await this.facts.begin(tx);
             const live = items.filter((_, i) => !failures.has(i));
             await tx.chats.lockForMessages(
@@ -308,9 +309,9 @@ export class MessageSender {
             }
             await batch.write(tx);
             await this.facts.seal(tx);
-            return results;
+            return { batch, results };
           },
-          { afterCommit: (results) => this.answer(batch, items, results) },
+          { afterCommit: ({ batch, results }) => this.answer(batch, items, results) },
         );
         return;
       } catch (failure) {
