@@ -97,10 +97,29 @@ const IS_PARTICIPANT = sql(
 const SET_STATUS = sql(
   "UPDATE chat_participants SET status = ? WHERE chat_id = ? AND user_id = ? AND status <> ?",
 );
-const TOUCH = sql("UPDATE chats SET last_message_at = ? WHERE id = ?");
-const ADD_UNREAD = sql(
-  "UPDATE chat_participants SET unread_count = unread_count + ? WHERE chat_id = ? AND user_id = ?",
-);
+// What a commit of messages changes besides its rows, each in one statement for all its chats
+// and people: the values go as JSON texts (SQLite) or arrays (PostgreSQL).
+const TOUCH_MANY = dialect({
+  sqlite: "UPDATE chats SET last_message_at = ? WHERE id IN (SELECT value FROM json_each(?))",
+  postgres: "UPDATE chats SET last_message_at = ? WHERE id = ANY(?::text[])",
+});
+const ADD_UNREAD_MANY = dialect({
+  sqlite: `UPDATE chat_participants SET unread_count = unread_count + j.n
+    FROM (SELECT value ->> 0 AS chat_id, value ->> 1 AS user_id, value ->> 2 AS n
+          FROM json_each(?)) AS j
+    WHERE chat_participants.chat_id = j.chat_id AND chat_participants.user_id = j.user_id`,
+  postgres: `UPDATE chat_participants SET unread_count = unread_count + j.n
+    FROM unnest(?::text[], ?::text[], ?::int[]) AS j(chat_id, user_id, n)
+    WHERE chat_participants.chat_id = j.chat_id AND chat_participants.user_id = j.user_id`,
+});
+const SPEND_MANY = dialect({
+  sqlite: `UPDATE wallets SET message_balance = message_balance - j.n
+    FROM (SELECT value ->> 0 AS user_id, value ->> 1 AS n FROM json_each(?)) AS j
+    WHERE wallets.user_id = j.user_id AND wallets.message_balance >= j.n`,
+  postgres: `UPDATE wallets SET message_balance = message_balance - j.n
+    FROM unnest(?::text[], ?::int[]) AS j(user_id, n)
+    WHERE wallets.user_id = j.user_id AND wallets.message_balance >= j.n`,
+});
 const TAKE_UNREAD = sql(
   `UPDATE chat_participants
    SET unread_count = CASE WHEN unread_count > 0 THEN unread_count - 1 ELSE 0 END
@@ -137,9 +156,6 @@ const SEND_FACTS = sql(
    LEFT JOIN user_settings rs ON rs.user_id = other.user_id
    LEFT JOIN wallets w ON w.user_id = @sender
    WHERE c.id = @chatId`,
-);
-const SPEND = sql(
-  "UPDATE wallets SET message_balance = message_balance - ? WHERE user_id = ? AND message_balance >= ?",
 );
 const PARTNERS = sql(
   `SELECT p.chat_id, o.user_id AS other_id
@@ -230,21 +246,35 @@ export class ChatRepo {
   }
 
   /**
-   * Takes the credits of `count` messages; false, taking nothing, when fewer are left. The
-   * stored messages are the record of what was spent, so no ledger row is written for each.
+   * What a commit of messages changes besides its rows, in three statements: the chats' date,
+   * the recipients' unread counts, the senders' credits. False, when a sender has fewer
+   * credits left than the commit takes (the caller then rolls it back). The stored messages
+   * are the record of what was spent, so no ledger row is written for each.
    */
-  async spendMessageCredits(userId: string, count: number): Promise<boolean> {
-    return (await this.x.run(SPEND, [count, userId, count])) > 0;
-  }
-
-  /** Dates the chat's last message. */
-  async touch(chatId: string, now: number): Promise<void> {
-    await this.x.run(TOUCH, [now, chatId]);
-  }
-
-  /** Counts `count` more messages as unread for the participant. */
-  async addUnread(chatId: string, userId: string, count: number): Promise<void> {
-    await this.x.run(ADD_UNREAD, [count, chatId, userId]);
+  async recordMessages(
+    chatIds: readonly string[],
+    now: number,
+    unread: ReadonlyArray<{ chatId: string; userId: string; count: number }>,
+    spent: ReadonlyArray<[userId: string, count: number]>,
+  ): Promise<boolean> {
+    const json = this.x.engine === "sqlite";
+    if (chatIds.length > 0) {
+      await this.x.run(TOUCH_MANY, [now, json ? JSON.stringify(chatIds) : chatIds]);
+    }
+    if (unread.length > 0) {
+      await this.x.run(
+        ADD_UNREAD_MANY,
+        json
+          ? [JSON.stringify(unread.map((u) => [u.chatId, u.userId, u.count]))]
+          : [unread.map((u) => u.chatId), unread.map((u) => u.userId), unread.map((u) => u.count)],
+      );
+    }
+    if (spent.length === 0) return true;
+    const taken = await this.x.run(
+      SPEND_MANY,
+      json ? [JSON.stringify(spent)] : [spent.map(([id]) => id), spent.map(([, n]) => n)],
+    );
+    return taken === spent.length;
   }
 
   /** Takes one message off the participant's unread count (a deleted unread message). */

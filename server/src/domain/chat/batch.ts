@@ -34,6 +34,11 @@ export class FactsCache {
     if (mark === undefined || mark !== this.mark || this.rows.size > KEPT_CHATS) this.clear();
   }
 
+  /** The facts already known of a message of the sender in the chat (no statement needed). */
+  known(chatId: string, senderId: string): SendFactsRow | undefined {
+    return this.rows.get(chatId)?.get(senderId);
+  }
+
   /** The facts of a message of the sender in the chat; undefined when the chat is not theirs. */
   async get(tx: Repos, chatId: string, senderId: string): Promise<SendFactsRow | undefined> {
     let ofChat = this.rows.get(chatId);
@@ -129,18 +134,15 @@ export class Batch {
     this.spent.set(senderId, (this.spent.get(senderId) ?? 0) + 1);
   }
 
-  /** Writes what the commit's messages changed. */
-  async write(tx: Repos): Promise<void> {
-    for (const [chatId, at] of this.dated) await tx.chats.touch(chatId, at);
-    for (const { chatId, userId, count } of this.unread.values()) {
-      await tx.chats.addUnread(chatId, userId, count);
-    }
-    for (const [userId, count] of this.spent) {
-      // The rules counted these credits as there; if they are not, nothing of the commit
-      // may stand.
-      if (!(await tx.chats.spendMessageCredits(userId, count))) {
-        throw new Error("Message credits changed during a commit");
-      }
-    }
+  /** Writes what the commit's messages changed (all of one commit's messages share its instant). */
+  async write(tx: Repos, now: number): Promise<void> {
+    const written = await tx.chats.recordMessages(
+      [...this.dated.keys()],
+      now,
+      [...this.unread.values()],
+      [...this.spent],
+    );
+    // The rules counted these credits as there; if they are not, nothing of the commit may stand.
+    if (!written) throw new Error("Message credits changed during a commit");
   }
 }

@@ -159,7 +159,7 @@ export class MessageSender {
     now: number,
   ): Promise<SendOutcome> {
     const { chatId, senderId } = request;
-    const f = await this.facts.get(tx, chatId, senderId);
+    const f = this.facts.known(chatId, senderId) ?? (await this.facts.get(tx, chatId, senderId));
     if (!f) {
       return refused(NO_CHAT_TEXT, (await tx.chats.findById(chatId)) ? "forbidden" : "notFound");
     }
@@ -283,10 +283,12 @@ export class MessageSender {
             const batch = new Batch();
             await this.facts.begin(tx);
             const live = items.filter((_, i) => !failures.has(i));
-            await tx.chats.lockForMessages(
-              [...new Set(live.map((item) => item.request.chatId))],
-              [...new Set(live.map((item) => item.request.senderId))],
-            );
+            if (tx.exec.forUpdate) {
+              await tx.chats.lockForMessages(
+                [...new Set(live.map((item) => item.request.chatId))],
+                [...new Set(live.map((item) => item.request.senderId))],
+              );
+            }
             const now = this.services.config.now();
             const results: Result[] = [];
             for (const [i, item] of items.entries()) {
@@ -307,7 +309,7 @@ export class MessageSender {
                 throw new FailedMessage();
               }
             }
-            await batch.write(tx);
+            await batch.write(tx, now);
             await this.facts.seal(tx);
             return { batch, results };
           },
