@@ -32,20 +32,18 @@ if (!installed) {
   console.warn("PostgreSQL 15 not installed: the server's tests run on the embedded engine only");
 }
 
-const postgres = installed
-  ? [
-      {
-        extends: true as const,
-        test: {
-          name: "postgres",
-          include: ["server/**/*.test.ts"],
-          exclude: RUN_ONCE,
-          env: { TZ: "Asia/Tehran", TAVINOR_TEST_ENGINE: "postgres" },
-          globalSetup: ["server/src/testing/postgresSetup.ts"],
-        },
-      },
-    ]
-  : [];
+// Its own run of vitest (see test:unit in package.json), after the first, so that the two do
+// not crowd one machine together; empty where PostgreSQL is not installed.
+const postgres = {
+  extends: true as const,
+  test: {
+    name: "postgres",
+    include: installed ? ["server/**/*.test.ts"] : [],
+    exclude: RUN_ONCE,
+    env: { TZ: "Asia/Tehran", TAVINOR_TEST_ENGINE: "postgres" },
+    globalSetup: installed ? ["server/src/testing/postgresSetup.ts"] : [],
+  },
+};
 
 export default defineConfig({
   plugins: [react()],
@@ -67,7 +65,7 @@ export default defineConfig({
           ],
         },
       },
-      ...postgres,
+      postgres,
     ],
   },
 });

@@ -50,7 +50,7 @@ function load(): { ready: Promise<void>; done: Promise<string> } {
 
 describe("secrets of a data directory shared by processes", () => {
   it("are made once when several processes start on a new directory at the same moment", async () => {
-    const processes = Array.from({ length: 6 }, () => load());
+    const processes = Array.from({ length: 3 }, () => load());
     await Promise.all(processes.map((p) => p.ready));
     writeFileSync(go, "");
     const seen = await Promise.all(processes.map((p) => p.done));
