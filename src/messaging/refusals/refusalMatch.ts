@@ -3,7 +3,12 @@
  * refusal codes; the private chat and the city room know different codes, and the first
  * rule that matches wins.
  */
-import { ACCOUNT_SUSPENDED_TEXT, REFUSALS } from "../../../contract/refusals";
+import {
+  ACCOUNT_SUSPENDED_TEXT,
+  refusalForm,
+  refusalMentions,
+  REFUSALS,
+} from "../../../contract/refusals";
 import type { ImportantNotice } from "../../core/notices/NoticeCenter";
 
 /** The important notices of the send refusals. */
@@ -57,7 +62,8 @@ export type RefusalReaction =
   /** A plain error notice with this text. */
   | { kind: "error"; text: string };
 
-const isSuspension = (text: string) => text === ACCOUNT_SUSPENDED_TEXT || text.includes("مسدود");
+const isSuspension = (text: string) =>
+  refusalForm(text) === refusalForm(ACCOUNT_SUSPENDED_TEXT) || refusalMentions(text, "مسدود");
 
 const isFunds = (text: string) => text === REFUSALS.insufficientFunds || text.includes("funds");
 
