@@ -121,7 +121,7 @@ describe("the list", () => {
     fireEvent.change(field, { target: { value: "  TOMORROW " } });
     expect(rowNames()).toEqual(["c2"]);
     fireEvent.change(field, { target: { value: "zzz" } });
-    expect(shown("نتیجهای یافت نشد")).toBe(true);
+    expect(shown("نتیجه‌ای یافت نشد")).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "بستن جستجو" }));
     expect(screen.queryByPlaceholderText("جستجوی گفتگو...")).toBeNull();
     expect(rowNames()).toEqual(["c1", "c2"]);
