@@ -46,7 +46,7 @@ export function LocationPromptSheet({ open, onAccept }: LocationPromptSheetProps
           onClick={onAccept}
           className="w-full rounded-2xl bg-indigo-600 py-3.5 text-base font-bold text-white shadow-lg shadow-indigo-200 active:scale-[.98]"
         >
-          اشتراکگذاری موقعیت مکانی
+          اشتراک‌گذاری موقعیت مکانی
         </button>
       </div>
     </div>

@@ -138,7 +138,7 @@ export function QuickProfileCard({ user, onClose }: QuickProfileCardProps) {
 
         {interests.length > 0 && (
           <section className="mt-4">
-            <h3 className="mb-2 text-sm font-bold text-slate-900">علاقهمندیها</h3>
+            <h3 className="mb-2 text-sm font-bold text-slate-900">علاقه‌مندی‌ها</h3>
             <ul className="flex flex-wrap gap-2">
               {interests.map((interest, i) => (
                 <li

@@ -7,7 +7,7 @@ import { warn } from "../log";
 
 const DEFAULT_TITLE = "نسخه جدید تاوینور";
 const DEFAULT_BODY =
-  "برای استفاده از امکانات جدید، افزایش امنیت و بهبود سرعت برنامه، لطفا اپلیکیشن خود را به آخرین نسخه بهروزرسانی کنید.";
+  "برای استفاده از امکانات جدید، افزایش امنیت و بهبود سرعت برنامه، لطفا اپلیکیشن خود را به آخرین نسخه به‌روزرسانی کنید.";
 
 export interface UpdatePromptProps {
   title?: string;
@@ -76,7 +76,7 @@ export function UpdatePrompt({ title, body, open, onClose }: UpdatePromptProps) 
           onClick={download}
           className="mb-2 w-full rounded-2xl bg-indigo-600 py-3.5 text-base font-bold text-white active:scale-[.98]"
         >
-          دانلود و بهروزرسانی
+          دانلود و به‌روزرسانی
         </button>
         <button
           type="button"

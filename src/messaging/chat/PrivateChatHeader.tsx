@@ -75,7 +75,7 @@ function PrivateChatMenu(props: PrivateChatHeaderProps) {
     <div
       ref={card}
       role="menu"
-      aria-label="گزینههای گفتگو"
+      aria-label="گزینه‌های گفتگو"
       className="absolute top-full end-3 z-40 mt-1 w-52 overflow-hidden rounded-2xl bg-white py-1 shadow-xl ring-1 shadow-slate-900/10 ring-slate-200"
     >
       <MenuEntry label="پاک کردن تاریخچه" icon={Eraser} onSelect={choose(props.onClearHistory)} />

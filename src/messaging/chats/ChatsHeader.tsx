@@ -15,7 +15,7 @@ export function ChatsHeader({ searchOpen, onToggleSearch, onOpenSettings }: Chat
     "flex h-11 w-11 items-center justify-center rounded-full transition-colors active:scale-95";
   return (
     <header className="flex items-center gap-2 bg-white/90 px-5 pt-[calc(0.75rem+env(safe-area-inset-top))] pb-3 backdrop-blur-md">
-      <h1 className="flex-1 text-2xl font-black text-slate-900">پیامها</h1>
+      <h1 className="flex-1 text-2xl font-black text-slate-900">پیام‌ها</h1>
       <button
         type="button"
         onClick={onToggleSearch}
@@ -74,8 +74,8 @@ export interface ChatsTabSwitchProps {
 }
 
 const TABS: readonly { tab: ChatsTab; label: string }[] = [
-  { tab: "private", label: "چتهای خصوصی" },
-  { tab: "city", label: "اتاقهای شهر" },
+  { tab: "private", label: "چت‌های خصوصی" },
+  { tab: "city", label: "اتاق‌های شهر" },
 ];
 
 /** The two-button switch between private chats and city rooms; the chosen one is raised. */

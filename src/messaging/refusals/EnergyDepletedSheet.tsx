@@ -66,7 +66,7 @@ export function EnergyDepletedSheet({ open, onClose }: EnergyDepletedSheetProps)
           onClick={onClose}
           className="w-full rounded-2xl py-3 text-sm font-semibold text-slate-500 active:bg-slate-50"
         >
-          بعداً انجام میدم
+          بعداً انجام می‌دم
         </button>
         <div className="mx-auto mt-3 h-1.5 w-12 rounded-full bg-slate-200" />
       </div>

@@ -111,7 +111,7 @@ export function AboutMeStep() {
 
   return (
     <OnboardingStepFrame step={2} onNext={next} nextDisabled={!valid} nextBusy={saving}>
-      <h2 className="mt-4 text-2xl font-extrabold text-slate-900">کجا زندگی میکنید؟</h2>
+      <h2 className="mt-4 text-2xl font-extrabold text-slate-900">کجا زندگی می‌کنید؟</h2>
       <p className="mt-2 text-sm leading-6 text-slate-500">
         موقعیت مکانی و کمی درباره خودتان بنویسید.
       </p>

@@ -43,7 +43,7 @@ export function BasicInfoStep() {
     <OnboardingStepFrame step={1} onNext={next} nextDisabled={!valid} nextBusy={saving}>
       <h2 className="mt-4 text-2xl font-extrabold text-slate-900">به تاوینور خوش آمدید 👋</h2>
       <p className="mt-2 text-sm leading-6 text-slate-500">
-        اطلاعات پایهای را وارد کنید تا پروفایل شما ساخته شود.
+        اطلاعات پایه‌ای را وارد کنید تا پروفایل شما ساخته شود.
       </p>
 
       <div className="mt-8 flex flex-col gap-6">

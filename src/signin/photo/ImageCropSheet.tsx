@@ -69,7 +69,7 @@ function CropBody({
     if (!area || processing) return;
     setProcessing(true);
     onProcessing(true);
-    const noticeId = showLoading("در حال پردازش و فشردهسازی تصویر...");
+    const noticeId = showLoading("در حال پردازش و فشرده‌سازی تصویر...");
     try {
       const file = await finishCrop(image, area, rotation, cropShape, sourceFileName);
       showSuccess("تصویر با موفقیت آماده شد", { id: noticeId });
@@ -141,7 +141,7 @@ function CropBody({
             step={ZOOM_STEP}
             value={zoom}
             onChange={(event) => setZoom(Number(event.target.value))}
-            aria-label="بزرگنمایی"
+            aria-label="بزرگ‌نمایی"
             className="h-1.5 w-full cursor-pointer accent-indigo-600"
           />
           <ZoomIn size={20} className="shrink-0" aria-hidden />

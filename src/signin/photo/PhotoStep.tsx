@@ -151,7 +151,7 @@ export function PhotoStep() {
         )}
 
         <p className="mt-10 rounded-full bg-slate-50 px-4 py-2 text-xs font-medium text-slate-500">
-          فرمتهای پشتیبانیشده: JPG، PNG، WEBP
+          فرمت‌های پشتیبانی‌شده: JPG، PNG، WEBP
         </p>
       </div>
 

@@ -46,7 +46,7 @@ export async function handOverPhoto(
     error("Failed to get upload URL:", failure instanceof Error ? failure.message : failure);
     photoUrl = DEFAULT_AVATAR_URL();
     updateProfile({ photoUrl });
-    showError("خطا در دریافت لینک آپلود. تنظیم آواتار پیشفرض.");
+    showError("خطا در دریافت لینک آپلود. تنظیم آواتار پیش‌فرض.");
     return photoUrl;
   }
   updateProfile({ photoUrl });
