@@ -59,7 +59,11 @@ function rangeStillValid(request: FastifyRequest, row: ObjectRow): boolean {
 
 function notModified(request: FastifyRequest, row: ObjectRow): boolean {
   const condition = request.headers["if-none-match"];
-  if (!condition) return false;
+  if (!condition) {
+    const since = Date.parse(request.headers["if-modified-since"] ?? "");
+    // HTTP dates have whole seconds.
+    return row.stored_at !== null && since >= Math.floor(row.stored_at / 1000) * 1000;
+  }
   const tag = entityTag(row);
   return condition
     .split(",")

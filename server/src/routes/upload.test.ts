@@ -147,6 +147,10 @@ describe.each(cases)("uploads to $name", (backend) => {
     expect((await bytesOf(head)).length).toBe(0);
     const etag = head.headers.get("etag")!;
     expect((await fetch(url!, { headers: { "If-None-Match": etag } })).status).toBe(304);
+    const modified = head.headers.get("last-modified")!;
+    expect((await fetch(url!, { headers: { "If-Modified-Since": modified } })).status).toBe(304);
+    const earlier = new Date(Date.parse(modified) - 1000).toUTCString();
+    expect((await fetch(url!, { headers: { "If-Modified-Since": earlier } })).status).toBe(200);
     // A range of a version the player no longer holds is answered whole.
     const stale = await fetch(url!, { headers: { Range: "bytes=0-9", "If-Range": '"other"' } });
     expect(stale.status).toBe(200);
