@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { hmac, sameText } from "../domain/ids";
-import { newObjectName, OBJECT_NAME_PATTERN } from "./mediaTypes";
+import { OBJECT_NAME_PATTERN } from "./mediaTypes";
 
 const NAME = new RegExp(OBJECT_NAME_PATTERN);
 
@@ -24,11 +24,6 @@ export class ObjectStore {
   ) {
     this.dir = join(dataDir, "uploads");
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-  }
-
-  /** A new random object name with the extension of the type (which must be allowed). */
-  newName(mime: string): string {
-    return newObjectName(mime);
   }
 
   /** The file of an object; only for names of the object pattern, so never outside the folder. */

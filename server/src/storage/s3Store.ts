@@ -79,8 +79,10 @@ export function s3Failure(error: unknown): string {
     const cause = (error as Error & { cause?: unknown }).cause;
     const code = (error as Error & { code?: string }).code;
     if (error.name === "TimeoutError" || error.name === "AbortError") return "no answer in time";
-    return [error.message, code, cause instanceof Error ? cause.message : undefined]
-      .filter(Boolean)
+    const parts = [error.message, code, cause instanceof Error ? cause.message : undefined];
+    return parts
+      .filter((part): part is string => !!part)
+      .filter((part, i, all) => !all.slice(0, i).some((before) => before.includes(part)))
       .join(": ");
   }
   return String(error);
