@@ -20,7 +20,7 @@ import { Realtime } from "./realtime";
 import type { GatewayServer } from "./realtime/socket";
 import { createSmsSender } from "./sms";
 import { restrictDataDir } from "./storage/dataDir";
-import { ObjectStore } from "./storage/objectStore";
+import { openObjectBackend } from "./storage/objects";
 import { startUploadSweeper } from "./storage/uploadSweeper";
 import { ADMIN_PORT_FILE, loadSecrets } from "./storage/secrets";
 
@@ -71,12 +71,15 @@ export async function startService(
     now: config.now,
   });
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const secrets = loadSecrets(config.dataDir);
+  // The bucket is asked first: a start that cannot store objects stops before it opens anything.
+  let publicUrlNow = () => config.publicUrl;
+  const store = await openObjectBackend(config, secrets.uploadKey, () => publicUrlNow());
   const dbFile = join(config.dataDir, "tavinor.db");
   const fresh = !existsSync(dbFile);
   const db = openDatabase(dbFile);
   const checkpoints = startCheckpoints(db, dbFile);
   const repos = createRepos(db);
-  const secrets = loadSecrets(config.dataDir);
   const log = createLogger(config.logLevel);
   const presence = new Presence((userId) => repos.users.setLastSeen(userId, config.now()));
   const realtime = new Realtime();
@@ -86,7 +89,7 @@ export async function startService(
     secrets,
     sms,
     presence,
-    store: new ObjectStore(config.dataDir, secrets.uploadKey),
+    store,
     realtime,
     whereabouts: new Whereabouts(config, secrets),
     log,
@@ -94,6 +97,7 @@ export async function startService(
   };
   // One object: the sender reads the public address that is filled in once the service listens.
   const services: Services = Object.assign(shared, { messageSender: new MessageSender(shared) });
+  publicUrlNow = () => services.publicUrl;
   // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
   // database file's mode, so it stays 0600 from then on.
   restrictDataDir(config.dataDir);
@@ -111,13 +115,13 @@ export async function startService(
   realtime.attach(io);
   const admin = await buildAdminApp(services);
   let releaseDemo = () => {};
-  let stopSweeper = () => {};
+  let stopSweeper = async () => {};
   try {
     await app.listen({ port: config.port, host: config.host });
     const port = (app.server.address() as AddressInfo).port;
     services.publicUrl ||= `http://localhost:${port}`;
     for (const origin of serviceOrigins(services.publicUrl, port)) allowed.add(origin);
-    if (fresh && config.demo) releaseDemo = createDemoWorld(services);
+    if (fresh && config.demo) releaseDemo = await createDemoWorld(services);
     stopSweeper = startUploadSweeper(services);
     await admin.listen({ port: config.adminPort, host: "127.0.0.1" });
     const adminPort = (admin.server.address() as AddressInfo).port;
@@ -135,7 +139,7 @@ export async function startService(
       close: () =>
         (closed ??= (async () => {
           releaseDemo();
-          stopSweeper();
+          await stopSweeper();
           rmSync(join(config.dataDir, ADMIN_PORT_FILE), { force: true });
           await admin.close();
           // New realtime connections are turned away while the service closes (a client
@@ -144,18 +148,23 @@ export async function startService(
           // clients the service went away, not that they were sent away, so they retry.
           io.engine.opts.allowRequest = (_request, callback) => callback("closing", false);
           io.engine.close();
-          await app.close();
+          // A streamed answer that ends after the close began leaves a keep-alive connection
+          // that only then turns idle; Node closes idle ones once, at the start.
+          const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+          await app.close().finally(() => clearInterval(idle));
           await checkpoints.stop();
           db.close();
+          store.close();
         })()),
     };
   } catch (error) {
     releaseDemo();
-    stopSweeper();
+    await stopSweeper();
     await admin.close().catch(() => {});
     await app.close().catch(() => {});
     await checkpoints.stop();
     db.close();
+    store.close();
     throw error;
   }
 }

@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { ADMIN_PORT_FILE, ADMIN_TOKEN_FILE } from "../storage/secrets";
 import { ADMIN_COMMANDS } from "./commands";
+import { LOCAL_COMMANDS } from "./localCommands";
 
 /** Where the running service of a data directory takes admin requests, and with which token. */
 export function adminEndpoint(dataDir: string): { url: string; token: string } {
@@ -18,7 +19,7 @@ export function adminEndpoint(dataDir: string): { url: string; token: string } {
 }
 
 function usage(): string {
-  const lines = Object.values(ADMIN_COMMANDS).map(
+  const lines = [...Object.values(ADMIN_COMMANDS), ...Object.values(LOCAL_COMMANDS)].map(
     (command) => `  npm run admin -- ${command.usage}`,
   );
   return [
@@ -36,6 +37,16 @@ export async function runAdmin(
   err: (line: string) => void = (line) => console.error(line),
 ): Promise<number> {
   const [name, ...args] = argv;
+  const dataDir = resolve(env.TAVINOR_DATA_DIR?.trim() || "./data");
+  const local = name && Object.hasOwn(LOCAL_COMMANDS, name) ? LOCAL_COMMANDS[name] : undefined;
+  if (local) {
+    try {
+      return await local.run(args, { dataDir, env, out });
+    } catch (error) {
+      err(error instanceof Error ? error.message : String(error));
+      return 1;
+    }
+  }
   const command = name ? ADMIN_COMMANDS[name] : undefined;
   if (!command) {
     err(name ? `Unknown command: ${name}\n${usage()}` : usage());
@@ -43,7 +54,7 @@ export async function runAdmin(
   }
   try {
     const { path, body } = command.request(args);
-    const { url, token } = adminEndpoint(resolve(env.TAVINOR_DATA_DIR?.trim() || "./data"));
+    const { url, token } = adminEndpoint(dataDir);
     const response = await fetch(`${url}${path}`, {
       method: "POST",
       headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },

@@ -9,6 +9,8 @@ export interface ObjectRow {
   state: "pending" | "receiving" | "stored";
   created_at: number;
   stored_at: number | null;
+  /** The checked version where clients write to the bucket directly; null for local files. */
+  etag: string | null;
 }
 
 /** Uploaded objects. */
@@ -28,14 +30,21 @@ export class ObjectRepo {
         "UPDATE objects SET state = 'pending' WHERE name = ? AND state = 'receiving'",
       ),
       stored: db.prepare(
-        "UPDATE objects SET state = 'stored', stored_at = ?, size = ? WHERE name = ?",
+        "UPDATE objects SET state = 'stored', stored_at = ?, size = ?, etag = ? WHERE name = ?",
+      ),
+      arrived: db.prepare(
+        "UPDATE objects SET state = 'stored', stored_at = ?, size = ?, etag = ? WHERE name = ? AND state = 'pending'",
+      ),
+      pin: db.prepare(
+        "UPDATE objects SET etag = ? WHERE name = ? AND state = 'stored' AND etag IS NULL",
       ),
       granted: db.prepare<[string, number], { bytes: number }>(
         "SELECT COALESCE(SUM(size), 0) AS bytes FROM objects WHERE owner_id = ? AND created_at >= ?",
       ),
-      unused: db.prepare<[number], { name: string }>(
-        "DELETE FROM objects WHERE state = 'pending' AND created_at < ? RETURNING name",
+      unused: db.prepare<[number, number], ObjectRow>(
+        "SELECT * FROM objects WHERE state = 'pending' AND created_at < ? ORDER BY created_at LIMIT ?",
       ),
+      forget: db.prepare("DELETE FROM objects WHERE name = ? AND state = 'pending'"),
       interrupted: db.prepare("UPDATE objects SET state = 'pending' WHERE state = 'receiving'"),
     };
   }
@@ -58,8 +67,21 @@ export class ObjectRepo {
     this.s.release.run(name);
   }
 
-  markStored(name: string, size: number, now: number): void {
-    this.s.stored.run(now, size, name);
+  markStored(name: string, size: number, now: number, etag: string | null = null): void {
+    this.s.stored.run(now, size, etag, name);
+  }
+
+  /**
+   * Records bytes that reached the bucket without the service and passed the checks, with the
+   * version checked; false when the object is no longer waiting for its bytes.
+   */
+  markArrived(name: string, size: number, now: number, etag: string | null): boolean {
+    return this.s.arrived.run(now, size, etag, name).changes === 1;
+  }
+
+  /** Records the checked version of a stored object that had none; false when it has one. */
+  pinVersion(name: string, etag: string): boolean {
+    return this.s.pin.run(etag, name).changes === 1;
   }
 
   /** Bytes the owner was given upload addresses for since the instant (stored or not yet). */
@@ -67,9 +89,14 @@ export class ObjectRepo {
     return this.s.granted.get(ownerId, since)!.bytes;
   }
 
-  /** Forgets objects presigned before the instant that never received their bytes. */
-  deleteUnusedBefore(before: number): string[] {
-    return this.s.unused.all(before).map((row) => row.name);
+  /** Objects presigned before the instant still waiting for their bytes, oldest first. */
+  unusedBefore(before: number, limit: number): ObjectRow[] {
+    return this.s.unused.all(before, limit);
+  }
+
+  /** Forgets an object that is still waiting for its bytes; false when it is not. */
+  forgetUnused(name: string): boolean {
+    return this.s.forget.run(name).changes === 1;
   }
 
   /**

@@ -2,6 +2,7 @@ import type { Services } from "../context";
 import { DEFAULT_TAGS } from "../domain/content/defaultContent";
 import { randomId } from "../domain/ids";
 import { normaliseForSearch } from "../domain/accounts/profile";
+import { newObjectName } from "../storage/mediaTypes";
 import { avatarPng } from "./png";
 import { BIOS, FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PALETTES } from "./people";
 
@@ -31,8 +32,18 @@ function seeded(seed: number) {
  * online. Their connections are held in this process so presence stays truthful; the returned
  * function lets them go.
  */
-export function createDemoWorld(services: Services): () => void {
+export async function createDemoWorld(services: Services): Promise<() => void> {
   const { repos, config, store } = services;
+  // The photos first, wherever objects live; the people then in one transaction.
+  const avatars = await Promise.all(
+    Array.from({ length: DEMO_USERS }, async (_, i) => {
+      const [from, to] = PALETTES[i % PALETTES.length]!;
+      const png = avatarPng(256, from, to);
+      const name = newObjectName("image/png");
+      const { etag } = await store.put(name, png, { contentType: "image/png", size: png.length });
+      return { name, size: png.length, etag: etag ?? null };
+    }),
+  );
   const random = seeded(20_240_601);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const now = config.now();
@@ -46,12 +57,10 @@ export function createDemoWorld(services: Services): () => void {
       repos.settings.createDefaults(user.id);
       repos.wallets.setBalance(user.id, config.freeCredits, "welcome", now);
 
-      const [from, to] = PALETTES[i % PALETTES.length]!;
-      const png = avatarPng(256, from, to);
-      const object = store.newName("image/png");
-      store.write(object, png);
-      repos.objects.create(object, user.id, "image/png", png.length, now);
-      repos.objects.markStored(object, png.length, now);
+      const avatar = avatars[i]!;
+      const object = avatar.name;
+      repos.objects.create(object, user.id, "image/png", avatar.size, now);
+      repos.objects.markStored(object, avatar.size, now, avatar.etag);
 
       // Uniform over the disc: the square root keeps the centre from crowding.
       const distance = RADIUS_KM * Math.sqrt(random());

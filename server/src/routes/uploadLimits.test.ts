@@ -156,7 +156,10 @@ describe("an upload cut off by a stop of the service", () => {
 
       clock.now += DAY_MS;
       const second = await startService(settings);
-      expect(second.services.repos.objects.find("interruptedupload01.png")).toBeUndefined();
+      // The first sweep runs at start, beside the service's first requests.
+      await eventually(
+        () => second.services.repos.objects.find("interruptedupload01.png") === undefined,
+      );
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

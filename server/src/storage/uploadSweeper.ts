@@ -1,34 +1,63 @@
-import { rmSync } from "node:fs";
 import type { Services } from "../context";
+import { claimArrived } from "../domain/uploads/claim";
+
+/** Objects looked at per round of a sweep, and at once within a round. */
+const BATCH = 200;
+const AT_ONCE = 8;
 
 /**
- * Forgets presigned objects whose address expired (plus the grace) without the bytes having
- * arrived, and any file of theirs; answers how many. An upload under way is "receiving", not
- * "pending", so the sweep never takes an object from under its PUT.
+ * Forgets presigned objects whose address expired (plus the grace) without their bytes
+ * having arrived, and removes whatever of them is stored; answers how many. Where clients
+ * write to the bucket directly, bytes that did arrive and pass the checks are taken as the
+ * object instead (nobody may have read it yet). An upload under way through the service is
+ * "receiving", not "pending", so the sweep never takes an object from under its PUT; once an
+ * address has expired, no new bytes can arrive for it.
  */
-export function sweepUnusedUploads(services: Services): number {
-  const { config, repos, store } = services;
+export async function sweepUnusedUploads(services: Services): Promise<number> {
+  const { config, repos, store, log } = services;
   const before = config.now() - (config.presignTtlSeconds + config.uploadGraceSeconds) * 1000;
-  const names = repos.objects.deleteUnusedBefore(before);
-  for (const name of names) rmSync(store.pathOf(name), { force: true });
-  if (names.length > 0) services.log.info({ objects: names.length }, "Unused uploads swept");
-  return names.length;
+  let forgotten = 0;
+  for (;;) {
+    const rows = repos.objects.unusedBefore(before, BATCH);
+    for (let i = 0; i < rows.length; i += AT_ONCE) {
+      await Promise.all(
+        rows.slice(i, i + AT_ONCE).map(async (row) => {
+          if (await claimArrived(services, row, log)) return;
+          // The bytes first: a failure leaves the row, and the next sweep tries again.
+          await store.delete(row.name);
+          if (repos.objects.forgetUnused(row.name)) forgotten += 1;
+        }),
+      );
+    }
+    // Every row looked at has left "pending" (taken or forgotten), so this ends.
+    if (rows.length < BATCH) break;
+  }
+  if (forgotten > 0) log.info({ objects: forgotten }, "Unused uploads swept");
+  return forgotten;
 }
 
 /** Sweeps unused uploads now and then every `uploadSweepSeconds`; answers the stop. */
-export function startUploadSweeper(services: Services): () => void {
+export function startUploadSweeper(services: Services): () => Promise<void> {
   const { config, repos, log } = services;
   repos.objects.releaseInterrupted();
-  if (config.uploadSweepSeconds <= 0) return () => {};
+  if (config.uploadSweepSeconds <= 0) return async () => {};
+  let running: Promise<void> | undefined;
   const sweep = () => {
-    try {
-      sweepUnusedUploads(services);
-    } catch (failure) {
-      log.error({ err: failure }, "Sweeping unused uploads failed");
-    }
+    // A slow bucket may make one sweep outlast the interval: never two at once.
+    running ??= sweepUnusedUploads(services)
+      .then(
+        () => {},
+        (failure: unknown) => log.error({ err: failure }, "Sweeping unused uploads failed"),
+      )
+      .finally(() => {
+        running = undefined;
+      });
   };
   sweep();
   const timer = setInterval(sweep, config.uploadSweepSeconds * 1000);
   timer.unref();
-  return () => clearInterval(timer);
+  return async () => {
+    clearInterval(timer);
+    await running;
+  };
 }
