@@ -6,8 +6,14 @@ import { warn } from "../log";
 import { QueryKeys } from "../queries/keys";
 import { AppCacheStore } from "../stores/appCacheStore";
 import { SessionStore, useSessionStore } from "../stores/sessionStore";
-import { realtimeClient, type RealtimeClient, type RealtimeHandler } from "./RealtimeClient";
-import { SYNC_HANDLERS, type SyncContext } from "./syncHandlers";
+import type { ServerEvent } from "../../../contract/events";
+import {
+  realtimeClient,
+  type InboundPayload,
+  type RealtimeClient,
+  type RealtimeListeners,
+} from "./RealtimeClient";
+import { SYNC_HANDLERS, type SyncContext, type SyncHandler } from "./syncHandlers";
 
 /** Fetches the private chat list again; its answer replaces both copies of the list. */
 export function refetchPrivateChats(queryClient: QueryClient): void {
@@ -28,22 +34,18 @@ export function startRealtimeSync(client: RealtimeClient, queryClient: QueryClie
     ownId: () => SessionStore.getState().userId,
     refetchPrivateChats: () => refetchPrivateChats(queryClient),
   };
-  const registered: [string, RealtimeHandler][] = Object.entries(SYNC_HANDLERS).map(
-    ([event, handler]) => [
-      event,
-      (payload: unknown) => {
-        if (payload && typeof payload === "object") {
-          handler(payload as Record<string, unknown>, context);
-        } else if (event === "chat_created") {
-          handler({}, context);
-        }
-      },
-    ],
-  );
-  for (const [event, handler] of registered) client.on(event, handler);
-  return () => {
-    for (const [event, handler] of registered) client.off(event, handler);
-  };
+  // Each handler is registered under its own event name, so each gets its own payload.
+  const handlers = Object.entries(SYNC_HANDLERS) as [ServerEvent, SyncHandler<ServerEvent>][];
+  const listeners = handlers.map(([event, update]) => [
+    event,
+    (payload: InboundPayload<ServerEvent>) => {
+      // A payload that is not an object changes nothing, except that a chat is news: the
+      // list is fetched again either way.
+      if (payload) update(payload, context);
+      else if (event === "chat_created") update({}, context);
+    },
+  ]);
+  return client.listen(Object.fromEntries(listeners) as RealtimeListeners);
 }
 
 /**

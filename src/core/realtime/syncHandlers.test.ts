@@ -10,7 +10,7 @@ import type {
 import { QueryKeys } from "../queries/keys";
 import { AppCacheStore } from "../stores/appCacheStore";
 import { messagePreviewText } from "./messagePreview";
-import { SYNC_HANDLERS, type SyncContext } from "./syncHandlers";
+import { SYNC_HANDLERS, type SyncContext, type SyncHandler } from "./syncHandlers";
 
 const ME = "me-1";
 let queryClient: QueryClient;
@@ -23,8 +23,9 @@ const chats = (): PrivateChatEntry[] => [
   { id: "c", name: "C", lastMessage: "old c", unread: 0 },
 ];
 
-function fire(event: string, payload: Record<string, unknown>) {
-  SYNC_HANDLERS[event]!(payload, context);
+// Payloads as they may arrive: members of any type, or missing.
+function fire(event: keyof typeof SYNC_HANDLERS, payload: Record<string, unknown>) {
+  (SYNC_HANDLERS[event] as SyncHandler<typeof event>)(payload, context);
 }
 
 const listIds = () =>

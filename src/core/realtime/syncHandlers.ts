@@ -10,9 +10,8 @@ import type {
   NotificationRecord,
   PrivateChatEntry,
   StoryGroup,
-  StoryRecord,
-  UserRecord,
 } from "../../../contract/records";
+import type { ServerEvent } from "../../../contract/events";
 import { QueryKeys } from "../queries/keys";
 import type { AppCacheState } from "../stores/appCacheStore";
 import {
@@ -26,6 +25,7 @@ import {
 } from "../stores/cacheMerge";
 import { messagePreviewText } from "./messagePreview";
 import { addNotification, notificationFromEvent } from "./notificationFromEvent";
+import type { InboundPayload } from "./RealtimeClient";
 
 export interface SyncContext {
   queryClient: QueryClient;
@@ -35,8 +35,14 @@ export interface SyncContext {
   refetchPrivateChats: () => void;
 }
 
-type Payload = Record<string, unknown>;
-export type SyncHandler = (payload: Payload, context: SyncContext) => void;
+/** The updater of one event: its payload (an object, every member possibly missing) and the caches. */
+export type SyncHandler<E extends ServerEvent> = (
+  payload: NonNullable<InboundPayload<E>>,
+  context: SyncContext,
+) => void;
+
+/** One updater per event of the service's map; a name the map lacks fails the type check. */
+export type SyncHandlers = { readonly [E in ServerEvent]?: SyncHandler<E> };
 
 const asText = (value: unknown): string | undefined =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
@@ -72,7 +78,7 @@ function updateHistory(
   q.setQueryData<ChatHistory>(key, (history) => (history ? change(history) : history));
 }
 
-const unreadCountUpdate: SyncHandler = (payload, { queryClient, cache }) => {
+const unreadCountUpdate: SyncHandler<"unread_count_update"> = (payload, { queryClient, cache }) => {
   const chatId = asText(payload.chatId);
   const unread = payload.unreadCount;
   if (!chatId || typeof unread !== "number") return;
@@ -82,13 +88,13 @@ const unreadCountUpdate: SyncHandler = (payload, { queryClient, cache }) => {
   updateRooms(queryClient, true, chatId, { unread });
 };
 
-const receiveMessage: SyncHandler = (
+const receiveMessage: SyncHandler<"receive_message"> = (
   payload,
   { queryClient, cache, ownId, refetchPrivateChats },
 ) => {
   const chatId = asText(payload.chatId);
   if (!chatId) return;
-  const message: ChatMessage = { ...payload, isRead: payload.isRead ?? false } as ChatMessage;
+  const message: ChatMessage = { ...payload, isRead: payload.isRead ?? false };
   const own = ownId();
   cache().appendPrivateMessage(chatId, message);
   queryClient.setQueryData<ChatHistory>(QueryKeys.privateChatHistory(chatId), (history) =>
@@ -111,7 +117,7 @@ const receiveMessage: SyncHandler = (
   }
 };
 
-const messagesRead: SyncHandler = (payload, { queryClient, cache, ownId }) => {
+const messagesRead: SyncHandler<"messages_read"> = (payload, { queryClient, cache, ownId }) => {
   const chatId = asText(payload.chatId);
   const own = ownId();
   if (!chatId || asText(payload.userId) === own) return;
@@ -125,7 +131,10 @@ const messagesRead: SyncHandler = (payload, { queryClient, cache, ownId }) => {
   }));
 };
 
-const receiveCityMessage: SyncHandler = (payload, { queryClient, cache }) => {
+const receiveCityMessage: SyncHandler<"receive_city_message"> = (
+  payload,
+  { queryClient, cache },
+) => {
   const roomId = asText(payload.roomId) ?? asText(payload.chatId);
   if (!roomId) return;
   const lastMessage = messagePreviewText(payload);
@@ -139,9 +148,8 @@ const receiveCityMessage: SyncHandler = (payload, { queryClient, cache }) => {
   }
 };
 
-const storyCreated: SyncHandler = (payload, { queryClient, cache }) => {
-  const user = payload.user as UserRecord | undefined;
-  const story = payload.story as StoryRecord | undefined;
+const storyCreated: SyncHandler<"story_created"> = (payload, { queryClient, cache }) => {
+  const { user, story } = payload;
   if (!user || !story) return;
   cache().upsertFeedStory({ ...user, stories: [story] });
   queryClient.setQueryData<StoryGroup[]>(QueryKeys.feedStories(), (groups = []) => {
@@ -154,7 +162,7 @@ const storyCreated: SyncHandler = (payload, { queryClient, cache }) => {
   });
 };
 
-const chatCleared: SyncHandler = (payload, { queryClient, cache }) => {
+const chatCleared: SyncHandler<"chat_cleared"> = (payload, { queryClient, cache }) => {
   const chatId = asText(payload.chatId);
   if (!chatId) return;
   // The stored copy is emptied too, so a cleared or deleted conversation does not come
@@ -171,7 +179,10 @@ const chatCleared: SyncHandler = (payload, { queryClient, cache }) => {
   updateHistory(queryClient, chatId, (history) => ({ ...history, messages: [] }));
 };
 
-const roomMembers = (payload: Payload, { queryClient, cache }: SyncContext) => {
+const roomMembers = (
+  payload: NonNullable<InboundPayload<"city_room_member_count" | "city_room_joined">>,
+  { queryClient, cache }: SyncContext,
+) => {
   const roomId = asText(payload.roomId);
   const members = payload.members;
   if (!roomId || typeof members !== "number") return;
@@ -180,13 +191,16 @@ const roomMembers = (payload: Payload, { queryClient, cache }: SyncContext) => {
   updateRooms(queryClient, false, roomId, { members });
 };
 
-const cityRoomJoined: SyncHandler = (payload, context) => {
+const cityRoomJoined: SyncHandler<"city_room_joined"> = (payload, context) => {
   void context.queryClient.invalidateQueries({ queryKey: QueryKeys.cityRooms(true), exact: true });
   void context.queryClient.invalidateQueries({ queryKey: QueryKeys.cityRooms(false), exact: true });
   roomMembers(payload, context);
 };
 
-const chatRequestAccepted: SyncHandler = (payload, { queryClient, cache, ownId }) => {
+const chatRequestAccepted: SyncHandler<"chat_request_accepted"> = (
+  payload,
+  { queryClient, cache, ownId },
+) => {
   const chatId = asText(payload.chatId);
   if (!chatId) return;
   const patch: ChatStatusChanges =
@@ -198,7 +212,7 @@ const chatRequestAccepted: SyncHandler = (payload, { queryClient, cache, ownId }
   void queryClient.invalidateQueries({ queryKey: QueryKeys.privateChats() });
 };
 
-const newNotification: SyncHandler = (payload, { queryClient }) => {
+const newNotification: SyncHandler<"new_notification"> = (payload, { queryClient }) => {
   const record = notificationFromEvent(payload);
   if (!record) return;
   const key = QueryKeys.notifications();
@@ -211,13 +225,13 @@ const newNotification: SyncHandler = (payload, { queryClient }) => {
 
 // The total is only ever told over the channel (afresh at every connection), so it lives
 // here for the whole run and the tab bar shows it right whenever it mounts.
-const totalUnreadUpdate: SyncHandler = (payload, { queryClient }) => {
+const totalUnreadUpdate: SyncHandler<"total_unread_update"> = (payload, { queryClient }) => {
   const total = payload.totalUnread;
   if (typeof total !== "number" || !Number.isFinite(total)) return;
   queryClient.setQueryData<number>(QueryKeys.unreadTotal(), Math.max(0, total));
 };
 
-const totalUnreadDelta: SyncHandler = (payload, { queryClient }) => {
+const totalUnreadDelta: SyncHandler<"total_unread_delta"> = (payload, { queryClient }) => {
   const delta = payload.delta;
   if (typeof delta !== "number" || !Number.isFinite(delta)) return;
   queryClient.setQueryData<number>(QueryKeys.unreadTotal(), (total) =>
@@ -225,12 +239,12 @@ const totalUnreadDelta: SyncHandler = (payload, { queryClient }) => {
   );
 };
 
-const chatCreated: SyncHandler = (_payload, { refetchPrivateChats }) => {
+const chatCreated: SyncHandler<"chat_created"> = (_payload, { refetchPrivateChats }) => {
   refetchPrivateChats();
 };
 
 /** The handlers of the global realtime layer, by event name. */
-export const SYNC_HANDLERS: Readonly<Record<string, SyncHandler>> = {
+export const SYNC_HANDLERS = {
   unread_count_update: unreadCountUpdate,
   receive_message: receiveMessage,
   messages_read: messagesRead,
@@ -244,4 +258,4 @@ export const SYNC_HANDLERS: Readonly<Record<string, SyncHandler>> = {
   chat_created: chatCreated,
   total_unread_update: totalUnreadUpdate,
   total_unread_delta: totalUnreadDelta,
-};
+} as const satisfies SyncHandlers;

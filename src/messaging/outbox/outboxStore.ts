@@ -17,6 +17,7 @@ import {
   type NewOutboxItem,
   type OutboxItem,
   type OutboxStatus,
+  type SendRequest,
 } from "./outboxItem";
 
 /** The preferences key of the stored queue. */
@@ -33,7 +34,7 @@ export const OTHER_ACCOUNT_FAILURE = "Queued by another account";
 
 /** What the outbox needs of the realtime channel (`RealtimeClient` has all of it). */
 export interface OutboxTransport {
-  emitSocket(event: string, payload: unknown): Promise<unknown>;
+  emitSocket(event: SendRequest["event"], payload: SendRequest["payload"]): Promise<unknown>;
   isConnected(): boolean;
 }
 
