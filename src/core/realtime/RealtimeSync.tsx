@@ -1,10 +1,7 @@
 import { useEffect } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
-import type { PrivateChatEntry } from "../../../contract/records";
-import { BackendApi } from "../api";
 import { warn } from "../log";
-import { QueryKeys } from "../queries/keys";
-import { AppCacheStore } from "../stores/appCacheStore";
+import { privateChatsQueryOptions } from "../queries/chats";
 import { SessionStore, useSessionStore } from "../stores/sessionStore";
 import type { ServerEvent } from "../../../contract/events";
 import {
@@ -15,14 +12,11 @@ import {
 } from "./RealtimeClient";
 import { SYNC_HANDLERS, type SyncContext, type SyncHandler } from "./syncHandlers";
 
-/** Fetches the private chat list again; its answer replaces both copies of the list. */
+/** Fetches the private chat list again, whoever shows it; its answer replaces the entry. */
 export function refetchPrivateChats(queryClient: QueryClient): void {
-  BackendApi.chat.private
-    .getRooms()
-    .then((chats: PrivateChatEntry[]) => {
-      AppCacheStore.getState().setPrivateChats(chats);
-      queryClient.setQueryData(QueryKeys.privateChats(), chats);
-    })
+  queryClient
+    // Once: the next event or screen asks again.
+    .fetchQuery({ ...privateChatsQueryOptions(), staleTime: 0, retry: false })
     .catch((failure: unknown) => warn("Failed to refetch private chats:", failure));
 }
 
@@ -30,7 +24,6 @@ export function refetchPrivateChats(queryClient: QueryClient): void {
 export function startRealtimeSync(client: RealtimeClient, queryClient: QueryClient): () => void {
   const context: SyncContext = {
     queryClient,
-    cache: () => AppCacheStore.getState(),
     ownId: () => SessionStore.getState().userId,
     refetchPrivateChats: () => refetchPrivateChats(queryClient),
   };
@@ -49,7 +42,7 @@ export function startRealtimeSync(client: RealtimeClient, queryClient: QueryClie
 }
 
 /**
- * Keeps both caches current from realtime events for the whole run, whatever screen is
+ * Keeps the caches current from realtime events for the whole run, whatever screen is
  * shown. It connects and registers again whenever the own id changes.
  */
 export function RealtimeSync(): null {

@@ -8,6 +8,7 @@ import type {
   StoryGroup,
 } from "../../../contract/records";
 import { QueryKeys } from "../queries/keys";
+import { followQueryCache } from "../queries/persistedCache";
 import { AppCacheStore } from "../stores/appCacheStore";
 import { messagePreviewText } from "./messagePreview";
 import { SYNC_HANDLERS, type SyncContext, type SyncHandler } from "./syncHandlers";
@@ -33,6 +34,7 @@ const listIds = () =>
 
 beforeEach(() => {
   queryClient = new QueryClient();
+  followQueryCache(queryClient);
   refetches = 0;
   AppCacheStore.getState().clearUserScopedCache();
   AppCacheStore.getState().setMe({ id: ME });
@@ -40,7 +42,6 @@ beforeEach(() => {
   queryClient.setQueryData(QueryKeys.privateChats(), chats());
   context = {
     queryClient,
-    cache: () => AppCacheStore.getState(),
     ownId: () => ME,
     refetchPrivateChats: () => void refetches++,
   };

@@ -1,6 +1,7 @@
 /**
- * The global realtime layer: one small updater per event, applied to `AppCacheStore` and
- * to the entries of `QueryCache`, so lists and histories change without a refetch.
+ * The global realtime layer: one small updater per event, applied to the entries of
+ * `QueryCache` (which `AppCacheStore` follows), so lists and histories change without a
+ * refetch.
  */
 import type { QueryClient } from "@tanstack/react-query";
 import type {
@@ -12,8 +13,13 @@ import type {
   StoryGroup,
 } from "../../../contract/records";
 import type { ServerEvent } from "../../../contract/events";
+import {
+  changeHeldHistory,
+  historyEntry,
+  storedHistory,
+  writeHistory,
+} from "../queries/chatHistory";
 import { QueryKeys } from "../queries/keys";
-import type { AppCacheState } from "../stores/appCacheStore";
 import {
   appendChatMessage,
   applyChatStatuses,
@@ -29,7 +35,6 @@ import type { InboundPayload } from "./RealtimeClient";
 
 export interface SyncContext {
   queryClient: QueryClient;
-  cache: () => AppCacheState;
   ownId: () => string;
   /** Fetches the private chat list again in the background. */
   refetchPrivateChats: () => void;
@@ -73,32 +78,42 @@ function updateHistory(
   chatId: string,
   change: (history: ChatHistory) => ChatHistory,
 ): void {
-  const key = QueryKeys.privateChatHistory(chatId);
-  if (q.getQueryData(key) === undefined) return;
-  q.setQueryData<ChatHistory>(key, (history) => (history ? change(history) : history));
+  const history = historyEntry(q, chatId);
+  if (history) writeHistory(q, chatId, change(history));
 }
 
-const unreadCountUpdate: SyncHandler<"unread_count_update"> = (payload, { queryClient, cache }) => {
+// A delivered message for a chat without an entry starts one with the statuses held for the
+// chat, so that the stored copy keeps them.
+function newHistory(chatId: string): ChatHistory {
+  const stored = storedHistory(chatId);
+  const history = emptyChatHistory();
+  if (stored?.participantStatus !== undefined) history.participantStatus = stored.participantStatus;
+  if (stored?.otherParticipantStatus !== undefined) {
+    history.otherParticipantStatus = stored.otherParticipantStatus;
+  }
+  return history;
+}
+
+const unreadCountUpdate: SyncHandler<"unread_count_update"> = (payload, { queryClient }) => {
   const chatId = asText(payload.chatId);
   const unread = payload.unreadCount;
   if (!chatId || typeof unread !== "number") return;
-  cache().patchPrivateChat(chatId, { unread });
   patchChatInPlace(queryClient, chatId, { unread });
-  cache().patchCityRoom(chatId, { unread });
   updateRooms(queryClient, true, chatId, { unread });
 };
 
 const receiveMessage: SyncHandler<"receive_message"> = (
   payload,
-  { queryClient, cache, ownId, refetchPrivateChats },
+  { queryClient, ownId, refetchPrivateChats },
 ) => {
   const chatId = asText(payload.chatId);
   if (!chatId) return;
   const message: ChatMessage = { ...payload, isRead: payload.isRead ?? false };
   const own = ownId();
-  cache().appendPrivateMessage(chatId, message);
-  queryClient.setQueryData<ChatHistory>(QueryKeys.privateChatHistory(chatId), (history) =>
-    appendChatMessage(history ?? emptyChatHistory(), message, own),
+  writeHistory(
+    queryClient,
+    chatId,
+    appendChatMessage(historyEntry(queryClient, chatId) ?? newHistory(chatId), message, own),
   );
   const sentByMe = message.senderId === own;
   const patch: Partial<PrivateChatEntry> = {
@@ -107,7 +122,6 @@ const receiveMessage: SyncHandler<"receive_message"> = (
     lastMessageSenderId: message.senderId,
     lastMessageIsRead: !sentByMe && message.isRead === true,
   };
-  cache().patchPrivateChat(chatId, patch);
   const chats = queryClient.getQueryData<PrivateChatEntry[]>(QueryKeys.privateChats()) ?? [];
   if (chats.some((c) => c.id === chatId)) {
     queryClient.setQueryData(QueryKeys.privateChats(), patchChatToFront(chats, chatId, patch));
@@ -117,11 +131,10 @@ const receiveMessage: SyncHandler<"receive_message"> = (
   }
 };
 
-const messagesRead: SyncHandler<"messages_read"> = (payload, { queryClient, cache, ownId }) => {
+const messagesRead: SyncHandler<"messages_read"> = (payload, { queryClient, ownId }) => {
   const chatId = asText(payload.chatId);
   const own = ownId();
   if (!chatId || asText(payload.userId) === own) return;
-  cache().patchPrivateChat(chatId, { lastMessageIsRead: true });
   patchChatInPlace(queryClient, chatId, { lastMessageIsRead: true });
   updateHistory(queryClient, chatId, (history) => ({
     ...history,
@@ -131,14 +144,10 @@ const messagesRead: SyncHandler<"messages_read"> = (payload, { queryClient, cach
   }));
 };
 
-const receiveCityMessage: SyncHandler<"receive_city_message"> = (
-  payload,
-  { queryClient, cache },
-) => {
+const receiveCityMessage: SyncHandler<"receive_city_message"> = (payload, { queryClient }) => {
   const roomId = asText(payload.roomId) ?? asText(payload.chatId);
   if (!roomId) return;
   const lastMessage = messagePreviewText(payload);
-  cache().patchCityRoom(roomId, { lastMessage });
   const key = QueryKeys.cityRooms(true);
   const rooms = queryClient.getQueryData<CityRoom[]>(key) ?? [];
   if (rooms.some((room) => room.id === roomId)) {
@@ -148,10 +157,9 @@ const receiveCityMessage: SyncHandler<"receive_city_message"> = (
   }
 };
 
-const storyCreated: SyncHandler<"story_created"> = (payload, { queryClient, cache }) => {
+const storyCreated: SyncHandler<"story_created"> = (payload, { queryClient }) => {
   const { user, story } = payload;
   if (!user || !story) return;
-  cache().upsertFeedStory({ ...user, stories: [story] });
   queryClient.setQueryData<StoryGroup[]>(QueryKeys.feedStories(), (groups = []) => {
     const index = groups.findIndex((g) => g.id === user.id);
     if (index < 0) return [{ ...user, stories: [story] }, ...groups];
@@ -162,31 +170,28 @@ const storyCreated: SyncHandler<"story_created"> = (payload, { queryClient, cach
   });
 };
 
-const chatCleared: SyncHandler<"chat_cleared"> = (payload, { queryClient, cache }) => {
+const chatCleared: SyncHandler<"chat_cleared"> = (payload, { queryClient }) => {
   const chatId = asText(payload.chatId);
   if (!chatId) return;
-  // The stored copy is emptied too, so a cleared or deleted conversation does not come
-  // back from the persisted cache on the next visit or launch.
-  cache().patchPrivateMessages(chatId, () => []);
+  // The held history is emptied even when the chat has no entry, so that the stored copy
+  // follows and a cleared or deleted conversation does not come back on the next visit or
+  // launch.
+  changeHeldHistory(queryClient, chatId, (history) => ({ ...history, messages: [] }), false);
   if (payload.action === "delete") {
-    cache().removePrivateChat(chatId);
     updateChats(queryClient, (chats) => removeChat(chats, chatId));
     queryClient.removeQueries({ queryKey: QueryKeys.privateChatHistory(chatId), exact: true });
     return;
   }
-  cache().patchPrivateChat(chatId, { lastMessage: "" });
   patchChatInPlace(queryClient, chatId, { lastMessage: "" });
-  updateHistory(queryClient, chatId, (history) => ({ ...history, messages: [] }));
 };
 
 const roomMembers = (
   payload: NonNullable<InboundPayload<"city_room_member_count" | "city_room_joined">>,
-  { queryClient, cache }: SyncContext,
+  { queryClient }: SyncContext,
 ) => {
   const roomId = asText(payload.roomId);
   const members = payload.members;
   if (!roomId || typeof members !== "number") return;
-  cache().patchCityRoom(roomId, { members });
   updateRooms(queryClient, true, roomId, { members });
   updateRooms(queryClient, false, roomId, { members });
 };
@@ -199,7 +204,7 @@ const cityRoomJoined: SyncHandler<"city_room_joined"> = (payload, context) => {
 
 const chatRequestAccepted: SyncHandler<"chat_request_accepted"> = (
   payload,
-  { queryClient, cache, ownId },
+  { queryClient, ownId },
 ) => {
   const chatId = asText(payload.chatId);
   if (!chatId) return;
@@ -207,8 +212,7 @@ const chatRequestAccepted: SyncHandler<"chat_request_accepted"> = (
     asText(payload.userId) === ownId()
       ? { participantStatus: "ACCEPTED" }
       : { otherParticipantStatus: "ACCEPTED" };
-  cache().updateChatStatuses(chatId, patch);
-  updateHistory(queryClient, chatId, (history) => applyChatStatuses(history, patch));
+  changeHeldHistory(queryClient, chatId, (history) => applyChatStatuses(history, patch), false);
   void queryClient.invalidateQueries({ queryKey: QueryKeys.privateChats() });
 };
 

@@ -1,7 +1,8 @@
 /**
  * The user's data kept across restarts, so that screens open with the last known content
  * while the fresh answer is fetched. Only the own profile, the radar filters and the chat
- * histories are persisted; the rest lives for the run.
+ * histories are persisted; the rest lives for the run. The app writes it from one place:
+ * it follows `QueryCache` (core/queries/persistedCache.ts).
  */
 import { create } from "zustand";
 import { persist, type PersistStorage, type StorageValue } from "zustand/middleware";
@@ -20,7 +21,9 @@ import { warn } from "../log";
 import {
   appendChatMessage,
   applyChatStatuses,
+  mergeCatchUp,
   mergeChatHistory,
+  messageIdText,
   patchChatToFront,
   patchRoomsInPlace,
   removeChat,
@@ -66,7 +69,14 @@ export interface AppCacheActions {
   removePrivateChat: (chatId: string) => void;
   patchCityRoom: (roomId: string, changes: Partial<CityRoom>) => void;
   upsertFeedStory: (group: StoryGroup) => void;
+  /** Merges a fetched page into the stored history (see `mergeChatHistory`). */
   setPrivateChatHistory: (chatId: string, history: ChatHistory) => void;
+  /**
+   * Lays the history the app now holds for a chat over the stored copy, after dropping the
+   * messages of `gone` (ids as text) from it: the held one is the truth for the time it
+   * covers, older stored messages stay (see `mergeCatchUp`).
+   */
+  followPrivateChatHistory: (chatId: string, held: ChatHistory, gone?: ReadonlySet<string>) => void;
   appendPrivateMessage: (chatId: string, message: ChatMessage) => void;
   patchPrivateMessages: (
     chatId: string,
@@ -225,6 +235,19 @@ export const useAppCacheStore = create<AppCacheState>()(
           const histories = get().privateChatHistory;
           const merged = mergeChatHistory(histories[chatId], history);
           set({ privateChatHistory: { ...histories, [chatId]: merged } });
+        },
+        followPrivateChatHistory: (chatId, held, gone) => {
+          const histories = get().privateChatHistory;
+          let stored = histories[chatId];
+          if (stored && gone && gone.size > 0) {
+            const kept = (stored.messages ?? []).filter((message) => {
+              const id = messageIdText(message);
+              return id === undefined || !gone.has(id);
+            });
+            stored = { ...stored, messages: kept };
+          }
+          const next = mergeCatchUp(stored, held);
+          set({ privateChatHistory: { ...histories, [chatId]: next } });
         },
         appendPrivateMessage: (chatId, message) => {
           const { privateChatHistory: histories, me } = get();

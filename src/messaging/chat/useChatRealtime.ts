@@ -4,7 +4,8 @@ import type { ChatMessage } from "../../../contract/records";
 import { BackendApi } from "../../core/api";
 import { warn } from "../../core/log";
 import { realtimeClient } from "../../core/realtime/RealtimeClient";
-import { applyReceived, catchUp, editMessages, heldHistory, setStatuses } from "./chatHistoryCache";
+import { heldHistory } from "../../core/queries/chatHistory";
+import { applyReceived, catchUp, editMessages, setStatuses } from "./chatHistoryCache";
 import { markOwnRead, withoutMessage } from "./historyChanges";
 
 /** The typing line stays this long after the other side's last "typing". */
