@@ -27,7 +27,7 @@ import {
 import { useResendCountdown } from "./code/useResendCountdown";
 import { failureMessage } from "./login/failureMessage";
 import { SigninBackdrop } from "./login/SigninBackdrop";
-import { OnboardingStore } from "./onboardingStore";
+import { OnboardingStore } from "../core/stores/onboarding/onboardingStore";
 import { maskPhoneNumber } from "./phoneNumber";
 
 /** "/otp": the six-digit code sent by SMS signs the user in. */

@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { warn } from "../log";
 import { privateChatsQueryOptions } from "../queries/chats";
+import { OutboxStore, startOutboxRetries } from "../stores/outbox";
 import { SessionStore, useSessionStore } from "../stores/sessionStore";
 import type { ServerEvent } from "../../../contract/events";
 import {
@@ -43,11 +44,14 @@ export function startRealtimeSync(client: RealtimeClient, queryClient: QueryClie
 
 /**
  * Keeps the caches current from realtime events for the whole run, whatever screen is
- * shown. It connects and registers again whenever the own id changes.
+ * shown, and has the outbox send its failed messages again at every connection (those of an
+ * earlier run too, whatever screen the app opens on). It connects and registers again
+ * whenever the own id changes.
  */
 export function RealtimeSync(): null {
   const queryClient = useQueryClient();
   const userId = useSessionStore((s) => s.userId);
+  useEffect(() => startOutboxRetries(OutboxStore, realtimeClient, window), []);
   useEffect(() => {
     const stop = startRealtimeSync(realtimeClient, queryClient);
     void realtimeClient.connect();

@@ -15,7 +15,7 @@ import {
   userReport,
 } from "../../social/report";
 import type { ReplyTarget } from "../composer/composerRules";
-import { OutboxStore } from "../outbox";
+import { OutboxStore } from "../../core/stores/outbox";
 import { heldHistory } from "../../core/queries/chatHistory";
 import { editMessages, loadOlderPage, setStatuses } from "./chatHistoryCache";
 import { replySenderName } from "./chatView";

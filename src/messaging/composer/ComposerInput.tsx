@@ -3,7 +3,7 @@ import { Reply, SendHorizontal, Smile, X } from "lucide-react";
 import { error as logError } from "../../core/log";
 import { showError } from "../../core/notices/NoticeCenter";
 import { realtimeClient } from "../../core/realtime/RealtimeClient";
-import { OutboxStore } from "../outbox";
+import { OutboxStore } from "../../core/stores/outbox";
 import {
   buildTextMessage,
   fieldHeight,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { IonContent, IonFooter, IonHeader } from "@ionic/react";
 import { ArrowLeft, ChevronRight, LoaderCircle } from "lucide-react";
 import { useNavigate } from "react-router-dom";
-import { useOnboardingStore } from "../onboardingStore";
+import { useOnboardingStore } from "../../core/stores/onboarding/onboardingStore";
 
 /** Title, shown number and progress text of each step. */
 export const STEP_TABLE = {

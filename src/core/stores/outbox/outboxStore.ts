@@ -5,7 +5,7 @@
  */
 import { create } from "zustand";
 import { persist, type PersistStorage, type StorageValue } from "zustand/middleware";
-import { warn } from "../../core/log";
+import { warn } from "../../log";
 import {
   applyOutcome,
   buildSendRequest,
