@@ -10,7 +10,6 @@ import type {
 import { QueryKeys } from "../queries/keys";
 import { followQueryCache } from "../queries/persistedCache";
 import { AppCacheStore } from "../stores/appCacheStore";
-import { messagePreviewText } from "./messagePreview";
 import { SYNC_HANDLERS, type SyncContext, type SyncHandler } from "./syncHandlers";
 
 const ME = "me-1";
@@ -306,18 +305,5 @@ describe("unread total", () => {
   ] as const)("%j gives %i", (events, expected) => {
     for (const [event, payload] of events) fire(event, payload);
     expect(total()).toBe(expected);
-  });
-});
-
-describe("messagePreviewText", () => {
-  it.each([
-    [{ messageType: "VOICE", text: "x" }, "پیام صوتی"],
-    [{ messageType: "VIDEO", text: "caption" }, "مدیا"],
-    [{ messageType: "IMAGE" }, "مدیا"],
-    [{ messageType: "FILE", text: "a.pdf" }, "فایل"],
-    [{ messageType: "TEXT", text: "hi" }, "hi"],
-    [{}, ""],
-  ])("%o → %s", (message, text) => {
-    expect(messagePreviewText(message)).toBe(text);
   });
 });

@@ -29,7 +29,7 @@ import {
   removeChat,
   type ChatStatusChanges,
 } from "../stores/cacheMerge";
-import { messagePreviewText } from "./messagePreview";
+import { messagePreviewText } from "../../../contract/messagePreview";
 import { addNotification, notificationFromEvent } from "./notificationFromEvent";
 import type { InboundPayload } from "./RealtimeClient";
 
