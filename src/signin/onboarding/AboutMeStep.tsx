@@ -5,7 +5,7 @@ import { warn } from "../../core/log";
 import { showError } from "../../core/notices/NoticeCenter";
 import { cityChoiceList } from "../pickers/cityCatalogue";
 import { OptionPickerSheet } from "../pickers/OptionPickerSheet";
-import { useOnboardingStore } from "../onboardingStore";
+import { useOnboardingStore } from "../../core/stores/onboarding/onboardingStore";
 import { FieldLabel, PickerField, fieldClass } from "./fields";
 import { DEFAULT_INTEREST_TAG, interestTagsFrom, type InterestTag } from "./interests";
 import { OnboardingStepFrame } from "./OnboardingStepFrame";

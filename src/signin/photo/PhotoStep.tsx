@@ -4,7 +4,7 @@ import { Camera, Check, ImagePlus, RefreshCw } from "lucide-react";
 import { useNavigate } from "react-router-dom";
 import { showError } from "../../core/notices/NoticeCenter";
 import { OnboardingStepFrame } from "../onboarding/OnboardingStepFrame";
-import { useOnboardingStore } from "../onboardingStore";
+import { useOnboardingStore } from "../../core/stores/onboarding/onboardingStore";
 import { DEFAULT_SOURCE_NAME, PHOTO_ACCEPT, pickedFileProblem } from "./cropLogic";
 import { ImageCropSheet } from "./ImageCropSheet";
 import { finishOnboarding, handOverPhoto } from "./photoFlow";

@@ -3,10 +3,10 @@
  * that each rule can be checked on its own: what is sent, what an attempt's outcome does
  * to the queue, and how a stored queue comes back after a restart.
  */
-import { OUTBOUND_EVENTS } from "../../../contract/events";
-import type { SendCityMessagePayload, SendMessagePayload } from "../../../contract/events";
-import type { ChatType, Loose, MessageType } from "../../../contract/records";
-import { OUTBOX_DROP_CODES, refusalMentions } from "../../../contract/refusals";
+import { OUTBOUND_EVENTS } from "../../../../contract/events";
+import type { SendCityMessagePayload, SendMessagePayload } from "../../../../contract/events";
+import type { ChatType, Loose, MessageType } from "../../../../contract/records";
+import { OUTBOX_DROP_CODES, refusalMentions } from "../../../../contract/refusals";
 
 export type OutboxStatus = "sending" | "failed";
 
