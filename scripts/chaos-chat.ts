@@ -20,8 +20,8 @@ import { replacePlatform } from "../src/core/platform";
 import { RealtimeClient } from "../src/core/realtime/RealtimeClient";
 import { SessionStore } from "../src/core/stores/sessionStore";
 import { createWriteBehindStorage } from "../src/core/stores/writeBehindStorage";
-import { startOutboxRetries } from "../src/messaging/outbox/outboxRetries";
-import { createOutboxStore, type OutboxStoreApi } from "../src/messaging/outbox/outboxStore";
+import { startOutboxRetries } from "../src/core/stores/outbox/outboxRetries";
+import { createOutboxStore, type OutboxStoreApi } from "../src/core/stores/outbox/outboxStore";
 import { freePort, ServiceProcess, ServiceSetup, type ServiceUser } from "./chatServiceProcess";
 
 /** How hard the test pushes. */

@@ -93,6 +93,11 @@ export class ServiceProcess {
     }
   }
 
+  /** The running service's process id (for reading its memory). */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
   /** Ends the process at once, as a crash or a power cut would: nothing is closed cleanly. */
   async kill(): Promise<void> {
     await this.end("SIGKILL");

@@ -56,6 +56,47 @@ describe("settings", () => {
   });
 });
 
+describe("object storage choice", () => {
+  const S3 = {
+    TAVINOR_S3_ENDPOINT: "https://s3.example.test/",
+    TAVINOR_S3_BUCKET: "tavinor-media",
+    TAVINOR_S3_REGION: "eu-central-1",
+    TAVINOR_S3_ACCESS_KEY: "AKEXAMPLE",
+    TAVINOR_S3_SECRET_KEY: "secret-example",
+  };
+
+  it("keeps local files without S3 settings, and takes a bucket with all five", () => {
+    expect(loadConfig({}).s3).toBeUndefined();
+    expect(loadConfig(S3).s3).toEqual({
+      endpoint: "https://s3.example.test",
+      bucket: "tavinor-media",
+      region: "eu-central-1",
+      accessKeyId: "AKEXAMPLE",
+      secretAccessKey: "secret-example",
+    });
+  });
+
+  it.each(Object.keys(S3))("refuses the others without %s, naming it and no value", (left) => {
+    const partial: Record<string, string> = { ...S3, [left]: " " };
+    const refusal = (() => {
+      try {
+        loadConfig(partial);
+      } catch (error) {
+        return (error as Error).message;
+      }
+      return "";
+    })();
+    expect(refusal).toMatch(new RegExp(`missing: ${left}$`));
+    expect(refusal).not.toContain("secret-example");
+  });
+
+  it("refuses an endpoint that is no web address", () => {
+    expect(() => loadConfig({ ...S3, TAVINOR_S3_ENDPOINT: "s3.example.test" })).toThrow(
+      /TAVINOR_S3_ENDPOINT must be an http\(s\) address/,
+    );
+  });
+});
+
 describe("SMS sender choice", () => {
   it.each([
     ["console", "console"],

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { parseTrustProxy, type TrustProxy } from "./proxy";
+import type { S3Settings } from "./storage/s3Store";
 
 /** Settings of the service; every one has a default that needs nothing. */
 export interface Config {
@@ -86,6 +87,8 @@ export interface Config {
   smsDailyPerPrefix: number;
   /** National digits after "+98" that make a number's prefix (6: blocks of 10,000 numbers). */
   smsPrefixDigits: number;
+  /** Objects in an S3-compatible bucket instead of files under the data directory. */
+  s3: S3Settings | undefined;
   /** The clock, in milliseconds since the epoch; tests replace it. */
   now: () => number;
 }
@@ -161,6 +164,38 @@ function readFlag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): bool
   throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
 }
 
+// Objects in S3-compatible storage: all five settings, or none for local files.
+const S3_VARIABLES = {
+  endpoint: "TAVINOR_S3_ENDPOINT",
+  bucket: "TAVINOR_S3_BUCKET",
+  region: "TAVINOR_S3_REGION",
+  accessKeyId: "TAVINOR_S3_ACCESS_KEY",
+  secretAccessKey: "TAVINOR_S3_SECRET_KEY",
+} as const;
+
+/** The bucket of the TAVINOR_S3_… settings; undefined when none is set, an error when some are. */
+export function readS3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const entries = Object.entries(S3_VARIABLES).map(([key, name]) => [key, env[name]?.trim()]);
+  const missing = Object.values(S3_VARIABLES).filter((name) => !env[name]?.trim());
+  if (missing.length === entries.length) return undefined;
+  if (missing.length > 0) {
+    throw new Error(
+      `Objects in S3 need all of ${Object.values(S3_VARIABLES).join(", ")}; missing: ${missing.join(", ")}`,
+    );
+  }
+  const settings = Object.fromEntries(entries) as Record<keyof typeof S3_VARIABLES, string>;
+  let endpoint: URL | undefined;
+  try {
+    endpoint = new URL(settings.endpoint);
+  } catch {
+    // Reported below.
+  }
+  if (!endpoint || !["http:", "https:"].includes(endpoint.protocol)) {
+    throw new Error(`TAVINOR_S3_ENDPOINT must be an http(s) address, not "${settings.endpoint}"`);
+  }
+  return { ...settings, endpoint: settings.endpoint.replace(/\/+$/, "") };
+}
+
 /** Reads the settings from the environment; overrides win over both. */
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
@@ -215,6 +250,7 @@ export function loadConfig(
     smsDaily: 0,
     smsDailyPerPrefix: 0,
     smsPrefixDigits: 0,
+    s3: readS3Settings(env),
     now: () => Date.now(),
   };
   for (const [key, name, fallback] of NUMBERS) config[key] = readNumber(env, name, fallback);

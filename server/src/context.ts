@@ -6,7 +6,7 @@ import type { MessageSender } from "./domain/chat/send";
 import type { Presence } from "./domain/accounts/presence";
 import type { Whereabouts } from "./domain/location/whereabouts";
 import type { SmsSender } from "./sms";
-import type { ObjectStore } from "./storage/objectStore";
+import type { ObjectBackend } from "./storage/objectBackend";
 import type { Secrets } from "./storage/secrets";
 
 /**
@@ -40,7 +40,8 @@ export interface Services {
   secrets: Secrets;
   sms: SmsSender;
   presence: Presence;
-  store: ObjectStore;
+  /** Uploaded objects: local files (the default) or an S3-compatible bucket. */
+  store: ObjectBackend;
   realtime: RealtimeChannel;
   /** The private messages' store: requests wait for the next commit (built at start). */
   messageSender: MessageSender;

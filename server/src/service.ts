@@ -20,7 +20,7 @@ import { Realtime } from "./realtime";
 import type { GatewayServer } from "./realtime/socket";
 import { createSmsSender } from "./sms";
 import { restrictDataDir } from "./storage/dataDir";
-import { ObjectStore } from "./storage/objectStore";
+import { openObjectBackend } from "./storage/objects";
 import { startUploadSweeper } from "./storage/uploadSweeper";
 import { ADMIN_PORT_FILE, loadSecrets } from "./storage/secrets";
 
@@ -83,19 +83,29 @@ export async function startService(
   });
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const log = createLogger(config.logLevel);
-  const opened = await openServiceDatabase(config);
+  const secrets = loadSecrets(config.dataDir);
+  // The bucket is asked first: a start that cannot store objects stops before it opens anything.
+  let publicUrlNow = () => config.publicUrl;
+  const store = await openObjectBackend(config, secrets.uploadKey, () => publicUrlNow());
+  let opened: OpenedDatabase;
+  try {
+    opened = await openServiceDatabase(config);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   const { db, fresh } = opened;
   let checkpoints: Checkpoints | undefined;
   if (opened.sqlite) checkpoints = startCheckpoints(opened.sqlite.raw, opened.sqlite.file);
   const closeDatabase = async () => {
     await checkpoints?.stop();
     await db.close();
+    store.close();
   };
   const realtime = new Realtime();
   let services: Services;
   try {
     const repos = createServiceRepos(db);
-    const secrets = loadSecrets(config.dataDir);
     const presence = new Presence((userId) => {
       repos.users.setLastSeen(userId, config.now()).catch((error: unknown) => {
         log.warn({ err: error, userId }, "Writing the last seen instant failed");
@@ -107,7 +117,7 @@ export async function startService(
       secrets,
       sms,
       presence,
-      store: new ObjectStore(config.dataDir, secrets.uploadKey),
+      store,
       realtime,
       whereabouts: new Whereabouts(config, secrets),
       log,
@@ -115,6 +125,7 @@ export async function startService(
     };
     // One object: the sender reads the public address that is filled in once the service listens.
     services = Object.assign(shared, { messageSender: new MessageSender(shared) });
+    publicUrlNow = () => services.publicUrl;
     // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
     // database file's mode, so it stays 0600 from then on.
     restrictDataDir(config.dataDir);
@@ -136,7 +147,7 @@ export async function startService(
   realtime.attach(io);
   const admin = await buildAdminApp(services);
   let releaseDemo = () => {};
-  let stopSweeper = () => {};
+  let stopSweeper = async () => {};
   try {
     await app.listen({ port: config.port, host: config.host });
     const port = (app.server.address() as AddressInfo).port;
@@ -160,7 +171,7 @@ export async function startService(
       close: () =>
         (closed ??= (async () => {
           releaseDemo();
-          stopSweeper();
+          await stopSweeper();
           rmSync(join(config.dataDir, ADMIN_PORT_FILE), { force: true });
           await admin.close();
           // New realtime connections are turned away while the service closes (a client
@@ -169,7 +180,10 @@ export async function startService(
           // clients the service went away, not that they were sent away, so they retry.
           io.engine.opts.allowRequest = (_request, callback) => callback("closing", false);
           io.engine.close();
-          await app.close();
+          // A streamed answer that ends after the close began leaves a keep-alive connection
+          // that only then turns idle; Node closes idle ones once, at the start.
+          const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+          await app.close().finally(() => clearInterval(idle));
           // A commit of messages under way finishes (and is answered) before the database closes.
           await services.messageSender.idle();
           await closeDatabase();
@@ -177,7 +191,7 @@ export async function startService(
     };
   } catch (error) {
     releaseDemo();
-    stopSweeper();
+    await stopSweeper();
     await admin.close().catch(() => {});
     await app.close().catch(() => {});
     await closeDatabase();

@@ -6,6 +6,7 @@ import { copyToPostgres } from "../db/copyToPostgres";
 import { isPostgresUrl } from "../db/database";
 import { ADMIN_PORT_FILE, ADMIN_TOKEN_FILE } from "../storage/secrets";
 import { ADMIN_COMMANDS } from "./commands";
+import { LOCAL_COMMANDS } from "./localCommands";
 
 const COPY_USAGE = "copy-to-postgres <postgres://…>";
 
@@ -23,7 +24,7 @@ export function adminEndpoint(dataDir: string): { url: string; token: string } {
 }
 
 function usage(): string {
-  const lines = Object.values(ADMIN_COMMANDS).map(
+  const lines = [...Object.values(ADMIN_COMMANDS), ...Object.values(LOCAL_COMMANDS)].map(
     (command) => `  npm run admin -- ${command.usage}`,
   );
   return [
@@ -85,6 +86,15 @@ export async function runAdmin(
     try {
       await copyCommand(args, dataDir, out);
       return 0;
+    } catch (error) {
+      err(error instanceof Error ? error.message : String(error));
+      return 1;
+    }
+  }
+  const local = name && Object.hasOwn(LOCAL_COMMANDS, name) ? LOCAL_COMMANDS[name] : undefined;
+  if (local) {
+    try {
+      return await local.run(args, { dataDir, env, out });
     } catch (error) {
       err(error instanceof Error ? error.message : String(error));
       return 1;

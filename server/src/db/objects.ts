@@ -9,6 +9,8 @@ export interface ObjectRow {
   state: "pending" | "receiving" | "stored";
   created_at: number;
   stored_at: number | null;
+  /** The checked version where clients write to the bucket directly; null for local files. */
+  etag: string | null;
 }
 
 const INSERT = sql(
@@ -18,11 +20,20 @@ const FIND = sql("SELECT * FROM objects WHERE name = ?");
 // One statement: of two PUTs at once, on any process, exactly one changes the row.
 const CLAIM = sql("UPDATE objects SET state = 'receiving' WHERE name = ? AND state = 'pending'");
 const RELEASE = sql("UPDATE objects SET state = 'pending' WHERE name = ? AND state = 'receiving'");
-const STORED = sql("UPDATE objects SET state = 'stored', stored_at = ?, size = ? WHERE name = ?");
+const STORED = sql(
+  "UPDATE objects SET state = 'stored', stored_at = ?, size = ?, etag = ? WHERE name = ?",
+);
+const ARRIVED = sql(
+  "UPDATE objects SET state = 'stored', stored_at = ?, size = ?, etag = ? WHERE name = ? AND state = 'pending'",
+);
+const PIN = sql("UPDATE objects SET etag = ? WHERE name = ? AND state = 'stored' AND etag IS NULL");
 const GRANTED = sql(
   "SELECT COALESCE(SUM(size), 0) AS bytes FROM objects WHERE owner_id = ? AND created_at >= ?",
 );
-const UNUSED = sql("DELETE FROM objects WHERE state = 'pending' AND created_at < ? RETURNING name");
+const UNUSED = sql(
+  "SELECT * FROM objects WHERE state = 'pending' AND created_at < ? ORDER BY created_at LIMIT ?",
+);
+const FORGET = sql("DELETE FROM objects WHERE name = ? AND state = 'pending'");
 const INTERRUPTED = sql("UPDATE objects SET state = 'pending' WHERE state = 'receiving'");
 const INTERRUPTED_BEFORE = sql(
   "UPDATE objects SET state = 'pending' WHERE state = 'receiving' AND created_at < ?",
@@ -50,8 +61,21 @@ export class ObjectRepo {
     await this.x.run(RELEASE, [name]);
   }
 
-  async markStored(name: string, size: number, now: number): Promise<void> {
-    await this.x.run(STORED, [now, size, name]);
+  async markStored(name: string, size: number, now: number, etag: string | null = null) {
+    await this.x.run(STORED, [now, size, etag, name]);
+  }
+
+  /**
+   * Records bytes that reached the bucket without the service and passed the checks, with the
+   * version checked; false when the object is no longer waiting for its bytes.
+   */
+  async markArrived(name: string, size: number, now: number, etag: string | null) {
+    return (await this.x.run(ARRIVED, [now, size, etag, name])) === 1;
+  }
+
+  /** Records the checked version of a stored object that had none; false when it has one. */
+  async pinVersion(name: string, etag: string): Promise<boolean> {
+    return (await this.x.run(PIN, [etag, name])) === 1;
   }
 
   /** Bytes the owner was given upload addresses for since the instant (stored or not yet). */
@@ -59,9 +83,14 @@ export class ObjectRepo {
     return (await this.x.get<{ bytes: number }>(GRANTED, [ownerId, since]))!.bytes;
   }
 
-  /** Forgets objects presigned before the instant that never received their bytes. */
-  async deleteUnusedBefore(before: number): Promise<string[]> {
-    return (await this.x.all<{ name: string }>(UNUSED, [before])).map((row) => row.name);
+  /** Objects presigned before the instant still waiting for their bytes, oldest first. */
+  unusedBefore(before: number, limit: number): Promise<ObjectRow[]> {
+    return this.x.all<ObjectRow>(UNUSED, [before, limit]);
+  }
+
+  /** Forgets an object that is still waiting for its bytes; false when it is not. */
+  async forgetUnused(name: string): Promise<boolean> {
+    return (await this.x.run(FORGET, [name])) === 1;
   }
 
   /**

@@ -2,6 +2,7 @@ import type { Services } from "../context";
 import { DEFAULT_TAGS } from "../domain/content/defaultContent";
 import { randomId } from "../domain/ids";
 import { normaliseForSearch } from "../domain/accounts/profile";
+import { newObjectName } from "../storage/mediaTypes";
 import { avatarPng } from "./png";
 import { BIOS, FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PALETTES } from "./people";
 
@@ -33,19 +34,22 @@ function seeded(seed: number) {
  */
 export async function createDemoWorld(services: Services): Promise<() => void> {
   const { repos, config, store } = services;
+  // The photos first, wherever objects live; the people then in one transaction.
+  const avatars = await Promise.all(
+    Array.from({ length: DEMO_USERS }, async (_, i) => {
+      const [from, to] = PALETTES[i % PALETTES.length]!;
+      const png = avatarPng(256, from, to);
+      const name = newObjectName("image/png");
+      const { etag } = await store.put(name, png, { contentType: "image/png", size: png.length });
+      return { name, size: png.length, etag: etag ?? null };
+    }),
+  );
   const random = seeded(20_240_601);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const now = config.now();
   const ids: string[] = [];
 
-  // The avatars are made first: the transaction's body awaits only its statements.
-  const avatars = Array.from({ length: DEMO_USERS }, (_, i) => {
-    const [from, to] = PALETTES[i % PALETTES.length]!;
-    const png = avatarPng(256, from, to);
-    const object = store.newName("image/png");
-    store.write(object, png);
-    return { object, size: png.length };
-  });
+  // The transaction's body awaits only its statements: the photos were stored before it.
   await repos.transaction(async (tx) => {
     ids.length = 0;
     for (let i = 0; i < DEMO_USERS; i += 1) {
@@ -57,9 +61,10 @@ export async function createDemoWorld(services: Services): Promise<() => void> {
       await tx.settings.createDefaults(user.id);
       await tx.wallets.setBalance(user.id, config.freeCredits, "welcome", now);
 
-      const { object, size } = avatars[i]!;
-      await tx.objects.create(object, user.id, "image/png", size, now);
-      await tx.objects.markStored(object, size, now);
+      const avatar = avatars[i]!;
+      const object = avatar.name;
+      await tx.objects.create(object, user.id, "image/png", avatar.size, now);
+      await tx.objects.markStored(object, avatar.size, now, avatar.etag);
 
       // Uniform over the disc: the square root keeps the centre from crowding.
       const distance = RADIUS_KM * Math.sqrt(random());

@@ -160,7 +160,11 @@ describe("an upload cut off by a stop of the service", () => {
       // at any start, only a claim that old is taken for one a stopped process left behind.
       clock.now += 3 * DAY_MS;
       const second = await startService(settings);
-      expect(await second.services.repos.objects.find("interruptedupload01.png")).toBeUndefined();
+      // The first sweep runs at start, beside the service's first requests.
+      await eventually(
+        async () =>
+          (await second.services.repos.objects.find("interruptedupload01.png")) === undefined,
+      );
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -169,11 +169,17 @@ export async function startTestService(
  * closes it after them; the returned object is filled in before the first test runs.
  */
 export function serviceForSuite(
-  overrides: Partial<Config> & { clientDir?: string } = {},
+  overrides:
+    | (Partial<Config> & { clientDir?: string })
+    | (() => Partial<Config> & { clientDir?: string }) = {},
 ): TestService {
   const svc = {} as TestService;
   beforeAll(async () => {
-    Object.assign(svc, await startTestService(overrides));
+    // A function is asked once the engines the settings name have started.
+    Object.assign(
+      svc,
+      await startTestService(typeof overrides === "function" ? overrides() : overrides),
+    );
   });
   afterAll(() => svc.close());
   return svc;
