@@ -9,6 +9,15 @@ const PHONE_BRIDGE = {
   message: "Only src/core/platform talks to the phone bridge.",
 };
 
+// A relative import that climbs out of src/core into a feature folder.
+// (Slashes escaped, as the syntax selector below needs them.)
+const FEATURE_PATH = "^(\\.\\.\\/)+(signin|radar|messaging|stories|social|account)(\\/|$)";
+const FEATURE_FOLDERS = {
+  regex: FEATURE_PATH,
+  message:
+    "src/core imports no feature folder: a feature imports the core. Only the screen table (src/core/shell/screens.ts) names the screens.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,8 +59,30 @@ export default tseslint.config(
     },
   },
   {
+    // The core is what every feature builds on; it knows the features only through the one
+    // screen table, which loads each screen as its own chunk.
+    files: ["src/core/**/*.{ts,tsx}"],
+    ignores: ["src/core/shell/screens.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [PHONE_BRIDGE, FEATURE_FOLDERS] }],
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `ImportExpression[source.value=/${FEATURE_PATH}/]`,
+          message: FEATURE_FOLDERS.message,
+        },
+        {
+          // A module of the core that needs to run is started by whoever needs it (the outbox
+          // retries with the realtime sync, say), never by being imported for its effect.
+          selector: "ImportDeclaration[specifiers.length=0][source.value!=/\\.css$/]",
+          message: "Nothing in src/core starts by being imported: export a start function.",
+        },
+      ],
+    },
+  },
+  {
     files: ["src/core/platform/**"],
-    rules: { "no-restricted-imports": "off" },
+    rules: { "no-restricted-imports": ["error", { patterns: [FEATURE_FOLDERS] }] },
   },
   {
     // The app takes only types from the contract's schemas, so no schema (and no TypeBox)

@@ -22,7 +22,7 @@ export const BLOCKED_CHAT_TEXT = "امکان ارسال پیام به این ک�
 
 /**
  * Refusals after which the outbox drops a message instead of keeping it as failed (substring
- * match): its content is refused, or a block stands between the two people. Sending such a
+ * match, see `refusalMentions`): its content is refused, or a block stands between the two people. Sending such a
  * message again could never succeed; the refusal's notice is all that is left of it.
  */
 export const OUTBOX_DROP_CODES: readonly string[] = [
@@ -33,6 +33,19 @@ export const OUTBOX_DROP_CODES: readonly string[] = [
   REFUSALS.recipientFilteredContent,
   BLOCKED_CHAT_TEXT,
 ];
+
+/**
+ * A refusal's text as it is compared: without half-spaces (U+200C). A word such as "نمی‌پذیرد"
+ * is also met typed without its half-space, and servers of different ages may send either.
+ */
+export function refusalForm(text: string): string {
+  return text.replaceAll("\u200c", "");
+}
+
+/** True when the refusal's text contains the part, half-spaces disregarded. */
+export function refusalMentions(text: string, part: string): boolean {
+  return refusalForm(text).includes(refusalForm(part));
+}
 
 /** Account statuses. */
 export const ACCOUNT_STATUS = {

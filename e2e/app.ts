@@ -19,7 +19,7 @@ export function button(page: Page | Locator, text: string): Locator {
 /** The headings the tab screens show, by tab label. */
 export const TAB_HEADINGS = {
   رادار: "تاوینور",
-  چتها: "پیامها",
+  چت‌ها: "پیام‌ها",
   جستجو: "جستجو",
   پروفایل: "پروفایل من",
 } as const;

@@ -272,8 +272,8 @@ describe("private chat between two people", () => {
     await asUser(recipient, `/api/chat/${encodeURIComponent(chatId)}`, { method: "DELETE" });
     await seen(notice(sideA.page, "این گفتگو توسط کاربر مقابل حذف شد"));
     await sideA.page.waitForURL("**/home/chats", WAIT);
-    await seen(heading(sideA.page, "پیامها"));
-    await seen(tab(sideA.page, "چتها"));
+    await seen(heading(sideA.page, "پیام‌ها"));
+    await seen(tab(sideA.page, "چت‌ها"));
     await expectNotSeen(bubble(sideA.page, text));
     await expectNotSeen(field(sideA.page));
     await expect.poll(() => sideA.page.locator(`[data-chat-id="${chatId}"]`).count()).toBe(0);
@@ -328,7 +328,7 @@ describe("private chat between two people", () => {
     const forbidden = "کوکائین داری؟";
     await send(sideA.page, forbidden);
     await seen(notice(sideA.page, "محتوای غیرمجاز"));
-    await seen(notice(sideA.page, "پیام شما حاوی کلمات غیرمجاز است و قابل ارسال نمیباشد."));
+    await seen(notice(sideA.page, "پیام شما حاوی کلمات غیرمجاز است و قابل ارسال نمی‌باشد."));
     await expect.poll(() => bubble(sideA.page, forbidden).count(), WAIT).toBe(0);
     expect(await sideA.page.getByRole("button", { name: "تلاش مجدد" }).count()).toBe(0);
     await expect.poll(() => storedOutbox(sideA.page), WAIT).toEqual([]);
@@ -406,7 +406,7 @@ describe("private chat between two people", () => {
     await sideA.page.getByRole("button", { name: "شارژ حساب" }).first().click();
     await sideA.page.waitForURL("**/home/wallet", WAIT);
     expect(new URL(sideA.page.url()).pathname).toBe("/home/wallet");
-    await seen(heading(sideA.page, "کیف پول و بستهها"));
+    await seen(heading(sideA.page, "کیف پول و بسته‌ها"));
     await expectNotSeen(bubble(sideA.page, text));
     expect(await storedTexts(recipient, chatId)).toEqual([]);
   });

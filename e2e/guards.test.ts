@@ -68,7 +68,7 @@ describe("signed-in routing", () => {
     const stale: TestUser = { ...verified, token: "not-a-valid-token" };
     const { context, page } = await openAs(stale, "/");
     await page.waitForURL("**/login", { timeout: 10_000 });
-    await expectTextSeen(page, "ورود یا ثبتنام");
+    await expectTextSeen(page, "ورود یا ثبت‌نام");
     const stored = await page.evaluate(() =>
       window.localStorage.getItem("CapacitorStorage.tavinor-auth"),
     );
@@ -92,7 +92,7 @@ describe("signed-in routing", () => {
     const { context, page } = await openAs(verified, "/home/chats/unknown");
     await expectSeen(heading(page, "صفحه پیدا نشد"), 15_000);
     // The chats tab is the active one.
-    await expectTextSeen(page.locator("ion-tab-bar"), "چتها");
+    await expectTextSeen(page.locator("ion-tab-bar"), "چت‌ها");
     await expectNotBlank(page, "the 404 inside the shell");
     await screenshot(page, "shell-not-found");
     await context.close();
@@ -114,7 +114,7 @@ describe("back button", () => {
       window.dispatchEvent(new PopStateEvent("popstate"));
     });
     await page.waitForURL("**/home/wallet");
-    await expectSeen(heading(page, "کیف پول و بستهها"));
+    await expectSeen(heading(page, "کیف پول و بسته‌ها"));
     await pressBack(page);
     await page.waitForURL("**/home/radar");
     await expectSeen(heading(page, "تاوینور"));

@@ -119,7 +119,7 @@ describe("a first-time user", () => {
     await page.waitForURL("**/login");
 
     // Login with the number typed in Persian digits, the way a phone keyboard gives it.
-    await visible(page, "ورود یا ثبتنام");
+    await visible(page, "ورود یا ثبت‌نام");
     await expectSeen(page.locator("#login-phone"));
     await page.locator("#login-phone").fill(toPersian(`0${phone.slice(3)}`));
     await shot(page, "onboarding-login");
@@ -145,7 +145,7 @@ describe("a first-time user", () => {
     await page.getByRole("button", { name: "بعدی" }).click();
 
     // Step 2: a city found through the search field, an about text and two interests.
-    await visible(page, "کجا زندگی میکنید؟");
+    await visible(page, "کجا زندگی می‌کنید؟");
     await page.locator("#onboarding-city").click();
     await page.getByPlaceholder("نام شهر را جستجو کنید...").fill("شیراز");
     await page.getByRole("option", { name: "شیراز", exact: true }).click();
@@ -167,7 +167,7 @@ describe("a first-time user", () => {
       mimeType: "text/plain",
       buffer: Buffer.from("not a photo"),
     });
-    await visible(page, "شما باید یک تصویر انتخاب کنید (فرمتهای PNG، JPG و سایر فرمتهای تصویر)");
+    await visible(page, "شما باید یک تصویر انتخاب کنید (فرمت‌های PNG، JPG و سایر فرمت‌های تصویر)");
     expect(await page.getByText(faText("تنظیم و برش تصویر")).count()).toBe(0);
 
     const chooser = page.waitForEvent("filechooser");
@@ -179,7 +179,7 @@ describe("a first-time user", () => {
     // The cropper: round frame, zoomed a little and turned once.
     await visible(page, "تنظیم و برش تصویر");
     await page.locator(".reactEasyCrop_CropAreaRound").waitFor({ timeout: 10_000 });
-    await page.getByLabel(faText("بزرگنمایی")).fill("1.4");
+    await page.getByLabel(faText("بزرگ‌نمایی")).fill("1.4");
     await shot(page, "onboarding-cropper");
     await button(page, "برش و ذخیره").click();
 

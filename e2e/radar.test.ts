@@ -110,13 +110,13 @@ describe("radar", () => {
     await page.goto("/home/radar");
     const sheet = page.getByRole("dialog", { name: "روشن کردن رادار تاوینور" });
     await expectSeen(sheet, 15_000);
-    await expectSeen(button(sheet, "اشتراکگذاری موقعیت مکانی"));
+    await expectSeen(button(sheet, "اشتراک‌گذاری موقعیت مکانی"));
     await page.waitForTimeout(700);
     await expectNotBlank(page, "the location prompt");
     await screenshot(page, "radar-location-prompt");
     await context.grantPermissions(["geolocation"], { origin: baseUrl() });
     await context.setGeolocation(CENTRE);
-    await button(sheet, "اشتراکگذاری موقعیت مکانی").click();
+    await button(sheet, "اشتراک‌گذاری موقعیت مکانی").click();
     await expectNotSeen(sheet);
     await waitForNearby(page, [...WOMEN, ...MEN]);
     await expectSeen(dots(page));

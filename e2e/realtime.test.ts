@@ -143,7 +143,7 @@ describe("realtime channel", () => {
     await signInContext(friendContext, friend);
     const friendPage = await friendContext.newPage();
     await friendPage.goto("/home/chats");
-    await expectSeen(heading(friendPage, "پیامها"), 15_000);
+    await expectSeen(heading(friendPage, "پیام‌ها"), 15_000);
 
     const context = await newPhoneContext(browser, { baseURL: `http://127.0.0.1:${port}` });
     await signInContext(context, me);

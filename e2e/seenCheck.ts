@@ -1,6 +1,9 @@
 import { PNG } from "pngjs";
 import type { Locator } from "playwright-core";
 
+// Persian texts are compared with or without their half-spaces.
+export { faText, withoutHalfSpaces } from "../src/core/testing/halfSpaces";
+
 // What a person sees, without a test runner: the browser tests wrap these in assertions
 // (e2e/seen.ts), and the screens album (scripts/screens.ts) uses them as they are.
 
@@ -70,23 +73,6 @@ export async function seenVerdict(locator: Locator): Promise<SeenVerdict> {
 /** True when a person sees at least one element of the locator. */
 export async function isSeen(locator: Locator): Promise<boolean> {
   return (await seenVerdict(locator)) === null;
-}
-
-const ZWNJ = "\u200c";
-
-/**
- * A pattern for a Persian text that matches it with or without its half-spaces (U+200C), so a
- * test states the text as written and still holds whichever way the half-spaces fall.
- */
-export function faText(text: string, { exact = false } = {}): RegExp {
-  const letters = [...text.replaceAll(ZWNJ, "")];
-  const body = letters.map((ch) => ch.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join(`${ZWNJ}?`);
-  return new RegExp(exact ? `^\\s*${body}\\s*$` : body);
-}
-
-/** The text with its half-spaces removed, for comparing texts read from the page. */
-export function withoutHalfSpaces(text: string): string {
-  return text.replaceAll(ZWNJ, "");
 }
 
 /**

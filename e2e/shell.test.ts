@@ -68,14 +68,14 @@ describe("home shell", () => {
     await page.goto("/home");
     await page.waitForURL("**/home/radar");
     await expectTabScreen(page, "رادار", "the radar tab");
-    const labels = ["پروفایل", "چتها", "جستجو", "رادار"];
+    const labels = ["پروفایل", "چت‌ها", "جستجو", "رادار"];
     const lefts = await Promise.all(
       labels.map(async (label) => (await tab(page, label).boundingBox())!.x),
     );
     // Each tab sits further left than the one before it.
     expect(lefts).toEqual([...lefts].sort((a, b) => b - a));
     // Only the active tab shows its label.
-    for (const label of ["پروفایل", "چتها", "جستجو"]) {
+    for (const label of ["پروفایل", "چت‌ها", "جستجو"]) {
       expect(await page.locator("ion-tab-bar").getByText(faText(label)).count()).toBe(0);
     }
     await screenshot(page, "shell-radar-tab");
@@ -86,9 +86,9 @@ describe("home shell", () => {
     const { context, page } = await signedIn(await verifiedUser());
     const errors = ionicErrors(page);
     await page.goto("/home/chats");
-    await expectTabScreen(page, "چتها", "the chats tab opened directly");
-    let left: keyof typeof TAB_HEADINGS = "چتها";
-    for (const label of ["رادار", "پروفایل", "جستجو", "چتها"] as const) {
+    await expectTabScreen(page, "چت‌ها", "the chats tab opened directly");
+    let left: keyof typeof TAB_HEADINGS = "چت‌ها";
+    for (const label of ["رادار", "پروفایل", "جستجو", "چت‌ها"] as const) {
       await tab(page, label).click();
       await expectTabScreen(page, label, `the ${label} tab after a tap`);
       // The screen that was left is out of sight.
@@ -100,7 +100,7 @@ describe("home shell", () => {
     await expectTabScreen(page, "رادار", "the radar tab");
     await page.reload();
     await expectTabScreen(page, "رادار", "the radar after a reload");
-    await expectNotSeen(heading(page, TAB_HEADINGS.چتها));
+    await expectNotSeen(heading(page, TAB_HEADINGS["چت‌ها"]));
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -118,7 +118,7 @@ describe("home shell", () => {
     await expectSeen(bubble, WAIT);
     await expectTextSeen(page.locator("header"), "سهراب");
     // The chat covers the whole screen.
-    await expectNotSeen(tab(page, "چتها"));
+    await expectNotSeen(tab(page, "چت‌ها"));
     await expectNotBlank(page, "the chat");
 
     // The other person's profile, and the browser's back from it.
@@ -133,7 +133,7 @@ describe("home shell", () => {
     // The header's back arrow: the list, and nothing of the chat.
     await button(page, "بازگشت").click();
     await page.waitForURL("**/home/chats");
-    await expectTabScreen(page, "چتها", "the chats list after going back");
+    await expectTabScreen(page, "چت‌ها", "the chats list after going back");
     await expectSeen(row);
     await expectNotSeen(bubble);
     await expectNotSeen(button(page, "بازگشت"));
@@ -166,7 +166,7 @@ describe("unread figures", () => {
     // The total is told when the channel connects, which may be before the shell is drawn.
     await expectSeen(badge(page, "۲"), WAIT);
 
-    await tab(page, "چتها").click();
+    await tab(page, "چت‌ها").click();
     const quietRow = page.locator(`[data-chat-id="${quietChat}"]`);
     await expectSeen(quietRow, WAIT);
     await quietRow.click();
@@ -242,7 +242,7 @@ describe("update prompt", () => {
       const { context, page } = await openSplash();
       await expectTextSeen(page, "پیدا کردن افراد نزدیک");
       await page.waitForTimeout(1500);
-      expect(await page.getByText(faText("دانلود و بهروزرسانی")).count()).toBe(0);
+      expect(await page.getByText(faText("دانلود و به‌روزرسانی")).count()).toBe(0);
       await context.close();
     }
   });
@@ -252,7 +252,7 @@ describe("update prompt", () => {
     const { context, page } = await openSplash();
     await expectTextSeen(page, "نسخه ۶ آمد");
     await expectTextSeen(page, "امکانات تازه برای شما");
-    await expectSeen(button(page, "دانلود و بهروزرسانی"));
+    await expectSeen(button(page, "دانلود و به‌روزرسانی"));
     await page.waitForTimeout(500);
     await expectNotBlank(page, "the update prompt");
     await screenshot(page, "shell-update-prompt");

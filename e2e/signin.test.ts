@@ -93,7 +93,7 @@ async function openLogin(): Promise<{ context: BrowserContext; page: Page }> {
   await context.addInitScript(() => window.localStorage.setItem("hasSeenWalkthrough", "true"));
   const page = await context.newPage();
   await page.goto("/login");
-  await visible(page, "ورود یا ثبتنام");
+  await visible(page, "ورود یا ثبت‌نام");
   return { context, page };
 }
 
@@ -141,14 +141,14 @@ describe("first sign-in", () => {
     await shot(page, "signin-walkthrough-1");
 
     await page.getByRole("button", { name: "ادامه" }).click();
-    await visible(page, "گزارشدهی و جامعه امن");
+    await visible(page, "گزارش‌دهی و جامعه امن");
     await shot(page, "signin-walkthrough-2");
 
     // The last dot jumps straight to the last slide; the back control steps back from it.
     await page.getByTestId("walkthrough-dot").nth(3).click();
     await visible(page, "تنظیمات چت و دریافت رسانه");
     await page.getByTestId("walkthrough-back").click();
-    await visible(page, "گزارشدهی و جامعه امن");
+    await visible(page, "گزارش‌دهی و جامعه امن");
     await page.getByRole("button", { name: "ادامه" }).click();
     await visible(page, "تنظیمات پیام و حریم خصوصی");
     expect(await page.getByRole("button", { name: "رد کردن" }).count()).toBe(0);
@@ -163,7 +163,7 @@ describe("first sign-in", () => {
       "true",
     );
 
-    await visible(page, "ورود یا ثبتنام");
+    await visible(page, "ورود یا ثبت‌نام");
     await expectSeen(page.locator("#login-phone"));
     await page.locator("#login-phone").fill("۹۱۲ ۳۴۵ ۶۷۸");
     await page.getByRole("button", { name: "ادامه" }).click();
@@ -214,7 +214,7 @@ describe("walkthrough and login", () => {
 
     await page.goto("/");
     await page.waitForURL("**/login", { timeout: 10_000 });
-    await visible(page, "ورود یا ثبتنام");
+    await visible(page, "ورود یا ثبت‌نام");
     await page.locator("#login-phone").fill("0912");
     await button(page, "شرایط و قوانین").click();
     await page.waitForURL("**/legal");
@@ -296,7 +296,7 @@ describe("code screen without a number", () => {
     // The number is kept in memory only: after the reload no code could ever be right.
     await page.reload();
     await page.waitForURL("**/login");
-    await expectTextSeen(page, "ورود یا ثبتنام");
+    await expectTextSeen(page, "ورود یا ثبت‌نام");
     await expectSeen(page.locator("#login-phone"));
     await expectNotSeen(page.getByText("کد تایید ارسال شد"));
     expect(await page.evaluate(() => history.length)).toBe(entries);
@@ -310,7 +310,7 @@ describe("code screen without a number", () => {
     const page = await context.newPage();
     await page.goto("/otp");
     await page.waitForURL("**/login");
-    await expectTextSeen(page, "ورود یا ثبتنام");
+    await expectTextSeen(page, "ورود یا ثبت‌نام");
     await expectNotSeen(page.getByText("کد تایید ارسال شد"));
     await context.close();
   });

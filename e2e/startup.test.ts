@@ -39,7 +39,7 @@ describe("start-up decision", () => {
     const page = await context.newPage();
     await page.goto("/");
     await page.waitForURL("**/login", { timeout: 10_000 });
-    await expectTextSeen(page, "ورود یا ثبتنام");
+    await expectTextSeen(page, "ورود یا ثبت‌نام");
     await context.close();
   });
 });
@@ -58,7 +58,7 @@ describe("routes", () => {
     // Signed out, "home" ends on the login through the guard.
     await button(page, "بازگشت به خانه").click();
     await page.waitForURL("**/login");
-    await expectTextSeen(page, "ورود یا ثبتنام");
+    await expectTextSeen(page, "ورود یا ثبت‌نام");
     await context.close();
   });
 
@@ -72,7 +72,7 @@ describe("routes", () => {
     const page = await context.newPage();
     await page.goto(from);
     await page.waitForURL(`**${to}`);
-    await expectTextSeen(page, "ورود یا ثبتنام");
+    await expectTextSeen(page, "ورود یا ثبت‌نام");
     await context.close();
   });
 

@@ -179,7 +179,9 @@ const loadOlder = (page: Page) =>
     // Still at the top, the list may already ask for the next page: wait until it is in.
     for (let frames = 0; frames < 600 && spinner(); frames += 1) await frame();
     const more = [...log.querySelectorAll("button")].some(
-      (b) => (b.textContent ?? "").replaceAll("\u200c", "") === "بارگذاری پیامهای قدیمیتر",
+      (b) =>
+        (b.textContent ?? "").replaceAll("\u200c", "") ===
+        "بارگذاری پیام‌های قدیمی‌تر".replaceAll("\u200c", ""),
     );
     return { moved, asked, prepended, more };
   });

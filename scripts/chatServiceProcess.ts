@@ -93,7 +93,7 @@ export class ServiceProcess {
     }
   }
 
-  /** The running process's id (that of `taskset`'s child, which is the service itself). */
+  /** The running service's process id (that of `taskset`'s child, which is the service itself). */
   get pid(): number | undefined {
     return this.child?.pid;
   }

@@ -94,7 +94,7 @@ export const STEPS: Step[] = [
   ...[
     "رادار و کنترل حریم خصوصی",
     "فیلترهای هوشمند جستجو",
-    "گزارشدهی و جامعه امن",
+    "گزارش‌دهی و جامعه امن",
     "تنظیمات پیام و حریم خصوصی",
   ].map((title, slide): Step => ({
     name: `walkthrough-${slide + 1}`,
@@ -191,7 +191,7 @@ export const STEPS: Step[] = [
     async reach(s) {
       const page = await walker(s);
       await button(page, "بعدی").click();
-      await text(page, "کجا زندگی میکنید؟").waitFor();
+      await text(page, "کجا زندگی می‌کنید؟").waitFor();
       await page.locator("#onboarding-city").click();
       return page.getByPlaceholder("نام شهر را جستجو کنید...");
     },
@@ -206,7 +206,7 @@ export const STEPS: Step[] = [
       await page.getByLabel("درباره من").fill("عاشق کوه و کتاب و سفر");
       await button(page, "موسیقی").click();
       await button(page, "سفر").click();
-      return text(page, "کجا زندگی میکنید؟");
+      return text(page, "کجا زندگی می‌کنید؟");
     },
   },
   {
@@ -341,8 +341,8 @@ export const STEPS: Step[] = [
       const me = await roya(s);
       const [sima, omid] = [await s.user("sima", "سیما"), await s.user("omid", "امید")];
       const withSima = await chatBetween(s, sima, me, true);
-      await say(s, sima, withSima, "رویا جان فردا کوه میای؟");
-      await say(s, sima, withSima, "ساعت هفت صبح راه میفتیم");
+      await say(s, sima, withSima, "رویا جان فردا کوه می‌ای؟");
+      await say(s, sima, withSima, "ساعت هفت صبح راه می‌فتیم");
       const withOmid = await chatBetween(s, me, omid, true);
       await say(s, me, withOmid, "کتاب رو تموم کردی؟");
       const page = await royaInChat(s);
@@ -511,7 +511,7 @@ export const STEPS: Step[] = [
       await s.admin("app-version", "6.0", "نسخه ۶ آمد", "امکانات تازه برای شما");
       const page = await s.page("update");
       await page.goto("/splash");
-      return button(page, "دانلود و بهروزرسانی");
+      return button(page, "دانلود و به‌روزرسانی");
     },
   },
 ];

@@ -20,6 +20,7 @@ import { registerClient } from "./routes/client";
 import { contentRoutes } from "./routes/content";
 import { discoveryRoutes } from "./routes/discovery";
 import { healthRoutes } from "./routes/health";
+import { mediaRoutes } from "./routes/media";
 import { notificationRoutes } from "./routes/notifications";
 import { otpRoutes } from "./routes/otp";
 import { sessionRoutes } from "./routes/sessions";
@@ -78,8 +79,8 @@ export async function buildApp(
     allowedHeaders: ["Content-Type", "Authorization", "x-user-id"],
     maxAge: 600,
   });
-  // Only for reply.sendFile (objects and the app's page); nothing is served from here by itself.
-  await app.register(fastifyStatic, { root: services.store.dir, serve: false });
+  // Only for reply.sendFile (the app's page); nothing is served from here by itself.
+  await app.register(fastifyStatic, { root: files.publicDir, serve: false });
 
   await app.register(healthRoutes(services));
   await app.register(otpRoutes(services));
@@ -96,8 +97,13 @@ export async function buildApp(
     ]),
   );
   await app.register(objectRoutes(services));
-  await registerClient(app, files.clientDir, files.publicDir, () =>
-    serviceOrigins(services.publicUrl, (app.server.address() as AddressInfo).port),
+  await app.register(mediaRoutes(services));
+  await registerClient(
+    app,
+    files.clientDir,
+    files.publicDir,
+    () => serviceOrigins(services.publicUrl, (app.server.address() as AddressInfo).port),
+    services.store.uploadOrigin,
   );
 
   const io = createGateway(app.server, services, (origin) => allowOrigin(origin));

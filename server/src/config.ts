@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { parseTrustProxy, type TrustProxy } from "./proxy";
+import type { S3Settings } from "./storage/s3Store";
 
 /** Settings of the service; every one has a default that needs nothing. */
 export interface Config {
@@ -9,6 +10,8 @@ export interface Config {
   host: string;
   /** Folder of the database, the uploaded files and the service's secrets. */
   dataDir: string;
+  /** postgres:// address of the database; empty: the embedded database in the data directory. */
+  databaseUrl: string;
   /** The address the service is reached at; empty means http://localhost:<port>. */
   publicUrl: string;
   /** The SMS sender: "console", "file:PATH" or an http(s) address of a gateway. */
@@ -91,6 +94,8 @@ export interface Config {
   redisUrl: string;
   /** With Redis: a process not heard from for this long counts as gone, and its users offline. */
   presenceExpirySeconds: number;
+  /** Objects in an S3-compatible bucket instead of files under the data directory. */
+  s3: S3Settings | undefined;
   /** The clock, in milliseconds since the epoch; tests replace it. */
   now: () => number;
 }
@@ -169,6 +174,38 @@ function readFlag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): bool
   throw new Error(`${name} must be 1 or 0, not "${env[name]}"`);
 }
 
+// Objects in S3-compatible storage: all five settings, or none for local files.
+const S3_VARIABLES = {
+  endpoint: "TAVINOR_S3_ENDPOINT",
+  bucket: "TAVINOR_S3_BUCKET",
+  region: "TAVINOR_S3_REGION",
+  accessKeyId: "TAVINOR_S3_ACCESS_KEY",
+  secretAccessKey: "TAVINOR_S3_SECRET_KEY",
+} as const;
+
+/** The bucket of the TAVINOR_S3_… settings; undefined when none is set, an error when some are. */
+export function readS3Settings(env: NodeJS.ProcessEnv): S3Settings | undefined {
+  const entries = Object.entries(S3_VARIABLES).map(([key, name]) => [key, env[name]?.trim()]);
+  const missing = Object.values(S3_VARIABLES).filter((name) => !env[name]?.trim());
+  if (missing.length === entries.length) return undefined;
+  if (missing.length > 0) {
+    throw new Error(
+      `Objects in S3 need all of ${Object.values(S3_VARIABLES).join(", ")}; missing: ${missing.join(", ")}`,
+    );
+  }
+  const settings = Object.fromEntries(entries) as Record<keyof typeof S3_VARIABLES, string>;
+  let endpoint: URL | undefined;
+  try {
+    endpoint = new URL(settings.endpoint);
+  } catch {
+    // Reported below.
+  }
+  if (!endpoint || !["http:", "https:"].includes(endpoint.protocol)) {
+    throw new Error(`TAVINOR_S3_ENDPOINT must be an http(s) address, not "${settings.endpoint}"`);
+  }
+  return { ...settings, endpoint: settings.endpoint.replace(/\/+$/, "") };
+}
+
 /** Reads the settings from the environment; overrides win over both. */
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
@@ -179,6 +216,7 @@ export function loadConfig(
     port: 8080,
     host: env.TAVINOR_HOST?.trim() || "0.0.0.0",
     dataDir: resolve(env.TAVINOR_DATA_DIR?.trim() || "./data"),
+    databaseUrl: env.TAVINOR_DATABASE_URL?.trim() ?? "",
     publicUrl: (env.TAVINOR_PUBLIC_URL ?? "").trim().replace(/\/+$/, ""),
     sms: env.TAVINOR_SMS?.trim() || (production ? "" : "console"),
     smsToken: env.TAVINOR_SMS_TOKEN ?? "",
@@ -224,12 +262,18 @@ export function loadConfig(
     smsPrefixDigits: 0,
     redisUrl: env.TAVINOR_REDIS_URL?.trim() ?? "",
     presenceExpirySeconds: 0,
+    s3: readS3Settings(env),
     now: () => Date.now(),
   };
   for (const [key, name, fallback] of NUMBERS) config[key] = readNumber(env, name, fallback);
   if (config.redisUrl && !/^rediss?:\/\//.test(config.redisUrl)) {
     // The address may carry a password: it is not repeated in the message.
     throw new Error("TAVINOR_REDIS_URL must be a redis:// or rediss:// address");
+  }
+  if (config.databaseUrl && !/^postgres(ql)?:\/\//i.test(config.databaseUrl)) {
+    throw new Error(
+      "TAVINOR_DATABASE_URL must be a postgres:// address, or unset for the embedded database",
+    );
   }
   const merged = { ...config, ...overrides };
   merged.dataDir = resolve(merged.dataDir);

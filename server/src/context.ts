@@ -1,13 +1,13 @@
 import type { Logger } from "pino";
 import type { ServerEvent, ServerPayload } from "../../contract";
 import type { Config } from "./config";
-import type { Repos } from "./db";
+import type { ServiceRepos } from "./db";
 import type { MessageSender } from "./domain/chat/send";
 import type { Presence } from "./domain/accounts/presence";
 import type { Limits } from "./domain/rateLimit";
 import type { Whereabouts } from "./domain/location/whereabouts";
 import type { SmsSender } from "./sms";
-import type { ObjectStore } from "./storage/objectStore";
+import type { ObjectBackend } from "./storage/objectBackend";
 import type { Secrets } from "./storage/secrets";
 
 /**
@@ -46,7 +46,7 @@ export type Log = Pick<Logger, "info" | "warn" | "error">;
 /** Everything the routes, the gateway and the admin API share. */
 export interface Services {
   config: Config;
-  repos: Repos;
+  repos: ServiceRepos;
   secrets: Secrets;
   sms: SmsSender;
   presence: Presence;
@@ -54,7 +54,8 @@ export interface Services {
   limits: Limits;
   /** Redis, when the service is one of several processes (TAVINOR_REDIS_URL). */
   redis?: SharedRedis;
-  store: ObjectStore;
+  /** Uploaded objects: local files (the default) or an S3-compatible bucket. */
+  store: ObjectBackend;
   realtime: RealtimeChannel;
   /** The private messages' store: requests wait for the next commit (built at start). */
   messageSender: MessageSender;

@@ -11,6 +11,7 @@ import { createQueryCache } from "../core/queries/queryClient";
 import { SessionStore } from "../core/stores/sessionStore";
 import ChatsScreen from "./ChatsScreen";
 import { passFakeTime, untilFakeTime } from "../core/testing/fakeTime";
+import { faText } from "../core/testing/halfSpaces";
 
 const server = withBackendServer();
 
@@ -89,7 +90,7 @@ const rowNames = () =>
   Array.from(document.querySelectorAll("[data-chat-id]")).map((r) =>
     r.getAttribute("data-chat-id"),
   );
-const shown = (text: string) => screen.queryAllByText(text).length > 0;
+const shown = (text: string) => screen.queryAllByText(faText(text, { exact: true })).length > 0;
 const sent = (method: string, path: string) =>
   server().requests.filter((r: RecordedRequest) => r.method === method && r.url === path);
 
@@ -120,7 +121,7 @@ describe("the list", () => {
     fireEvent.change(field, { target: { value: "  TOMORROW " } });
     expect(rowNames()).toEqual(["c2"]);
     fireEvent.change(field, { target: { value: "zzz" } });
-    expect(shown("نتیجهای یافت نشد")).toBe(true);
+    expect(shown("نتیجه‌ای یافت نشد")).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "بستن جستجو" }));
     expect(screen.queryByPlaceholderText("جستجوی گفتگو...")).toBeNull();
     expect(rowNames()).toEqual(["c1", "c2"]);

@@ -13,7 +13,7 @@ import { realtimeClient } from "../core/realtime/RealtimeClient";
 import { RealtimeSync } from "../core/realtime/RealtimeSync";
 import { AppCacheStore } from "../core/stores/appCacheStore";
 import { SessionStore } from "../core/stores/sessionStore";
-import { OutboxStore } from "./outbox";
+import { OutboxStore } from "../core/stores/outbox";
 import PrivateChatScreen from "./PrivateChatScreen";
 
 // A stand-in of the backend on loopback: the REST calls of the chat and its realtime events.

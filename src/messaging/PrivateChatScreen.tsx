@@ -20,7 +20,7 @@ import { useChatActions } from "./chat/useChatActions";
 import { useChatRealtime, useTypingIndicator } from "./chat/useChatRealtime";
 import { DeleteChatConfirmSheet } from "./chats";
 import { MessageComposer } from "./composer/MessageComposer";
-import { useChatOutbox } from "./outbox";
+import { useChatOutbox } from "../core/stores/outbox";
 import { showChatNotification } from "./refusals";
 import { MessageTimeline } from "./timeline/MessageTimeline";
 import type { MenuPoint } from "./timeline/useContextRequest";

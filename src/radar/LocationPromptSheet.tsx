@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { MapPin } from "lucide-react";
+import { ModalFrame } from "../core/ui/ModalFrame";
 import { springEasing } from "./spring";
 
 const RISE = springEasing(25, 200);
@@ -19,9 +20,8 @@ export function LocationPromptSheet({ open, onAccept }: LocationPromptSheetProps
     animation: `radar-sheet-rise ${RISE.durationMs}ms ${RISE.easing} both`,
   };
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
+    // No `onDismiss`: the back button leaves the prompt open.
+    <ModalFrame
       aria-labelledby="location-prompt-title"
       className="absolute inset-0 z-[70] flex items-end justify-center"
     >
@@ -46,9 +46,9 @@ export function LocationPromptSheet({ open, onAccept }: LocationPromptSheetProps
           onClick={onAccept}
           className="w-full rounded-2xl bg-indigo-600 py-3.5 text-base font-bold text-white shadow-lg shadow-indigo-200 active:scale-[.98]"
         >
-          اشتراکگذاری موقعیت مکانی
+          اشتراک‌گذاری موقعیت مکانی
         </button>
       </div>
-    </div>
+    </ModalFrame>
   );
 }

@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { Loader2, MapPin, MessageCircle, User, X } from "lucide-react";
 import { BackendApi } from "../core/api";
 import { error as logError } from "../core/log";
 import { toPersianDigits } from "../core/format";
 import { showError } from "../core/notices/NoticeCenter";
-import { DISMISS_EVENT } from "../core/shell/backButton";
+import { IconButton } from "../core/ui/IconButton";
+import { ModalFrame } from "../core/ui/ModalFrame";
 import { CachedImage } from "./image";
 import type { RadarUser } from "./radarUser";
 import { initialOf } from "./userText";
@@ -44,16 +45,6 @@ export interface QuickProfileCardProps {
 export function QuickProfileCard({ user, onClose }: QuickProfileCardProps) {
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const node = root.current;
-    if (!user || !node) return;
-    // The hardware back button closes the card like its backdrop does.
-    node.addEventListener(DISMISS_EVENT, onClose);
-    return () => node.removeEventListener(DISMISS_EVENT, onClose);
-  }, [user, onClose]);
-
   if (!user) return null;
 
   const openProfile = () => {
@@ -80,12 +71,10 @@ export function QuickProfileCard({ user, onClose }: QuickProfileCardProps) {
   const online = isUserOnline(user);
 
   return (
-    <div
-      ref={root}
-      role="dialog"
-      aria-modal="true"
+    // The hardware back button closes the card like its backdrop does.
+    <ModalFrame
+      onDismiss={onClose}
       aria-label={user.name}
-      data-dismissible="true"
       className="absolute inset-0 z-[60] flex items-end"
     >
       <button
@@ -121,14 +110,14 @@ export function QuickProfileCard({ user, onClose }: QuickProfileCardProps) {
               {user.distance}
             </p>
           </div>
-          <button
-            type="button"
+          <IconButton
             aria-label="بستن کارت"
             onClick={onClose}
-            className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-500 active:bg-slate-200"
+            size={36}
+            className="shrink-0 bg-slate-100 text-slate-500 active:bg-slate-200"
           >
             <X size={18} />
-          </button>
+          </IconButton>
         </div>
 
         <section className="mt-5">
@@ -138,7 +127,7 @@ export function QuickProfileCard({ user, onClose }: QuickProfileCardProps) {
 
         {interests.length > 0 && (
           <section className="mt-4">
-            <h3 className="mb-2 text-sm font-bold text-slate-900">علاقهمندیها</h3>
+            <h3 className="mb-2 text-sm font-bold text-slate-900">علاقه‌مندی‌ها</h3>
             <ul className="flex flex-wrap gap-2">
               {interests.map((interest, i) => (
                 <li
@@ -174,6 +163,6 @@ export function QuickProfileCard({ user, onClose }: QuickProfileCardProps) {
           </button>
         </div>
       </div>
-    </div>
+    </ModalFrame>
   );
 }

@@ -1,6 +1,7 @@
 import { useRef, useState } from "react";
 import { IonContent, IonFooter, IonHeader, IonModal } from "@ionic/react";
 import { Check, Loader2, X } from "lucide-react";
+import { IconButton } from "../core/ui/IconButton";
 import { error as logError } from "../core/log";
 import { showError, showSuccess } from "../core/notices/NoticeCenter";
 import { useMeQuery } from "../core/queries/me";
@@ -83,14 +84,14 @@ export function RadarFiltersModal({ open, onClose }: RadarFiltersModalProps) {
     >
       <IonHeader className="ion-no-border" dir="rtl">
         <div className="flex items-center justify-between border-b border-slate-100 bg-white px-4 pt-[calc(env(safe-area-inset-top)+0.75rem)] pb-3">
-          <button
-            type="button"
+          <IconButton
             aria-label="بستن"
             onClick={dismiss}
-            className="flex h-10 w-10 items-center justify-center rounded-full bg-slate-100 text-slate-600 active:bg-slate-200"
+            size={40}
+            className="bg-slate-100 text-slate-600 active:bg-slate-200"
           >
             <X size={20} />
-          </button>
+          </IconButton>
           <h2 className="text-base font-extrabold text-slate-900">تنظیمات رادار</h2>
           <button
             type="button"

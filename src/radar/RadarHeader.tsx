@@ -1,5 +1,6 @@
 import type { Ref } from "react";
 import { Bell, Eye, EyeOff, SlidersHorizontal } from "lucide-react";
+import { IconButton } from "../core/ui/IconButton";
 import { NO_DRAG_ATTRIBUTE } from "./RadarViewport";
 
 /** The icon of the visibility button while visible (the invisible prompt shows it too). */
@@ -20,8 +21,7 @@ export interface RadarHeaderProps {
 
 // Nearly opaque rather than frosted: a backdrop blur over the moving radar layer would be
 // computed again on every frame of a gesture (a few ms each on a phone without headroom).
-const roundButton =
-  "flex h-11 w-11 items-center justify-center rounded-2xl bg-white/95 shadow-md shadow-slate-200/70 active:scale-95";
+const roundButton = "bg-white/95 shadow-md shadow-slate-200/70 active:scale-95";
 
 /** `RadarHeader`: filters and visibility at the start, the title, notifications at the end. */
 export function RadarHeader({ ref, ...props }: RadarHeaderProps) {
@@ -33,23 +33,25 @@ export function RadarHeader({ ref, ...props }: RadarHeaderProps) {
       className="absolute inset-x-0 top-0 z-40 flex items-start justify-between px-4 pt-[calc(env(safe-area-inset-top)+0.75rem)]"
     >
       <div className="flex flex-col gap-2">
-        <button
-          type="button"
+        <IconButton
+          size={44}
+          shape="rounded"
           aria-label="فیلترها"
           onClick={props.onOpenFilters}
           className={`${roundButton} text-slate-700`}
         >
           <FiltersIcon size={20} />
-        </button>
-        <button
-          type="button"
+        </IconButton>
+        <IconButton
+          size={44}
+          shape="rounded"
           aria-label={invisible ? "نامرئی" : "مرئی"}
           aria-pressed={invisible}
           onClick={props.onToggleVisibility}
           className={`${roundButton} ${invisible ? "bg-amber-400! text-white" : "text-slate-700"}`}
         >
           {invisible ? <EyeOff size={20} /> : <VisibleIcon size={20} />}
-        </button>
+        </IconButton>
       </div>
       <div className="flex flex-col items-center pt-1">
         <h1 className="text-2xl font-black tracking-tight text-slate-900">تاوینور</h1>
@@ -60,8 +62,9 @@ export function RadarHeader({ ref, ...props }: RadarHeaderProps) {
           در حال یافتن افراد نزدیک...
         </p>
       </div>
-      <button
-        type="button"
+      <IconButton
+        size={44}
+        shape="rounded"
         aria-label="اعلان‌ها"
         onClick={props.onOpenNotifications}
         className={`${roundButton} relative text-slate-700`}
@@ -73,7 +76,7 @@ export function RadarHeader({ ref, ...props }: RadarHeaderProps) {
             className="absolute top-2.5 end-2.5 h-2.5 w-2.5 rounded-full border-2 border-white bg-rose-500"
           />
         )}
-      </button>
+      </IconButton>
     </header>
   );
 }

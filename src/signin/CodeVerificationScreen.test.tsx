@@ -7,7 +7,7 @@ import { withBackendServer, type RecordedRequest } from "../core/api/testing/loo
 import { NoticeHost } from "../core/notices/NoticeHost";
 import { SessionStore } from "../core/stores/sessionStore";
 import CodeVerificationScreen from "./CodeVerificationScreen";
-import { OnboardingStore } from "./onboardingStore";
+import { OnboardingStore } from "../core/stores/onboarding/onboardingStore";
 import { passFakeTime, untilFakeTime } from "../core/testing/fakeTime";
 
 const server = withBackendServer();

@@ -8,6 +8,7 @@ import {
   MessageSquareText,
   ShieldCheck,
 } from "lucide-react";
+import { IconButton } from "../core/ui/IconButton";
 import { useNavigate } from "react-router-dom";
 import { BackendApi } from "../core/api";
 import { showError, showSuccess } from "../core/notices/NoticeCenter";
@@ -27,7 +28,7 @@ import {
 import { useResendCountdown } from "./code/useResendCountdown";
 import { failureMessage } from "./login/failureMessage";
 import { SigninBackdrop } from "./login/SigninBackdrop";
-import { OnboardingStore } from "./onboardingStore";
+import { OnboardingStore } from "../core/stores/onboarding/onboardingStore";
 import { maskPhoneNumber } from "./phoneNumber";
 
 /** "/otp": the six-digit code sent by SMS signs the user in. */
@@ -142,14 +143,14 @@ export default function CodeVerificationScreen() {
           <SigninBackdrop />
 
           <header className="relative flex h-12 items-center">
-            <button
-              type="button"
+            <IconButton
               onClick={() => navigate(-1)}
               aria-label="بازگشت"
-              className="flex h-11 w-11 items-center justify-center rounded-full bg-white/80 text-slate-700 shadow-sm ring-1 ring-slate-100 backdrop-blur active:scale-95"
+              size={44}
+              className="bg-white/80 text-slate-700 shadow-sm ring-1 ring-slate-100 backdrop-blur active:scale-95"
             >
               <ChevronRight size={22} strokeWidth={2.4} />
-            </button>
+            </IconButton>
           </header>
 
           <div className="relative flex flex-1 flex-col justify-center py-4">

@@ -9,7 +9,7 @@ import {
   attachOnboardingQueryCache,
   HAS_SEEN_ONBOARDING_KEY,
   useOnboardingStore,
-} from "./onboardingStore";
+} from "../core/stores/onboarding/onboardingStore";
 
 function StepView({ step }: { step: number }) {
   if (step === 1) return <BasicInfoStep />;

@@ -66,7 +66,7 @@ export default function PhoneLoginScreen() {
 
           <section className="relative mt-8">
             <h1 className="text-[1.75rem] leading-tight font-extrabold text-slate-900">
-              ورود یا ثبتنام
+              ورود یا ثبت‌نام
             </h1>
             <p className="mt-2 text-[0.95rem] leading-7 text-slate-500">
               برای پیدا کردن تاوینور خود وارد شوید
@@ -126,7 +126,7 @@ export default function PhoneLoginScreen() {
             >
               شرایط و قوانین
             </button>{" "}
-            را میپذیرم
+            را می‌پذیرم
           </p>
         </div>
       </IonContent>

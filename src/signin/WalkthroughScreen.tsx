@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { IonContent, IonPage } from "@ionic/react";
 import { ArrowLeft, ChevronRight } from "lucide-react";
+import { IconButton } from "../core/ui/IconButton";
 import { useNavigate } from "react-router-dom";
 import { useStatusBar } from "../core/shell/statusBar";
 import { DemoCard, INITIAL_DEMO_VALUES, type DemoValues } from "./walkthrough/DemoCards";
@@ -67,15 +68,15 @@ export default function WalkthroughScreen() {
 
           <header className="relative flex h-12 shrink-0 items-center justify-between px-5">
             {controls.showBack ? (
-              <button
-                type="button"
+              <IconButton
                 onClick={() => move(previousSlide(position))}
                 aria-label="قبلی"
                 data-testid="walkthrough-back"
-                className="flex h-11 w-11 items-center justify-center rounded-full bg-white/80 text-slate-700 shadow-sm ring-1 ring-slate-100 active:scale-95"
+                size={44}
+                className="bg-white/80 text-slate-700 shadow-sm ring-1 ring-slate-100 active:scale-95"
               >
                 <ChevronRight size={22} strokeWidth={2.4} />
-              </button>
+              </IconButton>
             ) : (
               <span className="h-11 w-11" />
             )}

@@ -2,6 +2,7 @@ import type { Services } from "../context";
 import { DEFAULT_TAGS } from "../domain/content/defaultContent";
 import { randomId } from "../domain/ids";
 import { normaliseForSearch } from "../domain/accounts/profile";
+import { newObjectName } from "../storage/mediaTypes";
 import { avatarPng } from "./png";
 import { BIOS, FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PALETTES } from "./people";
 
@@ -31,27 +32,39 @@ function seeded(seed: number) {
  * online. Their connections are held in this process so presence stays truthful; the returned
  * function lets them go.
  */
-export function createDemoWorld(services: Services): () => void {
+export async function createDemoWorld(services: Services): Promise<() => void> {
   const { repos, config, store } = services;
+  // The photos first, wherever objects live; the people then in one transaction.
+  const avatars = await Promise.all(
+    Array.from({ length: DEMO_USERS }, async (_, i) => {
+      const [from, to] = PALETTES[i % PALETTES.length]!;
+      const png = avatarPng(256, from, to);
+      const name = newObjectName("image/png");
+      const { etag } = await store.put(name, png, { contentType: "image/png", size: png.length });
+      return { name, size: png.length, etag: etag ?? null };
+    }),
+  );
   const random = seeded(20_240_601);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
   const now = config.now();
   const ids: string[] = [];
 
-  repos.db.transaction(() => {
+  // The transaction's body awaits only its statements: the photos were stored before it.
+  await repos.transaction(async (tx) => {
+    ids.length = 0;
     for (let i = 0; i < DEMO_USERS; i += 1) {
       const female = i % 2 === 0;
       const name = `${pick(female ? FEMALE_NAMES : MALE_NAMES)} ${pick(FAMILY_NAMES)}`;
-      const user = repos.users.create(randomId(), `+98900${String(i + 1).padStart(7, "0")}`, now);
-      repos.settings.createDefaults(user.id);
-      repos.wallets.setBalance(user.id, config.freeCredits, "welcome", now);
+      const phone = `+98900${String(i + 1).padStart(7, "0")}`;
+      const user = await tx.users.create(randomId(), phone, now);
+      if (!user) throw new Error(`The demo world's number ${phone} has an account already`);
+      await tx.settings.createDefaults(user.id);
+      await tx.wallets.setBalance(user.id, config.freeCredits, "welcome", now);
 
-      const [from, to] = PALETTES[i % PALETTES.length]!;
-      const png = avatarPng(256, from, to);
-      const object = store.newName("image/png");
-      store.write(object, png);
-      repos.objects.create(object, user.id, "image/png", png.length, now);
-      repos.objects.markStored(object, png.length, now);
+      const avatar = avatars[i]!;
+      const object = avatar.name;
+      await tx.objects.create(object, user.id, "image/png", avatar.size, now);
+      await tx.objects.markStored(object, avatar.size, now, avatar.etag);
 
       // Uniform over the disc: the square root keeps the centre from crowding.
       const distance = RADIUS_KM * Math.sqrt(random());
@@ -61,7 +74,7 @@ export function createDemoWorld(services: Services): () => void {
         DEMO_CENTRE.lng +
         (distance * Math.sin(angle)) / (111.32 * Math.cos((DEMO_CENTRE.lat * Math.PI) / 180));
       const interests = [...new Set([pick(DEFAULT_TAGS), pick(DEFAULT_TAGS), pick(DEFAULT_TAGS)])];
-      repos.users.update(
+      await tx.users.update(
         user.id,
         {
           name,
@@ -79,18 +92,18 @@ export function createDemoWorld(services: Services): () => void {
         },
         now,
       );
-      repos.users.setStatus(user.id, "VERIFIED", now);
-      repos.users.setLastSeen(user.id, now - Math.floor(random() * 3 * 86_400_000));
+      await tx.users.setStatus(user.id, "VERIFIED", now);
+      await tx.users.setLastSeen(user.id, now - Math.floor(random() * 3 * 86_400_000));
       ids.push(user.id);
     }
     for (let n = 0; n < DEMO_USERS * 2; n += 1) {
       const a = pick(ids);
       const b = pick(ids);
       if (a === b) continue;
-      if (random() < 0.6) repos.social.like(a, b, now);
-      else repos.social.follow(a, b, now);
+      if (random() < 0.6) await tx.social.like(a, b, now);
+      else await tx.social.follow(a, b, now);
     }
-  })();
+  });
 
   const releases = ids
     .filter((_, i) => i % ONLINE_EVERY === 0)

@@ -101,19 +101,21 @@ export function createChatEvents(services: Services) {
       });
     });
 
-    onEvent(services, socket, OUTBOUND_EVENTS.typing, (payload) => {
+    onEvent(services, socket, OUTBOUND_EVENTS.typing, async (payload) => {
       if (!allowed()) return;
       const { chatId } = typingCheck(payload);
-      const other = inChat(() => chatSide(services, userId, chatId).other.user_id);
+      const other = await inChat(
+        async () => (await chatSide(services.repos, userId, chatId)).other.user_id,
+      );
       // Someone blocked either way does not see the other typing.
-      if (services.repos.social.blockedEitherWay(userId, other)) return;
+      if (await services.repos.social.blockedEitherWay(userId, other)) return;
       services.realtime.sendToUser(other, INBOUND_EVENTS.typing, { chatId, senderId: userId });
     });
 
-    onAcked(services, socket, OUTBOUND_EVENTS.readReceipt, (payload) => {
+    onAcked(services, socket, OUTBOUND_EVENTS.readReceipt, async (payload) => {
       if (!allowed()) return { success: false, error: RATE_LIMITED_TEXT };
       const { chatId } = readReceiptCheck(payload);
-      inChat(() => sendReadReceipt(services, userId, chatId));
+      await inChat(() => sendReadReceipt(services, userId, chatId));
       return { success: true };
     });
   };
@@ -123,9 +125,9 @@ export function createChatEvents(services: Services) {
  * Runs a step on a chat the user must be in. An unknown chat and someone else's are one
  * refusal here, as for "join_room": an event answer does not tell which ids exist.
  */
-function inChat<T>(step: () => T): T {
+async function inChat<T>(step: () => Promise<T>): Promise<T> {
   try {
-    return step();
+    return await step();
   } catch (failure) {
     if (failure instanceof Refusal) throw notFound(NO_CHAT_TEXT);
     throw failure;

@@ -2,7 +2,6 @@ import type { Server as HttpServer } from "node:http";
 import { Server } from "socket.io";
 import { INBOUND_EVENTS, type ServerEvent, type ServerPayload } from "../../../contract";
 import type { RealtimeChannel, Services } from "../context";
-import { totalUnread } from "../domain/chat/access";
 import { createChatEvents } from "./chat";
 import { connectionGate, UserConnections, type ConnectionsEverywhere } from "./connectionLimits";
 import { connectionSession, connectionUser, handshakeCheck } from "./handshake";
@@ -229,7 +228,7 @@ export function createGateway(
     limitEvents(socket, services);
     registerRoomEvents(services, socket);
     registerChatEvents(socket);
-    socket.emit(INBOUND_EVENTS.totalUnreadUpdate, { totalUnread: totalUnread(services, userId) });
+    socket.emit(INBOUND_EVENTS.totalUnreadUpdate, { totalUnread: socket.data.unreadTotal });
   });
   return io;
 }

@@ -20,10 +20,11 @@ function isServicePath(url: string): boolean {
  * UI kit and the toasts put style elements into the page, hence inline styles. Images, sound and video come from this service
  * (under any spelling of its address, since media addresses name TAVINOR_PUBLIC_URL), from
  * blob: (pictures and recordings made on the phone) and data:; the cached images and the API
- * are fetched from it, and the realtime channel is its ws:/wss: twin. Nobody may frame the
- * app: a page that did could trick a person into taps they never meant.
+ * are fetched from it, and the realtime channel is its ws:/wss: twin; uploads go to the
+ * bucket's origin when objects live in one. Nobody may frame the app: a page that did could
+ * trick a person into taps they never meant.
  */
-export function contentSecurityPolicy(origins: readonly string[]): string {
+export function contentSecurityPolicy(origins: readonly string[], uploadOrigin?: string): string {
   const own = origins.join(" ");
   const sockets = origins.map((origin) => origin.replace(/^http/, "ws")).join(" ");
   return [
@@ -33,7 +34,7 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
     `img-src 'self' ${own} blob: data:`,
     `media-src 'self' ${own} blob: data:`,
     "font-src 'self'",
-    `connect-src 'self' ${own} ${sockets}`,
+    `connect-src 'self' ${own} ${sockets}${uploadOrigin ? ` ${uploadOrigin}` : ""}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -43,9 +44,12 @@ export function contentSecurityPolicy(origins: readonly string[]): string {
 }
 
 /** The headers of every file of the app: its policy, no type guessing, no paths in referrers. */
-function securityHeaders(origins: readonly string[]): Record<string, string> {
+function securityHeaders(
+  origins: readonly string[],
+  uploadOrigin: string | undefined,
+): Record<string, string> {
   return {
-    "Content-Security-Policy": contentSecurityPolicy(origins),
+    "Content-Security-Policy": contentSecurityPolicy(origins, uploadOrigin),
     "X-Content-Type-Options": "nosniff",
     // The origin only, to other sites: the app's paths carry user ids.
     "Referrer-Policy": "strict-origin-when-cross-origin",
@@ -62,12 +66,13 @@ export async function registerClient(
   clientDir: string,
   publicDir: string,
   ownOrigins: () => readonly string[],
+  uploadOrigin?: string,
 ) {
   const built = existsSync(join(clientDir, "index.html"));
   const root = built ? clientDir : publicDir;
   // The service's address is known once it listens, before the first request.
   let headers: Record<string, string> | undefined;
-  const headersNow = () => (headers ??= securityHeaders(ownOrigins()));
+  const headersNow = () => (headers ??= securityHeaders(ownOrigins(), uploadOrigin));
   if (existsSync(root)) {
     await app.register(fastifyStatic, {
       root,

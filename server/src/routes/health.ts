@@ -5,9 +5,13 @@ const Health = Type.Object({
   status: Type.Union([Type.Literal("ok"), Type.Literal("unavailable")]),
 });
 
+/** A bucket that takes longer than this to answer counts as not answering. */
+const STORAGE_CHECK_MS = 2000;
+
 /**
- * `/healthz` for the load balancer: 200 while the engines the service stands on answer, 503
- * otherwise (and while the service closes), so a process that cannot serve gets no requests.
+ * `/healthz` for the load balancer: 200 while the engines the service stands on answer (the
+ * database a query, the object storage a look at its folder or bucket), 503 otherwise (and
+ * while the service closes), so a process that cannot serve gets no requests.
  */
 export function healthRoutes(services: Services): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -19,7 +23,8 @@ export function healthRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { response: { 200: Health, 503: Health } },
       handler: async (request, reply) => {
         try {
-          services.repos.db.prepare("SELECT 1").get();
+          await services.repos.db.ping();
+          await services.store.ping(AbortSignal.timeout(STORAGE_CHECK_MS));
           // A process cut off from Redis would hear nothing of the others' users.
           await services.redis?.ping();
           return { status: "ok" as const };

@@ -1,17 +1,20 @@
 import { Type, type FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyRequest } from "fastify";
+import { pipeline, Transform, type Readable } from "node:stream";
 import { Done, ErrorBody, PresignAnswer, presignRequest, REST } from "../../../contract";
 import type { Services } from "../context";
 import type { ObjectRow } from "../db/objects";
-import { bytesMatchType } from "../domain/uploads/imageType";
+import { inspectObject } from "../domain/uploads/claim";
 import { createPresigner } from "../domain/uploads/presign";
 import { forbidden, invalid, notFound, Refusal } from "../domain/refusal";
 import { HttpError, sessionErrors } from "../errors";
-import { baseMediaType, isInlineType, OBJECT_NAME_PATTERN } from "../storage/mediaTypes";
+import { LocalObjects } from "../storage/localObjects";
+import { baseMediaType, OBJECT_NAME_PATTERN } from "../storage/mediaTypes";
 
 const ObjectParams = Type.Object({ objectName: Type.String({ pattern: OBJECT_NAME_PATTERN }) });
 const NAME = new RegExp(OBJECT_NAME_PATTERN);
-const YEAR_SECONDS = 31_536_000;
+
+class BodyTooLarge extends Error {}
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -37,17 +40,21 @@ export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
   };
 }
 
-function checkUploadRequest(services: Services, request: FastifyRequest): ObjectRow {
+async function checkUploadRequest(
+  services: Services,
+  local: LocalObjects,
+  request: FastifyRequest,
+): Promise<ObjectRow> {
   const { objectName } = request.params as { objectName?: string };
   const query = request.query as { expires?: string; signature?: string };
   if (!objectName || !NAME.test(objectName)) throw invalid("Invalid object name");
-  const object = services.repos.objects.find(objectName);
+  const object = await services.repos.objects.find(objectName);
   if (!object) throw notFound("Unknown upload address");
   const expires = Number(query.expires);
   const signed =
     Number.isSafeInteger(expires) &&
     typeof query.signature === "string" &&
-    services.store.verify(
+    local.verifyPut(
       { name: object.name, mime: object.mime, size: object.size, expires },
       query.signature,
     );
@@ -59,28 +66,41 @@ function checkUploadRequest(services: Services, request: FastifyRequest): Object
   const length = Number(request.headers["content-length"] ?? "0");
   if (length > object.size) throw new HttpError(413, "Body larger than the upload address allows");
   if (object.state === "stored") throw new Refusal("conflict", "Already uploaded");
-  if (!services.repos.objects.claim(object.name))
+  if (!(await services.repos.objects.claim(object.name)))
     throw new Refusal("conflict", "Upload already in progress");
   return object;
 }
 
+/** The body as it arrives, failing with `BodyTooLarge` past `size` bytes; counts what passed. */
+function limited(body: Readable, size: number) {
+  const counted = { bytes: 0 };
+  const limit = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      counted.bytes += chunk.length;
+      if (counted.bytes > size) done(new BodyTooLarge());
+      else done(null, chunk);
+    },
+  });
+  return { stream: pipeline(body, limit, () => {}), counted };
+}
+
 /**
- * The storage side: PUT of the bytes to a presigned address (no session: the signature is the
- * permission), and GET of stored objects.
+ * The PUT of the bytes to a presigned address of the service (no session: the signature is
+ * the permission). Only local files are written through the service; a bucket takes the PUTs
+ * of its presigned addresses itself.
  */
 export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
   const { config, repos, store } = services;
   return async (app) => {
-    // Upload bodies are raw bytes of any type; the JSON parsers of the API do not apply here.
+    if (!(store instanceof LocalObjects)) return;
+    const local = store;
+    // Upload bodies are raw bytes of any type, written to the file as they arrive rather than
+    // held in memory whole; the JSON parsers of the API do not apply here.
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser(
-      "*",
-      { parseAs: "buffer", bodyLimit: config.uploadMaxBytes },
-      (_req, body, done) => done(null, body),
-    );
+    app.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
 
     const release = async (request: FastifyRequest) => {
-      if (request.uploadClaim) repos.objects.release(request.uploadClaim.name);
+      if (request.uploadClaim) await repos.objects.release(request.uploadClaim.name);
     };
     app.addHook("onResponse", release);
     app.addHook("onRequestAbort", release);
@@ -88,7 +108,6 @@ export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.route({
       method: "PUT",
       url: "/uploads/:objectName",
-      bodyLimit: config.uploadMaxBytes,
       schema: {
         params: ObjectParams,
         querystring: Type.Object({ expires: Type.String(), signature: Type.String() }),
@@ -104,41 +123,31 @@ export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
       },
       // Everything that needs no bytes is checked before a single byte is read.
       onRequest: async (request) => {
-        request.uploadClaim = checkUploadRequest(services, request);
+        request.uploadClaim = await checkUploadRequest(services, local, request);
       },
       handler: async (request) => {
         const object = request.uploadClaim!;
-        const bytes = request.body as Buffer | undefined;
-        if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw invalid("Empty upload");
-        if (bytes.length > object.size)
-          throw new HttpError(413, "Body larger than the upload address allows");
-        if (!bytesMatchType(object.mime, bytes))
-          throw invalid("File content does not match its type");
-        store.write(object.name, bytes);
-        repos.objects.markStored(object.name, bytes.length, config.now());
-        request.uploadClaim = undefined;
-        request.log.info({ object: object.name, bytes: bytes.length }, "Object stored");
-        return { success: true };
-      },
-    });
-
-    app.route({
-      method: "GET",
-      url: "/media/:objectName",
-      schema: { params: ObjectParams },
-      handler: async (request, reply) => {
-        const object = repos.objects.find(request.params.objectName);
-        if (!object || object.state !== "stored") throw notFound("Unknown object");
-        reply.type(object.mime);
-        reply.header("X-Content-Type-Options", "nosniff");
-        if (!isInlineType(object.mime)) {
-          reply.header("Content-Disposition", `attachment; filename="${object.name}"`);
+        const body = request.body as Readable | undefined;
+        if (!body) throw invalid("Empty upload");
+        const { stream, counted } = limited(body, object.size);
+        try {
+          await store.put(object.name, stream, { contentType: object.mime, size: object.size });
+        } catch (error) {
+          if (error instanceof BodyTooLarge) {
+            throw new HttpError(413, "Body larger than the upload address allows");
+          }
+          throw error;
         }
-        return reply.sendFile(object.name, store.dir, {
-          contentType: false,
-          maxAge: YEAR_SECONDS * 1000,
-          immutable: true,
-        });
+        const found = counted.bytes > 0 ? await inspectObject(services, object) : undefined;
+        if (!found?.ok) {
+          await store.delete(object.name);
+          if (!found) throw invalid("Empty upload");
+          throw invalid("File content does not match its type");
+        }
+        await repos.objects.markStored(object.name, found.size, config.now());
+        request.uploadClaim = undefined;
+        request.log.info({ object: object.name, bytes: found.size }, "Object stored");
+        return { success: true };
       },
     });
   };

@@ -1,3 +1,5 @@
+import { randomBytes } from "node:crypto";
+
 /** Media types accepted for upload, each with the extension its objects are stored under. */
 export const MEDIA_TYPES: Readonly<Record<string, string>> = {
   "image/jpeg": "jpg",
@@ -36,3 +38,20 @@ export function isInlineType(mime: string): boolean {
 
 /** Object names: a random part and an extension of the allow-list, never a path. */
 export const OBJECT_NAME_PATTERN = "^[A-Za-z0-9_-]{16,64}\\.[a-z0-9]{2,5}$";
+
+const TYPE_OF_EXTENSION: ReadonlyMap<string, string> = new Map(
+  Object.entries(MEDIA_TYPES).map(([mime, extension]) => [extension, mime]),
+);
+
+/** A new random object name with the extension of the type (which must be allowed). */
+export function newObjectName(mime: string): string {
+  const extension = MEDIA_TYPES[mime];
+  if (!extension) throw new Error(`Media type not allowed: ${mime}`);
+  return `${randomBytes(18).toString("base64url")}.${extension}`;
+}
+
+/** The media type an object name's extension stands for (every extension names one type). */
+export function typeOfObjectName(name: string): string {
+  const extension = name.slice(name.lastIndexOf(".") + 1);
+  return TYPE_OF_EXTENSION.get(extension) ?? "application/octet-stream";
+}

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { hmac, sameText } from "../domain/ids";
-import { MEDIA_TYPES, OBJECT_NAME_PATTERN } from "./mediaTypes";
+import { OBJECT_NAME_PATTERN } from "./mediaTypes";
 
 const NAME = new RegExp(OBJECT_NAME_PATTERN);
 
@@ -24,13 +24,6 @@ export class ObjectStore {
   ) {
     this.dir = join(dataDir, "uploads");
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-  }
-
-  /** A new random object name with the extension of the type (which must be allowed). */
-  newName(mime: string): string {
-    const extension = MEDIA_TYPES[mime];
-    if (!extension) throw new Error(`Media type not allowed: ${mime}`);
-    return `${randomBytes(18).toString("base64url")}.${extension}`;
   }
 
   /** The file of an object; only for names of the object pattern, so never outside the folder. */

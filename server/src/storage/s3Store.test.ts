@@ -5,6 +5,7 @@ import { Readable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRgw } from "../../../scripts/engines/rgw";
 import { enginesForSuite, enginesInstalled } from "../../../scripts/engines/testing";
+import { ObjectChangedError } from "./objectBackend";
 import { S3Store } from "./s3Store";
 
 const APP_ORIGIN = "http://localhost:8080";
@@ -144,13 +145,27 @@ describe.runIf(enginesInstalled("rgw"))("objects in an S3 bucket", () => {
       for await (const chunk of read!.body) back.push(Buffer.from(chunk as Uint8Array));
       expect(Buffer.concat(back).equals(bytes)).toBe(true);
 
-      const part = await store.get(name, "bytes=100-199");
+      const part = await store.get(name, { range: "bytes=100-199" });
       expect(part).toMatchObject({ size: 100, contentRange: `bytes 100-199/${bytes.length}` });
 
       await store.delete(name);
       expect(await store.head(name)).toBeUndefined();
       // Deleting again is no error: a retried clean-up must not fail.
       await store.delete(name);
+    });
+
+    it("reads only the version it is asked for: one written again since is refused", async () => {
+      const name = newName();
+      const { etag } = await store.put(name, PNG, { contentType: "image/png", size: PNG.length });
+      expect(etag).toBe((await store.head(name))?.etag);
+      expect((await store.get(name, { etag }))?.etag).toBe(etag);
+      await store.put(name, Buffer.alloc(PNG.length, 0x41), {
+        contentType: "image/png",
+        size: PNG.length,
+      });
+      await expect(store.get(name, { etag })).rejects.toBeInstanceOf(ObjectChangedError);
+      await expect(store.readStart(name, 8, etag)).rejects.toBeInstanceOf(ObjectChangedError);
+      expect(await store.readStart(name, 8)).toEqual(Buffer.alloc(8, 0x41));
     });
 
     it("answers nothing for an object that is not there", async () => {

@@ -2,6 +2,7 @@ import {
   CreateBucketCommand,
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   PutBucketCorsCommand,
   PutObjectCommand,
@@ -11,13 +12,15 @@ import {
 import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
 import { Readable } from "node:stream";
 import { OBJECT_NAME_PATTERN } from "./mediaTypes";
-import type {
-  ObjectBackend,
-  ObjectInfo,
-  ObjectRead,
-  PresignedGetOptions,
-  PresignedPut,
-  PutGrant,
+import {
+  ObjectChangedError,
+  type ObjectBackend,
+  type ObjectInfo,
+  type ObjectRead,
+  type PresignedGetOptions,
+  type PresignedPut,
+  type PutGrant,
+  type ReadOptions,
 } from "./objectBackend";
 
 const NAME = new RegExp(OBJECT_NAME_PATTERN);
@@ -56,8 +59,39 @@ function isMissing(error: unknown): boolean {
   );
 }
 
+function isChanged(error: unknown): boolean {
+  return (
+    error instanceof S3ServiceException &&
+    (error.$metadata.httpStatusCode === 412 || error.name === "PreconditionFailed")
+  );
+}
+
+/** What went wrong in words an operator can act on. */
+export function s3Failure(error: unknown): string {
+  if (error instanceof S3ServiceException) {
+    const status = error.$metadata.httpStatusCode;
+    if (status === 404) return "the bucket does not exist";
+    if (status === 403) return "access denied (check the access key and the secret key)";
+    if (status === 301 || status === 400) return `the engine refused (${status}; check the region)`;
+    return `the engine answered ${status ?? error.name}`;
+  }
+  if (error instanceof Error) {
+    const cause = (error as Error & { cause?: unknown }).cause;
+    const code = (error as Error & { code?: string }).code;
+    if (error.name === "TimeoutError" || error.name === "AbortError") return "no answer in time";
+    const parts = [error.message, code, cause instanceof Error ? cause.message : undefined];
+    return parts
+      .filter((part): part is string => !!part)
+      .filter((part, i, all) => !all.slice(0, i).some((before) => before.includes(part)))
+      .join(": ");
+  }
+  return String(error);
+}
+
 /** Objects in an S3-compatible bucket; uploads go from the client to the engine directly. */
 export class S3Store implements ObjectBackend {
+  readonly directUploads = true;
+  readonly uploadOrigin: string;
   private readonly client: S3Client;
   private readonly bucket: string;
 
@@ -66,6 +100,11 @@ export class S3Store implements ObjectBackend {
     // Node 22 is for whoever moves the pin (package.json), not for the operator's log.
     process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= "true";
     this.bucket = settings.bucket;
+    const endpoint = new URL(settings.endpoint);
+    this.uploadOrigin =
+      (settings.forcePathStyle ?? true)
+        ? endpoint.origin
+        : `${endpoint.protocol}//${settings.bucket}.${endpoint.host}`;
     this.client = new S3Client({
       endpoint: settings.endpoint,
       region: settings.region,
@@ -105,8 +144,8 @@ export class S3Store implements ObjectBackend {
     name: string,
     body: Buffer | Readable,
     info: { contentType: string; size: number },
-  ): Promise<void> {
-    await this.client.send(
+  ): Promise<{ etag?: string }> {
+    const answer = await this.client.send(
       new PutObjectCommand({
         Bucket: this.bucket,
         Key: objectName(name),
@@ -115,12 +154,18 @@ export class S3Store implements ObjectBackend {
         ContentLength: info.size,
       }),
     );
+    return answer.ETag ? { etag: answer.ETag } : {};
   }
 
-  async get(name: string, range?: string): Promise<ObjectRead | undefined> {
+  async get(name: string, options: ReadOptions = {}): Promise<ObjectRead | undefined> {
     try {
       const answer = await this.client.send(
-        new GetObjectCommand({ Bucket: this.bucket, Key: objectName(name), Range: range }),
+        new GetObjectCommand({
+          Bucket: this.bucket,
+          Key: objectName(name),
+          Range: options.range,
+          IfMatch: options.etag,
+        }),
       );
       return {
         body: answer.Body as Readable,
@@ -131,6 +176,7 @@ export class S3Store implements ObjectBackend {
       };
     } catch (error) {
       if (isMissing(error)) return undefined;
+      if (isChanged(error)) throw new ObjectChangedError(name);
       throw error;
     }
   }
@@ -151,9 +197,9 @@ export class S3Store implements ObjectBackend {
     }
   }
 
-  async readStart(name: string, length: number): Promise<Buffer | undefined> {
+  async readStart(name: string, length: number, etag?: string): Promise<Buffer | undefined> {
     if (!Number.isSafeInteger(length) || length < 1) throw new Error("Bad length");
-    const read = await this.get(name, `bytes=0-${length - 1}`);
+    const read = await this.get(name, { range: `bytes=0-${length - 1}`, etag });
     if (!read) return undefined;
     const chunks: Buffer[] = [];
     for await (const chunk of read.body) chunks.push(Buffer.from(chunk as Uint8Array));
@@ -208,6 +254,14 @@ export class S3Store implements ObjectBackend {
           ],
         },
       }),
+    );
+  }
+
+  /** Resolves while the bucket answers with these keys. */
+  async ping(signal?: AbortSignal): Promise<void> {
+    await this.client.send(
+      new HeadBucketCommand({ Bucket: this.bucket }),
+      signal ? { abortSignal: signal } : {},
     );
   }
 

@@ -5,9 +5,9 @@ import { decode, ensureOk, send } from "./request";
 
 /** The failure texts of uploads, recognised by the screens that upload. */
 export const UPLOAD_FAILURES = {
-  tooLarge: "حجم فایل بسیار زیاد است. لطفا فایل کوچکتری انتخاب کنید.",
+  tooLarge: "حجم فایل بسیار زیاد است. لطفا فایل کوچک‌تری انتخاب کنید.",
   presign: "خطا در دریافت لینک آپلود",
-  storage: "خطا در آپلود فایل به سرور ذخیرهسازی",
+  storage: "خطا در آپلود فایل به سرور ذخیره‌سازی",
 } as const;
 
 /** A presign answer with the two addresses an upload cannot go on without. */

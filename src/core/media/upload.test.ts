@@ -118,7 +118,7 @@ describe("upload", () => {
       expect(puts()[0]!.body).toHaveLength(UPLOAD_SIZE_LIMIT);
     } else {
       const failure = await failureOf(BackendApi.upload(file));
-      expect(failure.message).toBe("حجم فایل بسیار زیاد است. لطفا فایل کوچکتری انتخاب کنید.");
+      expect(failure.message).toBe("حجم فایل بسیار زیاد است. لطفا فایل کوچک‌تری انتخاب کنید.");
       const optimistic = await failureOf(BackendApi.uploadOptimistic(file));
       expect(optimistic.message).toBe(failure.message);
       expect(backend().requests).toHaveLength(0);
@@ -128,7 +128,7 @@ describe("upload", () => {
   it.each([
     ["presign refused", "presign", "خطا در دریافت لینک آپلود"],
     ["presign without an upload address", "empty", "خطا در دریافت لینک آپلود"],
-    ["storage refused", "storage", "خطا در آپلود فایل به سرور ذخیرهسازی"],
+    ["storage refused", "storage", "خطا در آپلود فایل به سرور ذخیره‌سازی"],
   ])("%s fails with its text and is logged", async (_, where, text) => {
     if (where === "presign") presignAnswer = { status: 500, body: { message: "x" } };
     if (where === "empty") presignAnswer = { status: 200, body: { url: "https://x/1" } };

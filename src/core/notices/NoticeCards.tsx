@@ -1,5 +1,6 @@
 import type { MouseEvent } from "react";
 import { AlertCircle, AlertTriangle, ArrowLeft, CheckCircle2, Info, X } from "lucide-react";
+import { IconButton } from "../ui/IconButton";
 import { useDismissGesture } from "./useDismissGesture";
 
 export type NoticeType = "success" | "error" | "info";
@@ -102,14 +103,14 @@ export function ImportantNoticeCard(props: ImportantNoticeCardProps) {
           </button>
         ) : null}
       </div>
-      <button
-        type="button"
+      <IconButton
         aria-label="بستن"
         onClick={close}
-        className="absolute top-2 end-2 flex size-7 items-center justify-center rounded-full text-gray-400 active:bg-gray-100"
+        size={28}
+        className="absolute top-2 end-2 text-gray-400 active:bg-gray-100"
       >
         <X aria-hidden="true" className="size-4" />
-      </button>
+      </IconButton>
     </div>
   );
 }

@@ -9,11 +9,7 @@ import { FRESHNESS_MS } from "./policy";
 export function privateChatsQueryOptions() {
   return queryOptions({
     queryKey: QueryKeys.privateChats(),
-    queryFn: async (): Promise<PrivateChatEntry[]> => {
-      const chats = await BackendApi.chat.private.getRooms();
-      AppCacheStore.getState().setPrivateChats(chats);
-      return chats;
-    },
+    queryFn: (): Promise<PrivateChatEntry[]> => BackendApi.chat.private.getRooms(),
     staleTime: FRESHNESS_MS.privateChats,
   });
 }
@@ -27,11 +23,7 @@ export function usePrivateChatsQuery() {
 export function cityRoomsQueryOptions(joined?: boolean, enabled = true) {
   return queryOptions({
     queryKey: QueryKeys.cityRooms(joined),
-    queryFn: async (): Promise<CityRoom[]> => {
-      const rooms = await BackendApi.chat.city.getRooms(joined === true);
-      AppCacheStore.getState().setCityRooms(joined, rooms);
-      return rooms;
-    },
+    queryFn: (): Promise<CityRoom[]> => BackendApi.chat.city.getRooms(joined === true),
     enabled,
     staleTime: FRESHNESS_MS.cityRooms,
   });
@@ -44,17 +36,14 @@ export function useCityRoomsQuery(joined?: boolean, enabled = true) {
 
 /**
  * The first page of a chat's history, fetched only with a chat id. The entry holds the
- * answer as it came; the stored copy merges every answer and survives restarts.
+ * answer as it came; the stored copy merges every answer and survives restarts (see
+ * persistedCache.ts).
  */
 export function privateChatHistoryQueryOptions(chatId: string | undefined) {
   return queryOptions({
     queryKey: QueryKeys.privateChatHistory(chatId ?? ""),
     queryFn: chatId
-      ? async (): Promise<ChatHistory> => {
-          const history = await BackendApi.chat.private.getMessages(chatId);
-          AppCacheStore.getState().setPrivateChatHistory(chatId, history);
-          return history;
-        }
+      ? (): Promise<ChatHistory> => BackendApi.chat.private.getMessages(chatId)
       : skipToken,
     placeholderData: () =>
       chatId ? AppCacheStore.getState().privateChatHistory[chatId] : undefined,

@@ -50,6 +50,12 @@ export const QueryKeys = {
   cityRooms: (joined?: boolean) => ["chat", "city", "rooms", joined === true] as const,
   /** The first page of a private chat's history. */
   privateChatHistory: (chatId: string) => ["chat", "private", chatId, "history"] as const,
+  /**
+   * One page of a chat's history read on its own (the newest without `before`), to be laid
+   * into the history entry; kept no longer than its read.
+   */
+  privateChatPage: (chatId: string, before?: string) =>
+    ["chat", "private", chatId, "history", "page", before ?? ""] as const,
   /** The story feed of the user's contacts. */
   feedStories: () => ["stories", "feed"] as const,
   /** A user's own stories (the story bar's query). */

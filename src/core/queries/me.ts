@@ -9,11 +9,7 @@ import { FRESHNESS_MS } from "./policy";
 export function meQueryOptions() {
   return queryOptions({
     queryKey: QueryKeys.me(),
-    queryFn: async (): Promise<UserRecord> => {
-      const me = await BackendApi.user.getMe();
-      AppCacheStore.getState().setMe(me);
-      return me;
-    },
+    queryFn: (): Promise<UserRecord> => BackendApi.user.getMe(),
     placeholderData: () => AppCacheStore.getState().me,
     staleTime: FRESHNESS_MS.me,
   });

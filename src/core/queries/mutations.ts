@@ -13,7 +13,6 @@ import { QueryKeys } from "./keys";
 /** Deletes a private chat and drops it from both chat lists. */
 export async function deletePrivateChat(queryCache: QueryClient, chatId: string): Promise<void> {
   await BackendApi.chat.private.deleteChat(chatId);
-  AppCacheStore.getState().removePrivateChat(chatId);
   queryCache.setQueryData<PrivateChatEntry[]>(QueryKeys.privateChats(), (chats) =>
     chats ? removeChat(chats, chatId) : chats,
   );
@@ -31,7 +30,7 @@ export async function acceptChatRequest(queryCache: QueryClient, chatId: string)
 }
 
 /**
- * Changes the radar filters optimistically: both the entry and the stored copy show the
+ * Changes the radar filters optimistically: the entry (and so the stored copy) shows the
  * change before the request is sent, and a refusal puts the previous filters back. The
  * filters, every radar list and the own profile are refetched afterwards either way.
  */
@@ -40,21 +39,17 @@ export async function updateRadarFilters(
   changes: RadarFilters,
 ): Promise<void> {
   const key = QueryKeys.radarFilters();
-  const store = AppCacheStore.getState();
   // A fetch under way would otherwise land after the optimistic value and undo it.
   await queryCache.cancelQueries({ queryKey: key });
   const previous = queryCache.getQueryData<RadarFilters>(key);
-  const next: RadarFilters = { ...(previous ?? store.radarFilters), ...changes };
+  const stored = AppCacheStore.getState().radarFilters;
+  const next: RadarFilters = { ...(previous ?? stored), ...changes };
   queryCache.setQueryData<RadarFilters>(key, next);
-  store.setRadarFilters(next);
   try {
     await BackendApi.user.updateFilters(changes);
   } catch (failure) {
     // Without a confirmed previous value there is nothing trustworthy to go back to.
-    if (previous !== undefined) {
-      queryCache.setQueryData<RadarFilters>(key, previous);
-      AppCacheStore.getState().setRadarFilters(previous);
-    }
+    if (previous !== undefined) queryCache.setQueryData<RadarFilters>(key, previous);
     throw failure;
   } finally {
     void queryCache.invalidateQueries({ queryKey: key });

@@ -9,11 +9,7 @@ import { FRESHNESS_MS } from "./policy";
 export function radarFiltersQueryOptions() {
   return queryOptions({
     queryKey: QueryKeys.radarFilters(),
-    queryFn: async (): Promise<RadarFilters> => {
-      const filters = await BackendApi.user.getFilters();
-      AppCacheStore.getState().setRadarFilters(filters);
-      return filters;
-    },
+    queryFn: (): Promise<RadarFilters> => BackendApi.user.getFilters(),
     placeholderData: () => AppCacheStore.getState().radarFilters,
     staleTime: FRESHNESS_MS.radarFilters,
   });
@@ -47,9 +43,7 @@ export function radarUsersQueryOptions(
     queryKey: QueryKeys.radarUsers(key),
     queryFn: async (): Promise<RadarUserRecord[]> => {
       const answer = await BackendApi.discovery.radar(lat, lng, radius, sent);
-      const users = answer.users ?? [];
-      AppCacheStore.getState().setRadarUsers(key, users);
-      return users;
+      return answer.users ?? [];
     },
     placeholderData: () => AppCacheStore.getState().radarUsersByKey[key],
     staleTime: FRESHNESS_MS.radarUsers,

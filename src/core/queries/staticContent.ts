@@ -9,11 +9,7 @@ import { FRESHNESS_MS } from "./policy";
 export function staticContentQueryOptions() {
   return queryOptions({
     queryKey: QueryKeys.staticContent(),
-    queryFn: async (): Promise<StaticContent> => {
-      const content = await BackendApi.staticContent.getContent();
-      AppCacheStore.getState().setStaticContent(content);
-      return content;
-    },
+    queryFn: (): Promise<StaticContent> => BackendApi.staticContent.getContent(),
     placeholderData: () => AppCacheStore.getState().staticContent,
     staleTime: FRESHNESS_MS.staticContent,
   });

@@ -15,11 +15,7 @@ function storedFeed(): StoryGroup[] | undefined {
 export function feedStoriesQueryOptions() {
   return queryOptions({
     queryKey: QueryKeys.feedStories(),
-    queryFn: async (): Promise<StoryGroup[]> => {
-      const groups = await BackendApi.stories.getFeedStories();
-      AppCacheStore.getState().setFeedStories(groups);
-      return groups;
-    },
+    queryFn: (): Promise<StoryGroup[]> => BackendApi.stories.getFeedStories(),
     placeholderData: storedFeed,
     staleTime: FRESHNESS_MS.feedStories,
   });

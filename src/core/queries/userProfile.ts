@@ -13,13 +13,7 @@ export function userProfileQueryOptions(userId: string | undefined) {
   return queryOptions({
     queryKey: QueryKeys.userProfile(userId ?? ""),
     queryFn: userId
-      ? async (): Promise<UserRecord | null> => {
-          const user = await BackendApi.user.getById(userId);
-          // A user who is gone or hides from the caller leaves no copy that would show them
-          // (online, say) as the placeholder of the next visit.
-          AppCacheStore.getState().setUserProfile(userId, user);
-          return user ?? null;
-        }
+      ? async (): Promise<UserRecord | null> => (await BackendApi.user.getById(userId)) ?? null
       : skipToken,
     placeholderData: () => (userId ? AppCacheStore.getState().userProfiles[userId] : undefined),
     staleTime: FRESHNESS_MS.userProfile,

@@ -7,9 +7,11 @@ import { replacePlatform } from "../platform";
 import { SessionStore } from "../stores/sessionStore";
 import {
   EMIT_FAILURES,
+  inboundPayload,
   normaliseErrorPayload,
   readAcknowledgement,
   RealtimeClient,
+  type InboundEvent,
 } from "./RealtimeClient";
 
 let http: HttpServer;
@@ -31,7 +33,7 @@ beforeEach(async () => {
       else if (payload.text === "bare") ack({ success: false });
       else ack({ success: true, id: "m1" });
     });
-    socket.on("kick", () => {
+    socket.on("typing", () => {
       socket.emit("error", 42);
       socket.emit("error", { message: "RECIPIENT_MEDIA_LIMITATION" });
       socket.emit("error", "ILLEGAL_CONTENT");
@@ -49,7 +51,7 @@ afterEach(async () => {
   await io.close();
 });
 
-function waitFor(client: RealtimeClient, event: string): Promise<unknown> {
+function waitFor(client: RealtimeClient, event: InboundEvent): Promise<unknown> {
   return new Promise((resolve) => {
     const handler = (payload: unknown) => {
       client.off(event, handler);
@@ -100,6 +102,24 @@ describe("connect", () => {
     await again;
     expect(order).toEqual(["first", "second", "first", "second"]);
     expect(handshakes.at(-1)!.query).toMatchObject({ userId: "u2" });
+    client.disconnect();
+  });
+
+  it("registers a set of listeners with one call and removes all of them with its disposer", async () => {
+    const client = new RealtimeClient();
+    const seen: string[] = [];
+    const stop = client.listen({
+      connect: () => seen.push("connect"),
+      disconnect: () => seen.push("disconnect"),
+    });
+    const up = waitFor(client, "connect");
+    await client.connect();
+    await up;
+    stop();
+    const down = waitFor(client, "disconnect");
+    io.disconnectSockets(true);
+    await down;
+    expect(seen).toEqual(["connect"]);
     client.disconnect();
   });
 
@@ -166,7 +186,10 @@ describe("emitSocket", () => {
 
   it("succeeds with the acknowledgement's value", async () => {
     const client = await connected();
-    await expect(client.sendMessage({ text: "hi" })).resolves.toEqual({ success: true, id: "m1" });
+    await expect(client.sendMessage({ chatId: "c", text: "hi" })).resolves.toEqual({
+      success: true,
+      id: "m1",
+    });
     client.disconnect();
   });
 
@@ -175,13 +198,15 @@ describe("emitSocket", () => {
     ["bare", EMIT_FAILURES.serverError],
   ])("fails a refused send (%s) with %s", async (text, failure) => {
     const client = await connected();
-    await expect(client.sendMessage({ text })).rejects.toThrow(failure);
+    await expect(client.sendMessage({ chatId: "c", text })).rejects.toThrow(failure);
     client.disconnect();
   });
 
   it("fails when no acknowledgement arrives in time", async () => {
     const client = await connected({ ackTimeoutMs: 200 });
-    await expect(client.sendMessage({ text: "silent" })).rejects.toThrow(EMIT_FAILURES.timeout);
+    await expect(client.sendMessage({ chatId: "c", text: "silent" })).rejects.toThrow(
+      EMIT_FAILURES.timeout,
+    );
     client.disconnect();
   });
 
@@ -190,7 +215,9 @@ describe("emitSocket", () => {
     const down = waitFor(client, "disconnect");
     io.disconnectSockets(true);
     await down;
-    await expect(client.sendMessage({ text: "hi" })).rejects.toThrow(EMIT_FAILURES.disconnected);
+    await expect(client.sendMessage({ chatId: "c", text: "hi" })).rejects.toThrow(
+      EMIT_FAILURES.disconnected,
+    );
     client.disconnect();
   });
 
@@ -203,7 +230,7 @@ describe("emitSocket", () => {
         if (texts.length === 3) resolve();
       });
     });
-    await client.emitSocket("kick", {}, () => {});
+    await client.emitSocket("typing", { chatId: "c" });
     await all;
     expect(texts).toEqual(["Unknown error", "RECIPIENT_MEDIA_LIMITATION", "ILLEGAL_CONTENT"]);
     client.disconnect();
@@ -219,6 +246,17 @@ describe("payload rules", () => {
     ["null", null, "Unknown error"],
   ])("normalises an error payload: %s", (_name, payload, text) => {
     expect(normaliseErrorPayload(payload)).toBe(text);
+  });
+
+  it.each([
+    ["error", { message: "M" }, "M"],
+    ["receive_message", { id: "m" }, { id: "m" }],
+    ["receive_message", "text", undefined],
+    ["chat_created", null, undefined],
+    ["connect", undefined, undefined],
+    ["disconnect", "io server disconnect", "io server disconnect"],
+  ] as const)("hands listeners of %s the payload %j as %j", (event, payload, delivered) => {
+    expect(inboundPayload(event, payload)).toEqual(delivered);
   });
 
   it("reads the first element of a list acknowledgement", () => {

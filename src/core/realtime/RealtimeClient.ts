@@ -1,6 +1,15 @@
 import type { io as ioFunction, Socket } from "socket.io-client";
 import { EVENTS_WITHOUT_ACK, INBOUND_EVENTS, OUTBOUND_EVENTS } from "../../../contract/events";
-import type { AckAnswer } from "../../../contract/events";
+import type {
+  AckAnswer,
+  AckedEvent,
+  ClientEvent,
+  ClientPayload,
+  ReceivedAck,
+  ReceivedPayload,
+  ServerEvent,
+  UnackedEvent,
+} from "../../../contract/events";
 import { REALTIME_FALLBACK_VERSION } from "../config";
 import { platform } from "../platform";
 import { serviceBaseUrl } from "../api/baseUrl";
@@ -8,7 +17,36 @@ import { SessionStore } from "../stores/sessionStore";
 import { log, warn } from "../log";
 import { retryImport } from "../loading/retryImport";
 
-export type RealtimeHandler = (payload: unknown) => void;
+/** The events a listener can follow: the service's, and the channel's own comings and goings. */
+export type InboundEvent = ServerEvent | "connect" | "disconnect";
+
+// A payload's own members as the contract names them, without the index signature that keeps
+// unknown members: a listener reading a member the contract does not have fails the type
+// check, while spreading the payload still keeps every member it came with.
+type Named<T> = { [Member in keyof T as string extends Member ? never : Member]: T[Member] };
+
+/**
+ * What a listener of an event receives. Every member may be missing (another version of the
+ * service may leave it out), and a service event whose payload is not an object arrives as
+ * `undefined`; "error" arrives as its text (see `normaliseErrorPayload`).
+ */
+export type InboundPayload<E extends InboundEvent> = E extends "connect"
+  ? undefined
+  : E extends "disconnect"
+    ? unknown
+    : E extends "error"
+      ? string
+      : E extends ServerEvent
+        ? Named<ReceivedPayload<E>> | undefined
+        : never;
+
+/** A listener of one event. */
+export type RealtimeListener<E extends InboundEvent> = (payload: InboundPayload<E>) => void;
+
+/** Listeners by event name, as `listen` takes them. */
+export type RealtimeListeners = { [E in InboundEvent]?: RealtimeListener<E> };
+
+type AnyListener = (payload: unknown) => void;
 
 /** Failure texts of `emitSocket`; callers show them and search them for refusal codes. */
 export const EMIT_FAILURES = {
@@ -41,6 +79,16 @@ export function readAcknowledgement(answer: unknown): unknown {
   return value;
 }
 
+/**
+ * A payload as listeners receive it (see `InboundPayload`): "error" as its text, and a service
+ * event's payload that is not an object as `undefined`.
+ */
+export function inboundPayload(event: InboundEvent, payload: unknown): unknown {
+  if (event === INBOUND_EVENTS.error) return normaliseErrorPayload(payload);
+  if (event === INBOUND_EVENTS.connect || event === INBOUND_EVENTS.disconnect) return payload;
+  return payload && typeof payload === "object" ? payload : undefined;
+}
+
 type SocketOptions = Parameters<typeof ioFunction>[1];
 
 export interface RealtimeClientOptions {
@@ -64,7 +112,7 @@ async function openSocket(url: string, options: SocketOptions): Promise<Socket> 
 export class RealtimeClient {
   private socket: Socket | null = null;
   private connecting = false;
-  private readonly registry = new Map<string, Set<RealtimeHandler>>();
+  private readonly registry = new Map<string, Set<AnyListener>>();
   private readonly connectionListeners = new Set<() => void>();
   private readonly ackTimeoutMs: number;
   private readonly createSocket: NonNullable<RealtimeClientOptions["createSocket"]>;
@@ -124,26 +172,62 @@ export class RealtimeClient {
     return () => this.connectionListeners.delete(listener);
   };
 
-  /** Adds a handler; the same handler added twice for one event is held once. */
-  on(event: string, handler: RealtimeHandler): void {
-    let handlers = this.registry.get(event);
-    if (!handlers) {
-      handlers = new Set();
-      this.registry.set(event, handlers);
+  /** Adds a listener; the same listener added twice for one event is held once. */
+  on<E extends InboundEvent>(event: E, listener: RealtimeListener<E>): void {
+    let listeners = this.registry.get(event);
+    if (!listeners) {
+      listeners = new Set();
+      this.registry.set(event, listeners);
     }
-    handlers.add(handler);
+    listeners.add(listener as AnyListener);
   }
 
-  /** Removes a handler. */
-  off(event: string, handler: RealtimeHandler): void {
-    this.registry.get(event)?.delete(handler);
+  /** Removes a listener. */
+  off<E extends InboundEvent>(event: E, listener: RealtimeListener<E>): void {
+    this.registry.get(event)?.delete(listener as AnyListener);
+  }
+
+  /**
+   * Adds a set of listeners, one per event; returns the one function that removes them all
+   * (a screen's effect returns it).
+   */
+  listen(listeners: RealtimeListeners): () => void {
+    const added = Object.entries(listeners).filter(
+      (entry): entry is [string, AnyListener] => typeof entry[1] === "function",
+    );
+    for (const [event, listener] of added) this.on(event as InboundEvent, listener);
+    return () => {
+      for (const [event, listener] of added) this.off(event as InboundEvent, listener);
+    };
   }
 
   /** True when a socket exists and is connected. */
   isConnected = (): boolean => this.socket?.connected ?? false;
 
-  /** Sends an event; events with acknowledgement wait for it up to the time limit. */
-  emitSocket(event: string, payload: unknown, reply?: (answer: unknown) => void): Promise<unknown> {
+  /**
+   * Sends an event; events with acknowledgement wait for it up to the time limit and resolve
+   * with it (read leniently), unless `reply` takes the answer as it comes.
+   */
+  emitSocket<E extends AckedEvent>(event: E, payload: ClientPayload<E>): Promise<ReceivedAck<E>>;
+  emitSocket<E extends UnackedEvent>(event: E, payload: ClientPayload<E>): Promise<undefined>;
+  emitSocket<E extends AckedEvent>(
+    event: E,
+    payload: ClientPayload<E>,
+    reply: (answer: unknown) => void,
+  ): Promise<undefined>;
+  emitSocket(
+    event: ClientEvent,
+    payload: unknown,
+    reply?: (answer: unknown) => void,
+  ): Promise<unknown> {
+    return this.send(event, payload, reply);
+  }
+
+  private send(
+    event: ClientEvent,
+    payload: unknown,
+    reply?: (answer: unknown) => void,
+  ): Promise<unknown> {
     const socket = this.socket;
     if (!socket) return Promise.reject(new Error(EMIT_FAILURES.noSocket));
     if (!socket.connected) return Promise.reject(new Error(EMIT_FAILURES.disconnected));
@@ -203,12 +287,12 @@ export class RealtimeClient {
   }
 
   /** "send_message" with acknowledgement; the result or failure goes to the caller. */
-  sendMessage(payload: Record<string, unknown>): Promise<unknown> {
+  sendMessage(payload: ClientPayload<"send_message">): Promise<ReceivedAck<"send_message">> {
     return this.emitSocket(OUTBOUND_EVENTS.sendMessage, payload);
   }
 
-  private quietly(event: string, payload: unknown): void {
-    this.emitSocket(event, payload).catch(() => {
+  private quietly<E extends ClientEvent>(event: E, payload: ClientPayload<E>): void {
+    this.send(event, payload).catch(() => {
       // Room joins, typing and receipts are best effort; the next connect repeats them.
     });
   }
@@ -236,20 +320,17 @@ export class RealtimeClient {
       socket.on(event, (payload: unknown) => {
         if (event === INBOUND_EVENTS.connect) log("Socket connected:", socket.id);
         if (event === INBOUND_EVENTS.disconnect) log("Socket disconnected");
-        this.deliver(
-          event,
-          event === INBOUND_EVENTS.error ? normaliseErrorPayload(payload) : payload,
-        );
+        this.deliver(event, inboundPayload(event, payload));
       });
     }
   }
 
   private deliver(event: string, payload: unknown): void {
-    const handlers = this.registry.get(event);
-    if (!handlers) return;
-    for (const handler of Array.from(handlers)) {
+    const listeners = this.registry.get(event);
+    if (!listeners) return;
+    for (const listener of Array.from(listeners)) {
       try {
-        handler(payload);
+        listener(payload);
       } catch (failure) {
         warn(`Realtime handler for "${event}" failed:`, failure);
       }

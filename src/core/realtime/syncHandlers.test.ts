@@ -8,9 +8,9 @@ import type {
   StoryGroup,
 } from "../../../contract/records";
 import { QueryKeys } from "../queries/keys";
+import { followQueryCache } from "../queries/persistedCache";
 import { AppCacheStore } from "../stores/appCacheStore";
-import { messagePreviewText } from "./messagePreview";
-import { SYNC_HANDLERS, type SyncContext } from "./syncHandlers";
+import { SYNC_HANDLERS, type SyncContext, type SyncHandler } from "./syncHandlers";
 
 const ME = "me-1";
 let queryClient: QueryClient;
@@ -23,8 +23,9 @@ const chats = (): PrivateChatEntry[] => [
   { id: "c", name: "C", lastMessage: "old c", unread: 0 },
 ];
 
-function fire(event: string, payload: Record<string, unknown>) {
-  SYNC_HANDLERS[event]!(payload, context);
+// Payloads as they may arrive: members of any type, or missing.
+function fire(event: keyof typeof SYNC_HANDLERS, payload: Record<string, unknown>) {
+  (SYNC_HANDLERS[event] as SyncHandler<typeof event>)(payload, context);
 }
 
 const listIds = () =>
@@ -32,6 +33,7 @@ const listIds = () =>
 
 beforeEach(() => {
   queryClient = new QueryClient();
+  followQueryCache(queryClient);
   refetches = 0;
   AppCacheStore.getState().clearUserScopedCache();
   AppCacheStore.getState().setMe({ id: ME });
@@ -39,7 +41,6 @@ beforeEach(() => {
   queryClient.setQueryData(QueryKeys.privateChats(), chats());
   context = {
     queryClient,
-    cache: () => AppCacheStore.getState(),
     ownId: () => ME,
     refetchPrivateChats: () => void refetches++,
   };
@@ -304,18 +305,5 @@ describe("unread total", () => {
   ] as const)("%j gives %i", (events, expected) => {
     for (const [event, payload] of events) fire(event, payload);
     expect(total()).toBe(expected);
-  });
-});
-
-describe("messagePreviewText", () => {
-  it.each([
-    [{ messageType: "VOICE", text: "x" }, "پیام صوتی"],
-    [{ messageType: "VIDEO", text: "caption" }, "مدیا"],
-    [{ messageType: "IMAGE" }, "مدیا"],
-    [{ messageType: "FILE", text: "a.pdf" }, "فایل"],
-    [{ messageType: "TEXT", text: "hi" }, "hi"],
-    [{}, ""],
-  ])("%o → %s", (message, text) => {
-    expect(messagePreviewText(message)).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The global realtime layer: one small updater per event, applied to `AppCacheStore` and
- * to the entries of `QueryCache`, so lists and histories change without a refetch.
+ * The global realtime layer: one small updater per event, applied to the entries of
+ * `QueryCache` (which `AppCacheStore` follows), so lists and histories change without a
+ * refetch.
  */
 import type { QueryClient } from "@tanstack/react-query";
 import type {
@@ -10,11 +11,15 @@ import type {
   NotificationRecord,
   PrivateChatEntry,
   StoryGroup,
-  StoryRecord,
-  UserRecord,
 } from "../../../contract/records";
+import type { ServerEvent } from "../../../contract/events";
+import {
+  changeHeldHistory,
+  historyEntry,
+  storedHistory,
+  writeHistory,
+} from "../queries/chatHistory";
 import { QueryKeys } from "../queries/keys";
-import type { AppCacheState } from "../stores/appCacheStore";
 import {
   appendChatMessage,
   applyChatStatuses,
@@ -24,19 +29,25 @@ import {
   removeChat,
   type ChatStatusChanges,
 } from "../stores/cacheMerge";
-import { messagePreviewText } from "./messagePreview";
+import { messagePreviewText } from "../../../contract/messagePreview";
 import { addNotification, notificationFromEvent } from "./notificationFromEvent";
+import type { InboundPayload } from "./RealtimeClient";
 
 export interface SyncContext {
   queryClient: QueryClient;
-  cache: () => AppCacheState;
   ownId: () => string;
   /** Fetches the private chat list again in the background. */
   refetchPrivateChats: () => void;
 }
 
-type Payload = Record<string, unknown>;
-export type SyncHandler = (payload: Payload, context: SyncContext) => void;
+/** The updater of one event: its payload (an object, every member possibly missing) and the caches. */
+export type SyncHandler<E extends ServerEvent> = (
+  payload: NonNullable<InboundPayload<E>>,
+  context: SyncContext,
+) => void;
+
+/** One updater per event of the service's map; a name the map lacks fails the type check. */
+export type SyncHandlers = { readonly [E in ServerEvent]?: SyncHandler<E> };
 
 const asText = (value: unknown): string | undefined =>
   typeof value === "string" ? value : typeof value === "number" ? String(value) : undefined;
@@ -67,32 +78,42 @@ function updateHistory(
   chatId: string,
   change: (history: ChatHistory) => ChatHistory,
 ): void {
-  const key = QueryKeys.privateChatHistory(chatId);
-  if (q.getQueryData(key) === undefined) return;
-  q.setQueryData<ChatHistory>(key, (history) => (history ? change(history) : history));
+  const history = historyEntry(q, chatId);
+  if (history) writeHistory(q, chatId, change(history));
 }
 
-const unreadCountUpdate: SyncHandler = (payload, { queryClient, cache }) => {
+// A delivered message for a chat without an entry starts one with the statuses held for the
+// chat, so that the stored copy keeps them.
+function newHistory(chatId: string): ChatHistory {
+  const stored = storedHistory(chatId);
+  const history = emptyChatHistory();
+  if (stored?.participantStatus !== undefined) history.participantStatus = stored.participantStatus;
+  if (stored?.otherParticipantStatus !== undefined) {
+    history.otherParticipantStatus = stored.otherParticipantStatus;
+  }
+  return history;
+}
+
+const unreadCountUpdate: SyncHandler<"unread_count_update"> = (payload, { queryClient }) => {
   const chatId = asText(payload.chatId);
   const unread = payload.unreadCount;
   if (!chatId || typeof unread !== "number") return;
-  cache().patchPrivateChat(chatId, { unread });
   patchChatInPlace(queryClient, chatId, { unread });
-  cache().patchCityRoom(chatId, { unread });
   updateRooms(queryClient, true, chatId, { unread });
 };
 
-const receiveMessage: SyncHandler = (
+const receiveMessage: SyncHandler<"receive_message"> = (
   payload,
-  { queryClient, cache, ownId, refetchPrivateChats },
+  { queryClient, ownId, refetchPrivateChats },
 ) => {
   const chatId = asText(payload.chatId);
   if (!chatId) return;
-  const message: ChatMessage = { ...payload, isRead: payload.isRead ?? false } as ChatMessage;
+  const message: ChatMessage = { ...payload, isRead: payload.isRead ?? false };
   const own = ownId();
-  cache().appendPrivateMessage(chatId, message);
-  queryClient.setQueryData<ChatHistory>(QueryKeys.privateChatHistory(chatId), (history) =>
-    appendChatMessage(history ?? emptyChatHistory(), message, own),
+  writeHistory(
+    queryClient,
+    chatId,
+    appendChatMessage(historyEntry(queryClient, chatId) ?? newHistory(chatId), message, own),
   );
   const sentByMe = message.senderId === own;
   const patch: Partial<PrivateChatEntry> = {
@@ -101,7 +122,6 @@ const receiveMessage: SyncHandler = (
     lastMessageSenderId: message.senderId,
     lastMessageIsRead: !sentByMe && message.isRead === true,
   };
-  cache().patchPrivateChat(chatId, patch);
   const chats = queryClient.getQueryData<PrivateChatEntry[]>(QueryKeys.privateChats()) ?? [];
   if (chats.some((c) => c.id === chatId)) {
     queryClient.setQueryData(QueryKeys.privateChats(), patchChatToFront(chats, chatId, patch));
@@ -111,11 +131,10 @@ const receiveMessage: SyncHandler = (
   }
 };
 
-const messagesRead: SyncHandler = (payload, { queryClient, cache, ownId }) => {
+const messagesRead: SyncHandler<"messages_read"> = (payload, { queryClient, ownId }) => {
   const chatId = asText(payload.chatId);
   const own = ownId();
   if (!chatId || asText(payload.userId) === own) return;
-  cache().patchPrivateChat(chatId, { lastMessageIsRead: true });
   patchChatInPlace(queryClient, chatId, { lastMessageIsRead: true });
   updateHistory(queryClient, chatId, (history) => ({
     ...history,
@@ -125,11 +144,10 @@ const messagesRead: SyncHandler = (payload, { queryClient, cache, ownId }) => {
   }));
 };
 
-const receiveCityMessage: SyncHandler = (payload, { queryClient, cache }) => {
+const receiveCityMessage: SyncHandler<"receive_city_message"> = (payload, { queryClient }) => {
   const roomId = asText(payload.roomId) ?? asText(payload.chatId);
   if (!roomId) return;
   const lastMessage = messagePreviewText(payload);
-  cache().patchCityRoom(roomId, { lastMessage });
   const key = QueryKeys.cityRooms(true);
   const rooms = queryClient.getQueryData<CityRoom[]>(key) ?? [];
   if (rooms.some((room) => room.id === roomId)) {
@@ -139,11 +157,9 @@ const receiveCityMessage: SyncHandler = (payload, { queryClient, cache }) => {
   }
 };
 
-const storyCreated: SyncHandler = (payload, { queryClient, cache }) => {
-  const user = payload.user as UserRecord | undefined;
-  const story = payload.story as StoryRecord | undefined;
+const storyCreated: SyncHandler<"story_created"> = (payload, { queryClient }) => {
+  const { user, story } = payload;
   if (!user || !story) return;
-  cache().upsertFeedStory({ ...user, stories: [story] });
   queryClient.setQueryData<StoryGroup[]>(QueryKeys.feedStories(), (groups = []) => {
     const index = groups.findIndex((g) => g.id === user.id);
     if (index < 0) return [{ ...user, stories: [story] }, ...groups];
@@ -154,51 +170,53 @@ const storyCreated: SyncHandler = (payload, { queryClient, cache }) => {
   });
 };
 
-const chatCleared: SyncHandler = (payload, { queryClient, cache }) => {
+const chatCleared: SyncHandler<"chat_cleared"> = (payload, { queryClient }) => {
   const chatId = asText(payload.chatId);
   if (!chatId) return;
-  // The stored copy is emptied too, so a cleared or deleted conversation does not come
-  // back from the persisted cache on the next visit or launch.
-  cache().patchPrivateMessages(chatId, () => []);
+  // The held history is emptied even when the chat has no entry, so that the stored copy
+  // follows and a cleared or deleted conversation does not come back on the next visit or
+  // launch.
+  changeHeldHistory(queryClient, chatId, (history) => ({ ...history, messages: [] }), false);
   if (payload.action === "delete") {
-    cache().removePrivateChat(chatId);
     updateChats(queryClient, (chats) => removeChat(chats, chatId));
     queryClient.removeQueries({ queryKey: QueryKeys.privateChatHistory(chatId), exact: true });
     return;
   }
-  cache().patchPrivateChat(chatId, { lastMessage: "" });
   patchChatInPlace(queryClient, chatId, { lastMessage: "" });
-  updateHistory(queryClient, chatId, (history) => ({ ...history, messages: [] }));
 };
 
-const roomMembers = (payload: Payload, { queryClient, cache }: SyncContext) => {
+const roomMembers = (
+  payload: NonNullable<InboundPayload<"city_room_member_count" | "city_room_joined">>,
+  { queryClient }: SyncContext,
+) => {
   const roomId = asText(payload.roomId);
   const members = payload.members;
   if (!roomId || typeof members !== "number") return;
-  cache().patchCityRoom(roomId, { members });
   updateRooms(queryClient, true, roomId, { members });
   updateRooms(queryClient, false, roomId, { members });
 };
 
-const cityRoomJoined: SyncHandler = (payload, context) => {
+const cityRoomJoined: SyncHandler<"city_room_joined"> = (payload, context) => {
   void context.queryClient.invalidateQueries({ queryKey: QueryKeys.cityRooms(true), exact: true });
   void context.queryClient.invalidateQueries({ queryKey: QueryKeys.cityRooms(false), exact: true });
   roomMembers(payload, context);
 };
 
-const chatRequestAccepted: SyncHandler = (payload, { queryClient, cache, ownId }) => {
+const chatRequestAccepted: SyncHandler<"chat_request_accepted"> = (
+  payload,
+  { queryClient, ownId },
+) => {
   const chatId = asText(payload.chatId);
   if (!chatId) return;
   const patch: ChatStatusChanges =
     asText(payload.userId) === ownId()
       ? { participantStatus: "ACCEPTED" }
       : { otherParticipantStatus: "ACCEPTED" };
-  cache().updateChatStatuses(chatId, patch);
-  updateHistory(queryClient, chatId, (history) => applyChatStatuses(history, patch));
+  changeHeldHistory(queryClient, chatId, (history) => applyChatStatuses(history, patch), false);
   void queryClient.invalidateQueries({ queryKey: QueryKeys.privateChats() });
 };
 
-const newNotification: SyncHandler = (payload, { queryClient }) => {
+const newNotification: SyncHandler<"new_notification"> = (payload, { queryClient }) => {
   const record = notificationFromEvent(payload);
   if (!record) return;
   const key = QueryKeys.notifications();
@@ -211,13 +229,13 @@ const newNotification: SyncHandler = (payload, { queryClient }) => {
 
 // The total is only ever told over the channel (afresh at every connection), so it lives
 // here for the whole run and the tab bar shows it right whenever it mounts.
-const totalUnreadUpdate: SyncHandler = (payload, { queryClient }) => {
+const totalUnreadUpdate: SyncHandler<"total_unread_update"> = (payload, { queryClient }) => {
   const total = payload.totalUnread;
   if (typeof total !== "number" || !Number.isFinite(total)) return;
   queryClient.setQueryData<number>(QueryKeys.unreadTotal(), Math.max(0, total));
 };
 
-const totalUnreadDelta: SyncHandler = (payload, { queryClient }) => {
+const totalUnreadDelta: SyncHandler<"total_unread_delta"> = (payload, { queryClient }) => {
   const delta = payload.delta;
   if (typeof delta !== "number" || !Number.isFinite(delta)) return;
   queryClient.setQueryData<number>(QueryKeys.unreadTotal(), (total) =>
@@ -225,12 +243,12 @@ const totalUnreadDelta: SyncHandler = (payload, { queryClient }) => {
   );
 };
 
-const chatCreated: SyncHandler = (_payload, { refetchPrivateChats }) => {
+const chatCreated: SyncHandler<"chat_created"> = (_payload, { refetchPrivateChats }) => {
   refetchPrivateChats();
 };
 
 /** The handlers of the global realtime layer, by event name. */
-export const SYNC_HANDLERS: Readonly<Record<string, SyncHandler>> = {
+export const SYNC_HANDLERS = {
   unread_count_update: unreadCountUpdate,
   receive_message: receiveMessage,
   messages_read: messagesRead,
@@ -244,4 +262,4 @@ export const SYNC_HANDLERS: Readonly<Record<string, SyncHandler>> = {
   chat_created: chatCreated,
   total_unread_update: totalUnreadUpdate,
   total_unread_delta: totalUnreadDelta,
-};
+} as const satisfies SyncHandlers;

@@ -1,8 +1,5 @@
 import { setupIonicReact } from "@ionic/react";
 import { AppRoot } from "./AppRoot";
-// The outbox lives for the whole run: messages that failed in an earlier run are sent again
-// on the first connect, whatever screen the app opens on.
-import "../../messaging/outbox";
 
 // The iOS look on every platform; the swipe-back gesture is off so horizontal gestures
 // (radar pan, sliders) belong to the screens. The hardware back button also reaches the

@@ -87,13 +87,15 @@ export function AppRoot() {
     void runLaunchVersionCheck(setUpdate);
   }, []);
 
-  useEffect(() => {
-    const onStatusChanged = () => {
-      void queryCache.invalidateQueries({ queryKey: QueryKeys.me() });
-    };
-    realtimeClient.on("account_status_changed", onStatusChanged);
-    return () => realtimeClient.off("account_status_changed", onStatusChanged);
-  }, [queryCache]);
+  useEffect(
+    () =>
+      realtimeClient.listen({
+        account_status_changed: () => {
+          void queryCache.invalidateQueries({ queryKey: QueryKeys.me() });
+        },
+      }),
+    [queryCache],
+  );
 
   useSessionEndCleanup();
   useOneTimeSetUp();

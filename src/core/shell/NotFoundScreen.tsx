@@ -13,7 +13,7 @@ export function NotFoundScreen() {
           </p>
           <h1 className="mb-3 text-2xl font-extrabold text-slate-900">صفحه پیدا نشد</h1>
           <p className="mb-8 max-w-xs text-sm leading-7 text-slate-500">
-            متأسفیم — صفحهای که به دنبال آن بودید وجود ندارد یا جابهجا شده.
+            متأسفیم — صفحه‌ای که به دنبال آن بودید وجود ندارد یا جابه‌جا شده.
           </p>
           <button
             type="button"

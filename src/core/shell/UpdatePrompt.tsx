@@ -1,13 +1,13 @@
-import { useEffect, useRef } from "react";
 import { Download, X } from "lucide-react";
-import { DISMISS_EVENT } from "./backButton";
 import { DOWNLOAD_SITE } from "../config";
 import { platform } from "../platform";
 import { warn } from "../log";
+import { IconButton } from "../ui/IconButton";
+import { ModalFrame } from "../ui/ModalFrame";
 
 const DEFAULT_TITLE = "نسخه جدید تاوینور";
 const DEFAULT_BODY =
-  "برای استفاده از امکانات جدید، افزایش امنیت و بهبود سرعت برنامه، لطفا اپلیکیشن خود را به آخرین نسخه بهروزرسانی کنید.";
+  "برای استفاده از امکانات جدید، افزایش امنیت و بهبود سرعت برنامه، لطفا اپلیکیشن خود را به آخرین نسخه به‌روزرسانی کنید.";
 
 export interface UpdatePromptProps {
   title?: string;
@@ -18,14 +18,6 @@ export interface UpdatePromptProps {
 
 /** The bottom sheet that offers a newer version of the app. */
 export function UpdatePrompt({ title, body, open, onClose }: UpdatePromptProps) {
-  const sheet = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const node = sheet.current;
-    if (!open || !node) return;
-    // The back button closes the prompt like the backdrop does.
-    node.addEventListener(DISMISS_EVENT, onClose);
-    return () => node.removeEventListener(DISMISS_EVENT, onClose);
-  }, [open, onClose]);
   if (!open) return null;
   const download = () => {
     platform.openExternal(`${DOWNLOAD_SITE.replace(/\/$/, "")}/download`).catch((failure) => {
@@ -34,13 +26,11 @@ export function UpdatePrompt({ title, body, open, onClose }: UpdatePromptProps) 
     onClose();
   };
   return (
-    <div
-      className="fixed inset-0 z-[30000] flex items-end justify-center"
-      role="dialog"
-      aria-modal="true"
+    // The back button closes the prompt like the backdrop does.
+    <ModalFrame
+      onDismiss={onClose}
       aria-labelledby="update-prompt-title"
-      data-dismissible="true"
-      ref={sheet}
+      className="fixed inset-0 z-[30000] flex items-end justify-center"
     >
       <button
         type="button"
@@ -50,14 +40,14 @@ export function UpdatePrompt({ title, body, open, onClose }: UpdatePromptProps) 
       />
       <div className="relative w-full max-w-md animate-[slideUp_.35s_cubic-bezier(.2,.9,.3,1.2)] rounded-t-3xl bg-white px-6 pt-3 pb-[calc(1.5rem+env(safe-area-inset-bottom))] shadow-2xl">
         <div className="mx-auto mb-5 h-1.5 w-12 rounded-full bg-slate-200" />
-        <button
-          type="button"
+        <IconButton
           onClick={onClose}
           aria-label="بستن"
-          className="absolute end-4 top-4 hidden rounded-full p-2 text-slate-400 hover:bg-slate-100 sm:block"
+          wideOnly
+          className="absolute end-4 top-4 p-2 text-slate-400 hover:bg-slate-100"
         >
           <X size={18} />
-        </button>
+        </IconButton>
         <div className="mx-auto mb-4 flex h-20 w-20 items-center justify-center">
           <span className="absolute h-20 w-20 animate-ping rounded-full bg-indigo-200/60" />
           <span className="relative flex h-16 w-16 items-center justify-center rounded-full bg-indigo-600 text-white">
@@ -76,7 +66,7 @@ export function UpdatePrompt({ title, body, open, onClose }: UpdatePromptProps) 
           onClick={download}
           className="mb-2 w-full rounded-2xl bg-indigo-600 py-3.5 text-base font-bold text-white active:scale-[.98]"
         >
-          دانلود و بهروزرسانی
+          دانلود و به‌روزرسانی
         </button>
         <button
           type="button"
@@ -86,6 +76,6 @@ export function UpdatePrompt({ title, body, open, onClose }: UpdatePromptProps) 
           بعداً
         </button>
       </div>
-    </div>
+    </ModalFrame>
   );
 }

@@ -32,15 +32,60 @@ const OVERLAY_SELECTOR = [
   "dialog[open]",
 ].join(",");
 
-/** The first overlay that is showing, if any. */
-export function findOpenOverlay(root: ParentNode = document): HTMLElement | null {
-  for (const element of Array.from(root.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR))) {
-    if (element.closest("[aria-hidden='true']") || element.hidden) continue;
-    // Ionic keeps dismissed overlays in the page for their leave animation.
-    if (element.classList.contains("overlay-hidden")) continue;
-    return element;
+function isShowing(element: HTMLElement): boolean {
+  if (element.closest("[aria-hidden='true']") || element.hidden) return false;
+  // Ionic keeps dismissed overlays in the page for their leave animation.
+  return !element.classList.contains("overlay-hidden");
+}
+
+interface Layer {
+  element: Element;
+  z: number;
+}
+
+// The element's stacking contexts from the outermost in: each positioned (or flex or grid)
+// ancestor with a z-index, and that z-index.
+function stackingPath(element: Element): Layer[] {
+  const path: Layer[] = [];
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    const style = getComputedStyle(node);
+    const z = Number.parseInt(style.zIndex, 10);
+    if (Number.isNaN(z)) continue;
+    const parent = node.parentElement ? getComputedStyle(node.parentElement).display : "";
+    if (style.position !== "static" || /flex|grid/.test(parent)) path.unshift({ element: node, z });
   }
-  return null;
+  return path;
+}
+
+/**
+ * Whether overlay `a` is drawn above overlay `b`: one inside the other is above it; else the
+ * z-index of their own stacking contexts where they part decides, and on a tie the later one
+ * in the document, as a browser paints them.
+ */
+export function drawnAbove(a: Element, b: Element): boolean {
+  if (a === b) return false;
+  if (b.contains(a)) return true;
+  if (a.contains(b)) return false;
+  const pathA = stackingPath(a);
+  const pathB = stackingPath(b);
+  let level = 0;
+  while (pathA[level] && pathA[level]?.element === pathB[level]?.element) level += 1;
+  const zA = pathA[level]?.z ?? 0;
+  const zB = pathB[level]?.z ?? 0;
+  if (zA !== zB) return zA > zB;
+  return (b.compareDocumentPosition(a) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+}
+
+/**
+ * The topmost overlay that is showing, if any: the back button closes what lies on top (a
+ * sheet opened over a viewer), not the first overlay in the document.
+ */
+export function findOpenOverlay(root: ParentNode = document): HTMLElement | null {
+  let top: HTMLElement | null = null;
+  for (const element of Array.from(root.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR))) {
+    if (isShowing(element) && (!top || drawnAbove(element, top))) top = element;
+  }
+  return top;
 }
 
 /**

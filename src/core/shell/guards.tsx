@@ -4,7 +4,7 @@ import { useQuery } from "@tanstack/react-query";
 import { platform } from "../platform";
 import { meQueryOptions } from "../queries/me";
 import { useSessionStore } from "../stores/sessionStore";
-import { useOnboardingStore } from "../../signin/onboardingStore";
+import { useOnboardingStore } from "../stores/onboarding/onboardingStore";
 import { FullPageSpinner } from "./FullPageSpinner";
 import { waitingForFirstProfile } from "./ownProfile";
 import { useSessionRestored } from "./useSessionRestored";

@@ -3,7 +3,7 @@ import { matchPath } from "react-router-dom";
 /** The home tabs, in the order the tab bar lays them out from the right. */
 export const TAB_ITEMS = [
   { index: 0, path: "/home/profile", label: "پروفایل", tab: "profile" },
-  { index: 1, path: "/home/chats", label: "چتها", tab: "chats" },
+  { index: 1, path: "/home/chats", label: "چت‌ها", tab: "chats" },
   { index: 2, path: "/home/search", label: "جستجو", tab: "search" },
   { index: 3, path: "/home/radar", label: "رادار", tab: "radar" },
 ] as const;

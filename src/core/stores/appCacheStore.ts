@@ -1,10 +1,10 @@
 /**
  * The user's data kept across restarts, so that screens open with the last known content
  * while the fresh answer is fetched. Only the own profile, the radar filters and the chat
- * histories are persisted; the rest lives for the run.
+ * histories are persisted; the rest lives for the run. The app writes it from one place:
+ * it follows `QueryCache` (core/queries/persistedCache.ts).
  */
-import { create } from "zustand";
-import { persist, type PersistStorage, type StorageValue } from "zustand/middleware";
+import type { PersistStorage, StorageValue } from "zustand/middleware";
 import type {
   ChatHistory,
   ChatMessage,
@@ -20,13 +20,16 @@ import { warn } from "../log";
 import {
   appendChatMessage,
   applyChatStatuses,
+  mergeCatchUp,
   mergeChatHistory,
+  messageIdText,
   patchChatToFront,
   patchRoomsInPlace,
   removeChat,
   upsertStoryGroup,
   type ChatStatusChanges,
 } from "./cacheMerge";
+import { createPersistedStore } from "./persistedStore";
 import { writeBehindStorage } from "./writeBehindStorage";
 
 /** The preferences key of the stored cache. */
@@ -66,7 +69,14 @@ export interface AppCacheActions {
   removePrivateChat: (chatId: string) => void;
   patchCityRoom: (roomId: string, changes: Partial<CityRoom>) => void;
   upsertFeedStory: (group: StoryGroup) => void;
+  /** Merges a fetched page into the stored history (see `mergeChatHistory`). */
   setPrivateChatHistory: (chatId: string, history: ChatHistory) => void;
+  /**
+   * Lays the history the app now holds for a chat over the stored copy, after dropping the
+   * messages of `gone` (ids as text) from it: the held one is the truth for the time it
+   * covers, older stored messages stay (see `mergeCatchUp`).
+   */
+  followPrivateChatHistory: (chatId: string, held: ChatHistory, gone?: ReadonlySet<string>) => void;
   appendPrivateMessage: (chatId: string, message: ChatMessage) => void;
   patchPrivateMessages: (
     chatId: string,
@@ -96,16 +106,9 @@ const userScopedDefaults = (): Omit<AppCacheData, "staticContent"> => ({
   cityRoomsByJoined: {},
 });
 
-// Until the stored copy is restored nothing is written, so that the defaults at start
-// cannot overwrite it. A change made in that time is written once the restore is done,
-// and a clean-up in that time means the stored copy belongs to a session that has ended.
-let restored = false;
-let changedBeforeRestore = false;
+// Until the stored copy is restored nothing is written (see persistedStore.ts), and a
+// clean-up in that time means the stored copy belongs to a session that has ended.
 let clearedBeforeRestore = false;
-let markRestored: () => void = () => {};
-const restoredPromise = new Promise<void>((resolve) => {
-  markRestored = resolve;
-});
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -136,13 +139,7 @@ const cacheStorage: PersistStorage<PersistedAppCache> = {
     }
     return text === null ? null : parseStored(text);
   },
-  setItem(name, value) {
-    if (!restored) {
-      changedBeforeRestore = true;
-      return;
-    }
-    return writeBehindStorage.setItem(name, JSON.stringify(value));
-  },
+  setItem: (name, value) => writeBehindStorage.setItem(name, JSON.stringify(value)),
   removeItem: (name) => writeBehindStorage.removeItem(name),
 };
 
@@ -171,100 +168,101 @@ function mergeRestored(persisted: unknown, current: AppCacheState): AppCacheStat
 }
 
 /** The process-wide app cache (a Zustand hook; `getState`, `setState`, `subscribe` outside React). */
-export const useAppCacheStore = create<AppCacheState>()(
-  persist(
-    (set, get) => {
-      const withHistory = (chatId: string, next: (history: ChatHistory) => ChatHistory) => {
-        const history = get().privateChatHistory[chatId];
-        if (!history) return;
-        set({ privateChatHistory: { ...get().privateChatHistory, [chatId]: next(history) } });
-      };
-      return {
-        ...userScopedDefaults(),
-        staticContent: undefined,
-        setMe: (me) => set({ me }),
-        setRadarFilters: (radarFilters) => set({ radarFilters }),
-        setPrivateChats: (privateChats) => set({ privateChats }),
-        setFeedStories: (feedStories) => set({ feedStories }),
-        setStaticContent: (staticContent) => set({ staticContent }),
-        setRadarUsers: (radarKey, users) =>
-          set({ radarUsersByKey: { ...get().radarUsersByKey, [radarKey]: users } }),
-        setUserProfile: (userId, user) => {
-          const { [userId]: _old, ...others } = get().userProfiles;
-          set({ userProfiles: user ? { ...others, [userId]: user } : others });
-        },
-        setCityRooms: (joined, rooms) =>
-          set({
-            cityRoomsByJoined: { ...get().cityRoomsByJoined, [joined ? "true" : "false"]: rooms },
-          }),
-        patchPrivateChat: (chatId, changes) => {
-          const chats = get().privateChats;
-          const next = patchChatToFront(chats, chatId, changes);
-          if (next !== chats) set({ privateChats: next });
-        },
-        removePrivateChat: (chatId) => {
-          const chats = get().privateChats;
-          const next = removeChat(chats, chatId);
-          if (next !== chats) set({ privateChats: next });
-        },
-        patchCityRoom: (roomId, changes) => {
-          const lists = get().cityRoomsByJoined;
-          const next: CityRoomLists = {};
-          let changed = false;
-          for (const key of ["true", "false"] as const) {
-            const rooms = lists[key];
-            if (!rooms) continue;
-            next[key] = patchRoomsInPlace(rooms, roomId, changes);
-            changed ||= next[key] !== rooms;
-          }
-          if (changed) set({ cityRoomsByJoined: next });
-        },
-        upsertFeedStory: (group) =>
-          set({ feedStories: upsertStoryGroup(get().feedStories, group) }),
-        setPrivateChatHistory: (chatId, history) => {
-          const histories = get().privateChatHistory;
-          const merged = mergeChatHistory(histories[chatId], history);
-          set({ privateChatHistory: { ...histories, [chatId]: merged } });
-        },
-        appendPrivateMessage: (chatId, message) => {
-          const { privateChatHistory: histories, me } = get();
-          const next = appendChatMessage(histories[chatId], message, me?.id);
-          set({ privateChatHistory: { ...histories, [chatId]: next } });
-        },
-        patchPrivateMessages: (chatId, change) =>
-          withHistory(chatId, (history) => ({
-            ...history,
-            messages: change(history.messages ?? []),
-          })),
-        updateChatStatuses: (chatId, changes) =>
-          withHistory(chatId, (history) => applyChatStatuses(history, changes)),
-        clearUserScopedCache: () => {
-          if (!restored) clearedBeforeRestore = true;
-          set(userScopedDefaults());
-        },
-      };
-    },
-    {
-      name: APP_CACHE_STORAGE_KEY,
-      version: APP_CACHE_VERSION,
-      storage: cacheStorage,
-      partialize,
-      merge: mergeRestored,
-      onRehydrateStorage: () => (_state, failure) => {
-        if (failure) warn("[CacheStore] Failed to restore the stored cache:", failure);
-        restored = true;
-        markRestored();
-        if (changedBeforeRestore) {
-          changedBeforeRestore = false;
-          const value = {
-            state: partialize(useAppCacheStore.getState()),
-            version: APP_CACHE_VERSION,
-          };
-          void cacheStorage.setItem(APP_CACHE_STORAGE_KEY, value);
-        }
+export const useAppCacheStore = createPersistedStore<AppCacheState, PersistedAppCache>(
+  (set, get) => {
+    const withHistory = (chatId: string, next: (history: ChatHistory) => ChatHistory) => {
+      const history = get().privateChatHistory[chatId];
+      if (!history) return;
+      set({ privateChatHistory: { ...get().privateChatHistory, [chatId]: next(history) } });
+    };
+    return {
+      ...userScopedDefaults(),
+      staticContent: undefined,
+      setMe: (me) => set({ me }),
+      setRadarFilters: (radarFilters) => set({ radarFilters }),
+      setPrivateChats: (privateChats) => set({ privateChats }),
+      setFeedStories: (feedStories) => set({ feedStories }),
+      setStaticContent: (staticContent) => set({ staticContent }),
+      setRadarUsers: (radarKey, users) =>
+        set({ radarUsersByKey: { ...get().radarUsersByKey, [radarKey]: users } }),
+      setUserProfile: (userId, user) => {
+        const { [userId]: _old, ...others } = get().userProfiles;
+        set({ userProfiles: user ? { ...others, [userId]: user } : others });
       },
+      setCityRooms: (joined, rooms) =>
+        set({
+          cityRoomsByJoined: { ...get().cityRoomsByJoined, [joined ? "true" : "false"]: rooms },
+        }),
+      patchPrivateChat: (chatId, changes) => {
+        const chats = get().privateChats;
+        const next = patchChatToFront(chats, chatId, changes);
+        if (next !== chats) set({ privateChats: next });
+      },
+      removePrivateChat: (chatId) => {
+        const chats = get().privateChats;
+        const next = removeChat(chats, chatId);
+        if (next !== chats) set({ privateChats: next });
+      },
+      patchCityRoom: (roomId, changes) => {
+        const lists = get().cityRoomsByJoined;
+        const next: CityRoomLists = {};
+        let changed = false;
+        for (const key of ["true", "false"] as const) {
+          const rooms = lists[key];
+          if (!rooms) continue;
+          next[key] = patchRoomsInPlace(rooms, roomId, changes);
+          changed ||= next[key] !== rooms;
+        }
+        if (changed) set({ cityRoomsByJoined: next });
+      },
+      upsertFeedStory: (group) => set({ feedStories: upsertStoryGroup(get().feedStories, group) }),
+      setPrivateChatHistory: (chatId, history) => {
+        const histories = get().privateChatHistory;
+        const merged = mergeChatHistory(histories[chatId], history);
+        set({ privateChatHistory: { ...histories, [chatId]: merged } });
+      },
+      followPrivateChatHistory: (chatId, held, gone) => {
+        const histories = get().privateChatHistory;
+        let stored = histories[chatId];
+        if (stored && gone && gone.size > 0) {
+          const kept = (stored.messages ?? []).filter((message) => {
+            const id = messageIdText(message);
+            return id === undefined || !gone.has(id);
+          });
+          stored = { ...stored, messages: kept };
+        }
+        const next = mergeCatchUp(stored, held);
+        set({ privateChatHistory: { ...histories, [chatId]: next } });
+      },
+      appendPrivateMessage: (chatId, message) => {
+        const { privateChatHistory: histories, me } = get();
+        const next = appendChatMessage(histories[chatId], message, me?.id);
+        set({ privateChatHistory: { ...histories, [chatId]: next } });
+      },
+      patchPrivateMessages: (chatId, change) =>
+        withHistory(chatId, (history) => ({
+          ...history,
+          messages: change(history.messages ?? []),
+        })),
+      updateChatStatuses: (chatId, changes) =>
+        withHistory(chatId, (history) => applyChatStatuses(history, changes)),
+      clearUserScopedCache: () => {
+        if (!useAppCacheStore.isRestored()) clearedBeforeRestore = true;
+        set(userScopedDefaults());
+      },
+    };
+  },
+  {
+    name: APP_CACHE_STORAGE_KEY,
+    version: APP_CACHE_VERSION,
+    storage: cacheStorage,
+    partialize,
+    merge: mergeRestored,
+    holdWritesUntilRestored: true,
+    onRestored: (failure) => {
+      if (failure) warn("[CacheStore] Failed to restore the stored cache:", failure);
     },
-  ),
+  },
 );
 
 /** The same store as `useAppCacheStore`, under the name the rest of the app uses outside React. */
@@ -272,5 +270,5 @@ export const AppCacheStore = useAppCacheStore;
 
 /** Resolves once the stored copy has been restored (or found missing or unusable). */
 export function whenAppCacheRestored(): Promise<void> {
-  return restoredPromise;
+  return useAppCacheStore.whenRestored();
 }

@@ -3,9 +3,9 @@
  * rewrites the stored text at once, because a session lost between a sign-in and the next
  * write would send the user back to the login screen.
  */
-import { create } from "zustand";
-import { createJSONStorage, persist, type PersistStorage } from "zustand/middleware";
+import { createJSONStorage, type PersistStorage } from "zustand/middleware";
 import { warn } from "../log";
+import { createPersistedStore } from "./persistedStore";
 import { createSessionTextStorage, SESSION_STORAGE_KEY } from "./sessionStorage";
 
 /** The persisted members, in their stored order. */
@@ -83,37 +83,32 @@ function sessionPersistStorage(): PersistStorage<PersistedSession, Promise<void>
 
 /** Creates a session store that restores itself from storage at once (one per run). */
 export function createSessionStore() {
-  let markRestored: () => void = () => {};
-  const restored = new Promise<void>((resolve) => {
-    markRestored = resolve;
-  });
-  const store = create<SessionState>()(
-    persist(
-      (set) => ({
-        ...SIGNED_OUT,
-        setPhone: (phone) => set({ phone }),
-        setLoggedIn: (isLoggedIn) => set({ isLoggedIn }),
-        setUserId: (userId) => set({ userId }),
-        setToken: (token) => set({ token }),
-        reset: () => set({ ...SIGNED_OUT }),
+  const store = createPersistedStore<SessionState, PersistedSession, Promise<void>>(
+    (set) => ({
+      ...SIGNED_OUT,
+      setPhone: (phone) => set({ phone }),
+      setLoggedIn: (isLoggedIn) => set({ isLoggedIn }),
+      setUserId: (userId) => set({ userId }),
+      setToken: (token) => set({ token }),
+      reset: () => set({ ...SIGNED_OUT }),
+    }),
+    {
+      name: SESSION_STORAGE_KEY,
+      version: SESSION_STORE_VERSION,
+      storage: sessionPersistStorage(),
+      partialize: (state): PersistedSession => ({
+        isLoggedIn: state.isLoggedIn,
+        userId: state.userId,
+        token: state.token,
       }),
-      {
-        name: SESSION_STORAGE_KEY,
-        version: SESSION_STORE_VERSION,
-        storage: sessionPersistStorage(),
-        partialize: (state): PersistedSession => ({
-          isLoggedIn: state.isLoggedIn,
-          userId: state.userId,
-          token: state.token,
-        }),
-        migrate: (persisted) => migrateSession(persisted),
-        merge: mergeSession,
-        // Called after a restore and after a failed one alike.
-        onRehydrateStorage: () => () => markRestored(),
-      },
-    ),
+      migrate: (persisted) => migrateSession(persisted),
+      merge: mergeSession,
+      // A sign-in must be stored at once, restored or not: the text storage runs one
+      // operation at a time, so the restore's read comes first.
+      holdWritesUntilRestored: false,
+    },
   );
-  return { store, restored };
+  return { store, restored: store.whenRestored() };
 }
 
 const session = createSessionStore();

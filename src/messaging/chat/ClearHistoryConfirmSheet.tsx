@@ -16,7 +16,7 @@ export function ClearHistoryConfirmSheet(props: ClearHistoryConfirmSheetProps) {
       tone="amber"
       picture={<Eraser size={34} aria-hidden="true" />}
       title="پاک کردن تاریخچه؟"
-      text="آیا از پاک کردن تاریخچه گفتگو اطمینان دارید؟ تمام پیامهای این گفتگو برای هر دو طرف حذف خواهند شد."
+      text="آیا از پاک کردن تاریخچه گفتگو اطمینان دارید؟ تمام پیام‌های این گفتگو برای هر دو طرف حذف خواهند شد."
       confirmLabel="بله، پاک کن"
     />
   );

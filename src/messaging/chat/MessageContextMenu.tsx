@@ -41,7 +41,7 @@ export function MessageContextMenu({
     <div
       ref={card}
       role="menu"
-      aria-label="گزینههای پیام"
+      aria-label="گزینه‌های پیام"
       style={{ top, left, width: 192 }}
       className="fixed z-[80] overflow-hidden rounded-2xl bg-white py-1 shadow-2xl ring-1 shadow-slate-900/15 ring-slate-200"
     >

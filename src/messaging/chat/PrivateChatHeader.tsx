@@ -9,6 +9,7 @@ import {
   Trash2,
   Unlock,
 } from "lucide-react";
+import { IconButton } from "../../core/ui/IconButton";
 import type { UserRecord } from "../../../contract/records";
 import { CachedImage } from "../../radar/image";
 import { headerStatusLine, shownInitial, shownOnline } from "./chatView";
@@ -75,7 +76,7 @@ function PrivateChatMenu(props: PrivateChatHeaderProps) {
     <div
       ref={card}
       role="menu"
-      aria-label="گزینههای گفتگو"
+      aria-label="گزینه‌های گفتگو"
       className="absolute top-full end-3 z-40 mt-1 w-52 overflow-hidden rounded-2xl bg-white py-1 shadow-xl ring-1 shadow-slate-900/10 ring-slate-200"
     >
       <MenuEntry label="پاک کردن تاریخچه" icon={Eraser} onSelect={choose(props.onClearHistory)} />
@@ -100,14 +101,14 @@ export function PrivateChatHeader(props: PrivateChatHeaderProps) {
 
   return (
     <header className="relative z-30 flex items-center gap-2 border-b border-slate-200/70 bg-white/95 px-2 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 backdrop-blur">
-      <button
-        type="button"
+      <IconButton
         aria-label="بازگشت"
         onClick={props.onBack}
-        className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-slate-700 active:bg-slate-100"
+        size={44}
+        className="shrink-0 text-slate-700 active:bg-slate-100"
       >
         <ArrowRight size={22} />
-      </button>
+      </IconButton>
       <button
         type="button"
         onClick={props.onOpenProfile}
@@ -164,17 +165,17 @@ export function PrivateChatHeader(props: PrivateChatHeaderProps) {
           </span>
         </span>
       </button>
-      <button
-        type="button"
+      <IconButton
         aria-label="منوی گفتگو"
         aria-haspopup="menu"
         aria-expanded={props.menuOpen}
         data-chat-menu-toggle
         onClick={props.onToggleMenu}
-        className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-slate-600 active:bg-slate-100"
+        size={44}
+        className="shrink-0 text-slate-600 active:bg-slate-100"
       >
         <EllipsisVertical size={20} />
-      </button>
+      </IconButton>
       {props.menuOpen && <PrivateChatMenu {...props} />}
     </header>
   );

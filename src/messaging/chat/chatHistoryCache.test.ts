@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { ChatHistory, ChatMessage } from "../../../contract/records";
 import { withBackendServer } from "../../core/api/testing/loopbackServer";
 import { QueryKeys } from "../../core/queries/keys";
+import { followQueryCache } from "../../core/queries/persistedCache";
 import { AppCacheStore } from "../../core/stores/appCacheStore";
 import { applyReceived, catchUp, loadOlderPage } from "./chatHistoryCache";
 
@@ -20,6 +21,7 @@ let queryClient: QueryClient;
 
 beforeEach(() => {
   queryClient = new QueryClient();
+  followQueryCache(queryClient);
   AppCacheStore.getState().clearUserScopedCache();
   const first: ChatHistory = { messages: [msg("5", 5), msg("6", 6)], hasMore: true };
   queryClient.setQueryData(KEY, first);

@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ChatHistory, ChatMessage } from "../../../contract/records";
-import {
-  markOwnRead,
-  mergeCatchUp,
-  mergeOlderPage,
-  oldestMessageId,
-  receiveIntoHistory,
-} from "./historyChanges";
+import { mergeCatchUp } from "../../core/stores/cacheMerge";
+import { markOwnRead, mergeOlderPage, oldestMessageId, receiveIntoHistory } from "./historyChanges";
 
 const at = (minute: number) => `2025-01-01T10:${String(minute).padStart(2, "0")}:00Z`;
 const msg = (id: string, minute: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({

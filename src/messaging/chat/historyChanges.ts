@@ -1,28 +1,10 @@
 /**
- * Pure changes the private chat makes to a held history: pages of older messages, the
- * catch-up after a reconnection, and the per-message changes of its realtime listeners.
+ * Pure changes the private chat makes to a held history: pages of older messages and the
+ * per-message changes of its realtime listeners (the catch-up after a reconnection is
+ * `mergeCatchUp` of the cache's merge rules).
  */
 import type { ChatHistory, ChatMessage } from "../../../contract/records";
-import {
-  byCreatedAt,
-  emptyChatHistory,
-  messageIdText,
-  messageTime,
-} from "../../core/stores/cacheMerge";
-
-/** How many older messages one page asks for. */
-export const OLDER_PAGE_LIMIT = 50;
-
-function unionById(first: readonly ChatMessage[], second: readonly ChatMessage[]): ChatMessage[] {
-  const byId = new Map<string, ChatMessage>();
-  const withoutId: ChatMessage[] = [];
-  for (const message of [...first, ...second]) {
-    const id = messageIdText(message);
-    if (id === undefined) withoutId.push(message);
-    else if (!byId.has(id)) byId.set(id, message);
-  }
-  return [...byId.values(), ...withoutId].sort(byCreatedAt);
-}
+import { emptyChatHistory, messageIdText, unionById } from "../../core/stores/cacheMerge";
 
 /** The id to page back from: the oldest held server message, or undefined without one. */
 export function oldestMessageId(history: ChatHistory | undefined): string | undefined {
@@ -41,48 +23,6 @@ export function mergeOlderPage(held: ChatHistory | undefined, page: ChatHistory)
   if (incoming.length === 0) return base;
   const merged: ChatHistory = { ...base, messages: unionById(base.messages ?? [], incoming) };
   if (page.hasMore !== undefined) merged.hasMore = page.hasMore;
-  return merged;
-}
-
-/** The ids, as text, of the messages of a history. */
-export function heldMessageIds(history: ChatHistory | undefined): Set<string> {
-  const ids = new Set<string>();
-  for (const message of history?.messages ?? []) {
-    const id = messageIdText(message);
-    if (id !== undefined) ids.add(id);
-  }
-  return ids;
-}
-
-/**
- * The newest page fetched again after a reconnection, laid over the held history. The
- * page is the truth for the time it covers: held messages from its oldest message on that
- * it lacks were deleted or cleared meanwhile. Older held messages stay, so pages the user
- * already loaded are kept; `hasMore` then stays the held one. Messages that arrived while
- * the page was on its way (`arrived`, ids as text) are newer than anything the page could
- * know of, so they stay as well: right after a reconnection the outbox sends its failed
- * messages, and their deliveries race the page.
- */
-export function mergeCatchUp(
-  held: ChatHistory | undefined,
-  page: ChatHistory,
-  arrived: ReadonlySet<string> = new Set(),
-): ChatHistory {
-  const incoming = page.messages ?? [];
-  if (!held) return page;
-  const statuses: ChatHistory = { ...held, ...page };
-  const meanwhile = (held.messages ?? []).filter((message) => {
-    const id = messageIdText(message);
-    return id !== undefined && arrived.has(id);
-  });
-  if (incoming.length === 0) return { ...statuses, messages: unionById(meanwhile, []) };
-  const from = Math.min(...incoming.map(messageTime));
-  const older = (held.messages ?? []).filter((message) => messageTime(message) < from);
-  const merged: ChatHistory = {
-    ...statuses,
-    messages: unionById(incoming, [...older, ...meanwhile]),
-  };
-  if (older.length > 0 && held.hasMore !== undefined) merged.hasMore = held.hasMore;
   return merged;
 }
 

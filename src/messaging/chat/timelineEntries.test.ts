@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ChatMessage } from "../../../contract/records";
-import type { OutboxItem } from "../outbox";
+import type { OutboxItem } from "../../core/stores/outbox";
 import { buildTimelineEntries, mergeOutboxIntoTimeline, serverEntry } from "./timelineEntries";
 
 const ME = "me";

@@ -11,7 +11,7 @@ import type {
 } from "../../../contract/records";
 import { formatClockTime } from "../../core/format";
 import { messageIdText } from "../../core/stores/cacheMerge";
-import type { OutboxItem, OutboxStatus } from "../outbox";
+import type { OutboxItem, OutboxStatus } from "../../core/stores/outbox";
 
 /** One shown message: a server message, or a queued one (with `status`). */
 export interface TimelineEntry {

@@ -15,8 +15,9 @@ import {
   userReport,
 } from "../../social/report";
 import type { ReplyTarget } from "../composer/composerRules";
-import { OutboxStore } from "../outbox";
-import { editMessages, heldHistory, loadOlderPage, setStatuses } from "./chatHistoryCache";
+import { OutboxStore } from "../../core/stores/outbox";
+import { heldHistory } from "../../core/queries/chatHistory";
+import { editMessages, loadOlderPage, setStatuses } from "./chatHistoryCache";
 import { replySenderName } from "./chatView";
 import { oldestMessageId, withoutMessage } from "./historyChanges";
 import type { TimelineEntry } from "./timelineEntries";

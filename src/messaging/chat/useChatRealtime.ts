@@ -3,8 +3,9 @@ import { useQueryClient } from "@tanstack/react-query";
 import type { ChatMessage } from "../../../contract/records";
 import { BackendApi } from "../../core/api";
 import { warn } from "../../core/log";
-import { realtimeClient, type RealtimeHandler } from "../../core/realtime/RealtimeClient";
-import { applyReceived, catchUp, editMessages, heldHistory, setStatuses } from "./chatHistoryCache";
+import { realtimeClient } from "../../core/realtime/RealtimeClient";
+import { heldHistory } from "../../core/queries/chatHistory";
+import { applyReceived, catchUp, editMessages, setStatuses } from "./chatHistoryCache";
 import { markOwnRead, withoutMessage } from "./historyChanges";
 
 /** The typing line stays this long after the other side's last "typing". */
@@ -76,13 +77,14 @@ export function useChatRealtime(options: ChatRealtimeOptions): void {
     let open = true;
     const stillOpen = () => open;
     const markRead = () => markChatRead(chatId, myId, stillOpen);
-    const forThisChat = (payload: unknown): Record<string, unknown> | null => {
-      if (!open || !payload || typeof payload !== "object") return null;
-      const record = payload as Record<string, unknown>;
-      return text(record.chatId) === chatId ? record : null;
-    };
+    const forThisChat = <T extends { chatId?: unknown }>(payload: T | undefined): T | null =>
+      open && payload && text(payload.chatId) === chatId ? payload : null;
 
-    const handlers: Record<string, RealtimeHandler> = {
+    void realtimeClient.connect();
+    realtimeClient.joinRoom(chatId);
+    realtimeClient.viewChat(chatId);
+    markRead();
+    const stopListening = realtimeClient.listen({
       connect: () => {
         realtimeClient.joinRoom(chatId);
         realtimeClient.viewChat(chatId);
@@ -131,10 +133,7 @@ export function useChatRealtime(options: ChatRealtimeOptions): void {
         if (event && text(event.senderId) !== myId) latest.current.onTyping();
       },
       message_deleted: (payload) => {
-        const id =
-          open && payload && typeof payload === "object"
-            ? text((payload as Record<string, unknown>).messageId)
-            : undefined;
+        const id = open ? text(payload?.messageId) : undefined;
         if (id !== undefined) editMessages(queryClient, chatId, (m) => withoutMessage(m, id));
       },
       chat_cleared: (payload) => {
@@ -151,13 +150,7 @@ export function useChatRealtime(options: ChatRealtimeOptions): void {
       error: (payload) => {
         if (open && latest.current.isVisiblePage()) latest.current.onRefusal(text(payload) ?? "");
       },
-    };
-
-    void realtimeClient.connect();
-    realtimeClient.joinRoom(chatId);
-    realtimeClient.viewChat(chatId);
-    markRead();
-    for (const [event, handler] of Object.entries(handlers)) realtimeClient.on(event, handler);
+    });
     const onVisibility = () => {
       if (document.visibilityState === "visible") markRead();
     };
@@ -165,7 +158,7 @@ export function useChatRealtime(options: ChatRealtimeOptions): void {
 
     return () => {
       open = false;
-      for (const [event, handler] of Object.entries(handlers)) realtimeClient.off(event, handler);
+      stopListening();
       document.removeEventListener("visibilitychange", onVisibility);
       realtimeClient.leaveViewChat(chatId);
       realtimeClient.leaveRoom(chatId);

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { Search, Settings, X } from "lucide-react";
+import { IconButton } from "../../core/ui/IconButton";
 
 export type ChatsTab = "private" | "city";
 
@@ -11,13 +12,12 @@ export interface ChatsHeaderProps {
 
 /** The title with the search and settings buttons; it stays put while the list scrolls. */
 export function ChatsHeader({ searchOpen, onToggleSearch, onOpenSettings }: ChatsHeaderProps) {
-  const round =
-    "flex h-11 w-11 items-center justify-center rounded-full transition-colors active:scale-95";
+  const round = "transition-colors active:scale-95";
   return (
     <header className="flex items-center gap-2 bg-white/90 px-5 pt-[calc(0.75rem+env(safe-area-inset-top))] pb-3 backdrop-blur-md">
-      <h1 className="flex-1 text-2xl font-black text-slate-900">پیامها</h1>
-      <button
-        type="button"
+      <h1 className="flex-1 text-2xl font-black text-slate-900">پیام‌ها</h1>
+      <IconButton
+        size={44}
         onClick={onToggleSearch}
         aria-label={searchOpen ? "بستن جستجو" : "جستجو"}
         aria-pressed={searchOpen}
@@ -28,15 +28,15 @@ export function ChatsHeader({ searchOpen, onToggleSearch, onOpenSettings }: Chat
         }`}
       >
         {searchOpen ? <X size={20} /> : <Search size={20} />}
-      </button>
-      <button
-        type="button"
+      </IconButton>
+      <IconButton
+        size={44}
         onClick={onOpenSettings}
         aria-label="تنظیمات"
         className={`${round} bg-slate-100 text-slate-600`}
       >
         <Settings size={20} />
-      </button>
+      </IconButton>
     </header>
   );
 }
@@ -74,8 +74,8 @@ export interface ChatsTabSwitchProps {
 }
 
 const TABS: readonly { tab: ChatsTab; label: string }[] = [
-  { tab: "private", label: "چتهای خصوصی" },
-  { tab: "city", label: "اتاقهای شهر" },
+  { tab: "private", label: "چت‌های خصوصی" },
+  { tab: "city", label: "اتاق‌های شهر" },
 ];
 
 /** The two-button switch between private chats and city rooms; the chosen one is raised. */

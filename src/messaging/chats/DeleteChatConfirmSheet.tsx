@@ -20,7 +20,7 @@ export function DeleteChatConfirmSheet(props: DeleteChatConfirmSheetProps) {
       tone="red"
       picture={<Trash2 size={34} aria-hidden="true" />}
       title="حذف گفتگو؟"
-      text="آیا از حذف این گفتگو اطمینان دارید؟ این گفتگو و تمام پیامهای آن به صورت کامل حذف خواهند شد."
+      text="آیا از حذف این گفتگو اطمینان دارید؟ این گفتگو و تمام پیام‌های آن به صورت کامل حذف خواهند شد."
       confirmLabel="بله، حذف کن"
     />
   );

@@ -39,7 +39,7 @@ function EmptyState({ searching }: { searching: boolean }) {
         <Icon size={34} aria-hidden="true" />
       </span>
       <p className="text-sm font-bold text-slate-500">
-        {searching ? "نتیجهای یافت نشد" : "هیچ چت خصوصی یافت نشد."}
+        {searching ? "نتیجه‌ای یافت نشد" : "هیچ چت خصوصی یافت نشد."}
       </p>
     </div>
   );
@@ -54,7 +54,7 @@ export function PrivateChatsList(props: PrivateChatsListProps) {
         id="private-chats-caption"
         className="px-5 pt-2 pb-1 text-xs font-bold tracking-wide text-slate-400"
       >
-        همه پیامها
+        همه پیام‌ها
       </h2>
       {loading && chats.length === 0 ? (
         <LoadingRows />

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { INBOUND_EVENTS } from "../../../contract/events";
 import type { PrivateChatEntry } from "../../../contract/records";
 import { QueryKeys } from "../../core/queries/keys";
 import { realtimeClient } from "../../core/realtime/RealtimeClient";
@@ -29,11 +28,11 @@ export function useChatsRealtime(chats: readonly PrivateChatEntry[]): void {
 
   useEffect(() => {
     void realtimeClient.connect();
-    const onConnect = () => {
-      joinAll(listed.current);
-      void queryClient.invalidateQueries({ queryKey: QueryKeys.privateChats() });
-    };
-    realtimeClient.on(INBOUND_EVENTS.connect, onConnect);
-    return () => realtimeClient.off(INBOUND_EVENTS.connect, onConnect);
+    return realtimeClient.listen({
+      connect: () => {
+        joinAll(listed.current);
+        void queryClient.invalidateQueries({ queryKey: QueryKeys.privateChats() });
+      },
+    });
   }, [queryClient]);
 }

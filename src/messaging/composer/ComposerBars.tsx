@@ -25,7 +25,7 @@ export function BlockedCard({ onUnblock }: { onUnblock: () => void }) {
       <div className="flex items-center justify-between gap-3 rounded-2xl bg-slate-100 px-4 py-3">
         <p className="flex items-center gap-2 text-sm font-semibold text-slate-600">
           <Ban size={18} className="text-rose-500" />
-          شما این کاربر را مسدود کردهاید
+          شما این کاربر را مسدود کرده‌اید
         </p>
         <button
           type="button"
@@ -61,7 +61,7 @@ export function ChatRequestCard({
           <div className="min-w-0">
             <p className="text-sm font-extrabold text-amber-900">{`${name} درخواست گفتگو دارد`}</p>
             <p className="mt-1 text-xs leading-6 text-amber-800/80">
-              تا زمانی که نپذیرید، نمیتوانید پیامی ارسال کنید
+              تا زمانی که نپذیرید، نمی‌توانید پیامی ارسال کنید
             </p>
           </div>
         </div>

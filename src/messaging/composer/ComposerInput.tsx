@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { Reply, SendHorizontal, Smile, X } from "lucide-react";
+import { IconButton } from "../../core/ui/IconButton";
 import { error as logError } from "../../core/log";
 import { showError } from "../../core/notices/NoticeCenter";
 import { realtimeClient } from "../../core/realtime/RealtimeClient";
-import { OutboxStore } from "../outbox";
+import { OutboxStore } from "../../core/stores/outbox";
 import {
   buildTextMessage,
   fieldHeight,
@@ -29,14 +30,14 @@ function ReplyPreview({ target, onClear }: { target: ReplyTarget; onClear: () =>
         <p className="truncate text-xs font-bold text-[#0074a7]">{`پاسخ به ${target.sender}`}</p>
         <p className="truncate text-xs text-slate-500">{target.text}</p>
       </div>
-      <button
-        type="button"
+      <IconButton
         aria-label="لغو پاسخ"
         onClick={onClear}
-        className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full text-slate-500 active:bg-slate-200"
+        size={32}
+        className="shrink-0 text-slate-500 active:bg-slate-200"
       >
         <X size={16} />
-      </button>
+      </IconButton>
     </div>
   );
 }
@@ -121,24 +122,25 @@ export function ComposerInput({ chatId, myId, replyTarget, onClearReply }: Compo
               onClick={() => setEmojiOpen(false)}
               className="block max-h-[120px] min-h-11 w-full resize-none overflow-y-auto bg-transparent py-2.5 ps-4 pe-11 text-[15px] leading-6 text-slate-800 outline-none placeholder:text-slate-400"
             />
-            <button
-              type="button"
+            <IconButton
               aria-label={emojiOpen ? "بستن ایموجی" : "ایموجی"}
               aria-pressed={emojiOpen}
               onClick={() => setEmojiOpen((open) => !open)}
-              className="absolute end-1.5 bottom-1.5 flex h-8 w-8 items-center justify-center rounded-full text-slate-400 active:bg-slate-200"
+              size={32}
+              className="absolute end-1.5 bottom-1.5 text-slate-400 active:bg-slate-200"
             >
               {emojiOpen ? <X size={20} /> : <Smile size={20} />}
-            </button>
+            </IconButton>
           </div>
-          <button
+          <IconButton
             type="submit"
             aria-label="ارسال"
             disabled={blank}
-            className="flex h-11 w-11 shrink-0 items-center justify-center rounded-full bg-gradient-to-br from-[#0074a7] to-[#4724a7] text-white shadow-md shadow-sky-900/20 transition active:scale-95 disabled:from-slate-200 disabled:to-slate-200 disabled:text-slate-400 disabled:shadow-none"
+            size={44}
+            className="shrink-0 bg-gradient-to-br from-[#0074a7] to-[#4724a7] text-white shadow-md shadow-sky-900/20 transition active:scale-95 disabled:from-slate-200 disabled:to-slate-200 disabled:text-slate-400 disabled:shadow-none"
           >
             <SendHorizontal size={20} className="-scale-x-100" />
-          </button>
+          </IconButton>
         </div>
       </form>
       <EmojiPanel open={emojiOpen} onPick={(emoji) => change(text + emoji)} />

@@ -1,5 +1,5 @@
 /** The composer's rules, apart from its drawing: what is sent, when, and how the field grows. */
-import type { NewOutboxItem, OutboxReplyTo } from "../outbox";
+import type { NewOutboxItem, OutboxReplyTo } from "../../core/stores/outbox";
 
 /** The message being answered, as the composer holds it. */
 export interface ReplyTarget {

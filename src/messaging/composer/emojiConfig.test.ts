@@ -24,14 +24,14 @@ describe("the picker's set-up", () => {
   it("titles every section in Persian", () => {
     expect(EMOJI_CATEGORIES.map((c) => [c.category, c.name])).toEqual([
       ["suggested", "پراستفاده"],
-      ["smileys_people", "شکلکها و احساسات"],
+      ["smileys_people", "شکلک‌ها و احساسات"],
       ["animals_nature", "حیوانات و طبیعت"],
       ["food_drink", "غذا و نوشیدنی"],
-      ["travel_places", "سفر و مکانها"],
-      ["activities", "فعالیتها"],
+      ["travel_places", "سفر و مکان‌ها"],
+      ["activities", "فعالیت‌ها"],
       ["objects", "اشیاء"],
       ["symbols", "نمادها"],
-      ["flags", "پرچمها"],
+      ["flags", "پرچم‌ها"],
       ["custom", "سفارشی"],
     ]);
   });

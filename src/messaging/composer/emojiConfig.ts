@@ -6,15 +6,15 @@ import type { Categories, CategoryConfig, PickerLabels } from "emoji-picker-reac
 export const EMOJI_CATEGORY_TITLES = {
   search: "نتایج جستجو",
   frequent: "پراستفاده",
-  smileys: "شکلکها و احساسات",
+  smileys: "شکلک‌ها و احساسات",
   people: "افراد و بدن",
   nature: "حیوانات و طبیعت",
   food: "غذا و نوشیدنی",
-  activities: "فعالیتها",
-  places: "سفر و مکانها",
+  activities: "فعالیت‌ها",
+  places: "سفر و مکان‌ها",
   objects: "اشیاء",
   symbols: "نمادها",
-  flags: "پرچمها",
+  flags: "پرچم‌ها",
   custom: "سفارشی",
 } as const;
 
@@ -57,6 +57,6 @@ export const EMOJI_LABELS: Partial<PickerLabels> = {
   searchLabel: "جستجو...",
   searchResultsOne: EMOJI_CATEGORY_TITLES.search,
   searchResultsMany: EMOJI_CATEGORY_TITLES.search,
-  searchResultsNone: "نتیجهای یافت نشد",
+  searchResultsNone: "نتیجه‌ای یافت نشد",
   loading: "در حال بارگذاری...",
 };

@@ -1,7 +1,6 @@
-import { useEffect, useRef } from "react";
 import { useNavigate } from "react-router-dom";
 import { BatteryLow } from "lucide-react";
-import { DISMISS_EVENT } from "../../core/shell/backButton";
+import { ModalFrame } from "../../core/ui/ModalFrame";
 import { WALLET_PATH } from "./chatNotification";
 import "./energySheet.css";
 
@@ -13,14 +12,6 @@ export interface EnergyDepletedSheetProps {
 /** `EnergyDepletedSheet`: the message credits (energy) are used up; offers the wallet. */
 export function EnergyDepletedSheet({ open, onClose }: EnergyDepletedSheetProps) {
   const navigate = useNavigate();
-  const dialog = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const node = dialog.current;
-    if (!open || !node) return;
-    // The back button closes the sheet like the backdrop does.
-    node.addEventListener(DISMISS_EVENT, onClose);
-    return () => node.removeEventListener(DISMISS_EVENT, onClose);
-  }, [open, onClose]);
   if (!open) return null;
 
   const recharge = () => {
@@ -29,12 +20,10 @@ export function EnergyDepletedSheet({ open, onClose }: EnergyDepletedSheetProps)
   };
 
   return (
-    <div
-      ref={dialog}
-      role="dialog"
-      aria-modal="true"
+    // The back button closes the sheet like the backdrop does.
+    <ModalFrame
+      onDismiss={onClose}
       aria-labelledby="energy-depleted-title"
-      data-dismissible="true"
       className="fixed inset-0 z-[30000] flex items-start justify-center"
     >
       <button
@@ -66,10 +55,10 @@ export function EnergyDepletedSheet({ open, onClose }: EnergyDepletedSheetProps)
           onClick={onClose}
           className="w-full rounded-2xl py-3 text-sm font-semibold text-slate-500 active:bg-slate-50"
         >
-          بعداً انجام میدم
+          بعداً انجام می‌دم
         </button>
         <div className="mx-auto mt-3 h-1.5 w-12 rounded-full bg-slate-200" />
       </div>
-    </div>
+    </ModalFrame>
   );
 }

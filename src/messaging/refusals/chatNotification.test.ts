@@ -86,7 +86,7 @@ describe("showing a refusal", () => {
     showChatNotification("ILLEGAL_CONTENT", chat.value);
     expect(chat.shown[0]!.notice).toEqual({
       title: "محتوای غیرمجاز",
-      subtitle: "پیام شما حاوی کلمات غیرمجاز است و قابل ارسال نمیباشد.",
+      subtitle: "پیام شما حاوی کلمات غیرمجاز است و قابل ارسال نمی‌باشد.",
     });
   });
 });

@@ -10,6 +10,7 @@ describe("refusals in a private chat", () => {
     ["CHAT_REQUEST_PENDING", { kind: "requestPending" }],
     ["حساب کاربری شما مسدود شده است", suspended],
     ["کاربر مسدود است", suspended],
+    ["حساب کاربری شما مسدود\u200cشده است", suspended],
     ["INSUFFICIENT_FUNDS", notice("A")],
     ["not enough funds left", notice("A")],
     ["RECIPIENT_FILTERED_CONTENT", notice("C")],

@@ -3,7 +3,12 @@
  * refusal codes; the private chat and the city room know different codes, and the first
  * rule that matches wins.
  */
-import { ACCOUNT_SUSPENDED_TEXT, REFUSALS } from "../../../contract/refusals";
+import {
+  ACCOUNT_SUSPENDED_TEXT,
+  refusalForm,
+  refusalMentions,
+  REFUSALS,
+} from "../../../contract/refusals";
 import type { ImportantNotice } from "../../core/notices/NoticeCenter";
 
 /** The important notices of the send refusals. */
@@ -13,12 +18,12 @@ export type RefusalNoticeId = "A" | "B" | "C" | "D" | "E" | "F" | "G";
 export const REFUSAL_NOTICES: Record<RefusalNoticeId, ImportantNotice> = {
   A: {
     title: "اتمام اعتبار پیام",
-    subtitle: "اعتبار پیامهای شما به پایان رسیده است. لطفا حساب خود را شارژ کنید.",
+    subtitle: "اعتبار پیام‌های شما به پایان رسیده است. لطفا حساب خود را شارژ کنید.",
     buttonText: "شارژ حساب",
   },
   B: {
     title: "فیلتر محتوای حساس فعال است",
-    subtitle: "شما نمیتوانید کلمات نامناسب ارسال کنید.",
+    subtitle: "شما نمی‌توانید کلمات نامناسب ارسال کنید.",
     buttonText: "غیرفعال کردن",
   },
   C: {
@@ -32,15 +37,15 @@ export const REFUSAL_NOTICES: Record<RefusalNoticeId, ImportantNotice> = {
   },
   E: {
     title: "محدودیت محتوای حساس",
-    subtitle: "در گروهها امکان ارسال محتوای حساس وجود ندارد.",
+    subtitle: "در گروه‌ها امکان ارسال محتوای حساس وجود ندارد.",
   },
   F: {
     title: "محدودیت ارسال رسانه",
-    subtitle: "در گروهها امکان ارسال عکس، فیلم و فایل وجود ندارد.",
+    subtitle: "در گروه‌ها امکان ارسال عکس، فیلم و فایل وجود ندارد.",
   },
   G: {
     title: "محتوای غیرمجاز",
-    subtitle: "پیام شما حاوی کلمات غیرمجاز است و قابل ارسال نمیباشد.",
+    subtitle: "پیام شما حاوی کلمات غیرمجاز است و قابل ارسال نمی‌باشد.",
   },
 };
 
@@ -57,7 +62,8 @@ export type RefusalReaction =
   /** A plain error notice with this text. */
   | { kind: "error"; text: string };
 
-const isSuspension = (text: string) => text === ACCOUNT_SUSPENDED_TEXT || text.includes("مسدود");
+const isSuspension = (text: string) =>
+  refusalForm(text) === refusalForm(ACCOUNT_SUSPENDED_TEXT) || refusalMentions(text, "مسدود");
 
 const isFunds = (text: string) => text === REFUSALS.insufficientFunds || text.includes("funds");
 

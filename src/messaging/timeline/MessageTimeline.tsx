@@ -75,7 +75,7 @@ export function MessageTimeline({
       ref={container}
       onScroll={onScroll}
       role="log"
-      aria-label="پیامها"
+      aria-label="پیام‌ها"
       className="tv-timeline tv-chat-backdrop min-h-0 flex-1 overflow-y-auto"
     >
       <div style={{ height: HEAD_PX }} className="flex flex-col pt-3">
@@ -93,7 +93,7 @@ export function MessageTimeline({
                 onClick={onLoadOlder}
                 className="rounded-full bg-white/90 px-3 py-1 text-xs font-semibold text-[#0074a7] shadow-sm ring-1 ring-slate-200 active:bg-slate-50"
               >
-                بارگذاری پیامهای قدیمیتر
+                بارگذاری پیام‌های قدیمی‌تر
               </button>
             )
           )}

@@ -5,7 +5,7 @@ import { warn } from "../../core/log";
 import { showError } from "../../core/notices/NoticeCenter";
 import { cityChoiceList } from "../pickers/cityCatalogue";
 import { OptionPickerSheet } from "../pickers/OptionPickerSheet";
-import { useOnboardingStore } from "../onboardingStore";
+import { useOnboardingStore } from "../../core/stores/onboarding/onboardingStore";
 import { FieldLabel, PickerField, fieldClass } from "./fields";
 import { DEFAULT_INTEREST_TAG, interestTagsFrom, type InterestTag } from "./interests";
 import { OnboardingStepFrame } from "./OnboardingStepFrame";
@@ -111,7 +111,7 @@ export function AboutMeStep() {
 
   return (
     <OnboardingStepFrame step={2} onNext={next} nextDisabled={!valid} nextBusy={saving}>
-      <h2 className="mt-4 text-2xl font-extrabold text-slate-900">کجا زندگی میکنید؟</h2>
+      <h2 className="mt-4 text-2xl font-extrabold text-slate-900">کجا زندگی می‌کنید؟</h2>
       <p className="mt-2 text-sm leading-6 text-slate-500">
         موقعیت مکانی و کمی درباره خودتان بنویسید.
       </p>

@@ -3,8 +3,8 @@ import { Check, Mars, Venus, type LucideIcon } from "lucide-react";
 import { fromPersianDigits, toPersianDigits } from "../../core/format";
 import { showError } from "../../core/notices/NoticeCenter";
 import { OptionPickerSheet } from "../pickers/OptionPickerSheet";
-import { useOnboardingStore } from "../onboardingStore";
-import type { ProfileGender } from "./profileData";
+import { useOnboardingStore } from "../../core/stores/onboarding/onboardingStore";
+import type { ProfileGender } from "../../core/stores/onboarding/profileData";
 import { OnboardingStepFrame } from "./OnboardingStepFrame";
 import { FieldLabel, PickerField, fieldClass } from "./fields";
 import { ageChoiceList, ageFieldText, isBasicInfoValid } from "./validity";
@@ -43,7 +43,7 @@ export function BasicInfoStep() {
     <OnboardingStepFrame step={1} onNext={next} nextDisabled={!valid} nextBusy={saving}>
       <h2 className="mt-4 text-2xl font-extrabold text-slate-900">به تاوینور خوش آمدید 👋</h2>
       <p className="mt-2 text-sm leading-6 text-slate-500">
-        اطلاعات پایهای را وارد کنید تا پروفایل شما ساخته شود.
+        اطلاعات پایه‌ای را وارد کنید تا پروفایل شما ساخته شود.
       </p>
 
       <div className="mt-8 flex flex-col gap-6">

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { IonContent, IonFooter, IonHeader } from "@ionic/react";
 import { ArrowLeft, ChevronRight, LoaderCircle } from "lucide-react";
+import { IconButton } from "../../core/ui/IconButton";
 import { useNavigate } from "react-router-dom";
-import { useOnboardingStore } from "../onboardingStore";
+import { useOnboardingStore } from "../../core/stores/onboarding/onboardingStore";
 
 /** Title, shown number and progress text of each step. */
 export const STEP_TABLE = {
@@ -85,14 +86,14 @@ export function OnboardingStepFrame({
       <IonHeader className="ion-no-border" dir="rtl">
         <div className="bg-white px-5 pt-[calc(env(safe-area-inset-top)+0.75rem)] pb-3">
           <div className="relative flex h-11 items-center justify-center">
-            <button
-              type="button"
+            <IconButton
               onClick={goBack}
               aria-label="بازگشت"
-              className="absolute start-0 flex h-10 w-10 items-center justify-center rounded-full bg-slate-100 text-slate-700 transition active:scale-95 active:bg-slate-200"
+              size={40}
+              className="absolute start-0 bg-slate-100 text-slate-700 transition active:scale-95 active:bg-slate-200"
             >
               <ChevronRight size={22} strokeWidth={2.25} />
-            </button>
+            </IconButton>
             <h1 className="px-12 text-center text-[17px] font-bold text-slate-900">
               {entry.title}
             </h1>

@@ -1,5 +1,5 @@
 import { toPersianDigits } from "../../core/format";
-import type { ProfileData } from "./profileData";
+import type { ProfileData } from "../../core/stores/onboarding/profileData";
 
 /** The youngest and oldest age offered by the age picker. */
 export const MIN_AGE = 10;

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { IonModal, IonSpinner } from "@ionic/react";
 import Cropper, { type Area } from "react-easy-crop";
-import { RotateCw, X, ZoomIn, ZoomOut } from "lucide-react";
+import { RotateCw, ZoomIn, ZoomOut } from "lucide-react";
+import { SheetHeader } from "../../core/ui/SheetHeader";
 import { error } from "../../core/log";
 import { showError, showLoading, showSuccess } from "../../core/notices/NoticeCenter";
 import {
@@ -69,7 +70,7 @@ function CropBody({
     if (!area || processing) return;
     setProcessing(true);
     onProcessing(true);
-    const noticeId = showLoading("در حال پردازش و فشردهسازی تصویر...");
+    const noticeId = showLoading("در حال پردازش و فشرده‌سازی تصویر...");
     try {
       const file = await finishCrop(image, area, rotation, cropShape, sourceFileName);
       showSuccess("تصویر با موفقیت آماده شد", { id: noticeId });
@@ -94,18 +95,12 @@ function CropBody({
           : "env(safe-area-inset-bottom)",
       }}
     >
-      <div className="flex items-center justify-between gap-3 px-5 pt-5 pb-4">
-        <h2 className="text-start text-base font-bold text-slate-900">تنظیم و برش تصویر</h2>
-        <button
-          type="button"
-          aria-label="بستن"
-          onClick={onClose}
-          disabled={processing}
-          className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-500 transition active:bg-slate-200 disabled:opacity-50"
-        >
-          <X size={18} strokeWidth={2.5} />
-        </button>
-      </div>
+      <SheetHeader
+        title="تنظیم و برش تصویر"
+        onClose={onClose}
+        closeDisabled={processing}
+        className="px-5 pt-5 pb-4"
+      />
 
       <div className="relative mx-5 min-h-0 flex-1 overflow-hidden rounded-3xl bg-slate-900">
         {ready ? (
@@ -141,7 +136,7 @@ function CropBody({
             step={ZOOM_STEP}
             value={zoom}
             onChange={(event) => setZoom(Number(event.target.value))}
-            aria-label="بزرگنمایی"
+            aria-label="بزرگ‌نمایی"
             className="h-1.5 w-full cursor-pointer accent-indigo-600"
           />
           <ZoomIn size={20} className="shrink-0" aria-hidden />

@@ -4,7 +4,7 @@ import { Camera, Check, ImagePlus, RefreshCw } from "lucide-react";
 import { useNavigate } from "react-router-dom";
 import { showError } from "../../core/notices/NoticeCenter";
 import { OnboardingStepFrame } from "../onboarding/OnboardingStepFrame";
-import { useOnboardingStore } from "../onboardingStore";
+import { useOnboardingStore } from "../../core/stores/onboarding/onboardingStore";
 import { DEFAULT_SOURCE_NAME, PHOTO_ACCEPT, pickedFileProblem } from "./cropLogic";
 import { ImageCropSheet } from "./ImageCropSheet";
 import { finishOnboarding, handOverPhoto } from "./photoFlow";
@@ -151,7 +151,7 @@ export function PhotoStep() {
         )}
 
         <p className="mt-10 rounded-full bg-slate-50 px-4 py-2 text-xs font-medium text-slate-500">
-          فرمتهای پشتیبانیشده: JPG، PNG، WEBP
+          فرمت‌های پشتیبانی‌شده: JPG، PNG، WEBP
         </p>
       </div>
 

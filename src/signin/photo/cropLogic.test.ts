@@ -23,8 +23,8 @@ describe("rotation", () => {
 });
 
 describe("a picked file", () => {
-  const notImage = "شما باید یک تصویر انتخاب کنید (فرمتهای PNG، JPG و سایر فرمتهای تصویر)";
-  const tooLarge = "حجم فایل بسیار زیاد است. لطفا فایل کوچکتری انتخاب کنید.";
+  const notImage = "شما باید یک تصویر انتخاب کنید (فرمت‌های PNG، JPG و سایر فرمت‌های تصویر)";
+  const tooLarge = "حجم فایل بسیار زیاد است. لطفا فایل کوچک‌تری انتخاب کنید.";
   it.each([
     ["a PNG", { type: "image/png", size: 1000 }, undefined],
     ["an image of exactly 40 MiB", { type: "image/jpeg", size: MAX_PHOTO_BYTES }, undefined],

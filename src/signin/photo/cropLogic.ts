@@ -41,10 +41,10 @@ export function croppedFileName(sourceName: string): string {
 /** Why a picked file cannot be used as a photo (the notice text), or undefined when it can. */
 export function pickedFileProblem(file: { type: string; size: number }): string | undefined {
   if (!file.type.startsWith("image/")) {
-    return "شما باید یک تصویر انتخاب کنید (فرمتهای PNG، JPG و سایر فرمتهای تصویر)";
+    return "شما باید یک تصویر انتخاب کنید (فرمت‌های PNG، JPG و سایر فرمت‌های تصویر)";
   }
   if (file.size > MAX_PHOTO_BYTES) {
-    return "حجم فایل بسیار زیاد است. لطفا فایل کوچکتری انتخاب کنید.";
+    return "حجم فایل بسیار زیاد است. لطفا فایل کوچک‌تری انتخاب کنید.";
   }
   return undefined;
 }

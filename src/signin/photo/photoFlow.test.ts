@@ -6,8 +6,8 @@ import { startLoopbackServer, type LoopbackServer } from "../../core/api/testing
 import { setLogSink, type LogSink } from "../../core/log";
 import { replacePlatform } from "../../core/platform";
 import { SessionStore } from "../../core/stores/sessionStore";
-import { emptyProfileData } from "../onboarding/profileData";
-import { useOnboardingStore } from "../onboardingStore";
+import { emptyProfileData } from "../../core/stores/onboarding/profileData";
+import { useOnboardingStore } from "../../core/stores/onboarding/onboardingStore";
 import { BACKGROUND_FAILURE_TITLE, finishOnboarding, handOverPhoto } from "./photoFlow";
 
 // The photo step's hand-over and finish against a real HTTP server on loopback, which

@@ -3,7 +3,7 @@ import { DEFAULT_AVATAR_URL } from "../../core/media/defaultAvatar";
 import { error } from "../../core/log";
 import { showError, showImportant, showSuccess } from "../../core/notices/NoticeCenter";
 import { checkOnboardingPhoto } from "../contentCheck/selfReport";
-import { useOnboardingStore } from "../onboardingStore";
+import { useOnboardingStore } from "../../core/stores/onboarding/onboardingStore";
 
 /** Title of the notice shown when the photo's bytes never reached storage. */
 export const BACKGROUND_FAILURE_TITLE = "آپلود تصویر پروفایل ناموفق بود، لطفاً مجدداً تلاش کنید";
@@ -46,7 +46,7 @@ export async function handOverPhoto(
     error("Failed to get upload URL:", failure instanceof Error ? failure.message : failure);
     photoUrl = DEFAULT_AVATAR_URL();
     updateProfile({ photoUrl });
-    showError("خطا در دریافت لینک آپلود. تنظیم آواتار پیشفرض.");
+    showError("خطا در دریافت لینک آپلود. تنظیم آواتار پیش‌فرض.");
     return photoUrl;
   }
   updateProfile({ photoUrl });

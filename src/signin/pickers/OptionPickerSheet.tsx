@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import { IonContent, IonHeader, IonModal } from "@ionic/react";
-import { Check, Search, SearchX, X } from "lucide-react";
+import { Check, Search, SearchX } from "lucide-react";
+import { SheetHeader } from "../../core/ui/SheetHeader";
 import { filterOptions } from "./optionFilter";
 
 export interface OptionPickerSheetProps {
@@ -79,17 +80,7 @@ export function OptionPickerSheet({
     >
       <IonHeader className="ion-no-border" dir="rtl">
         <div className="bg-white px-5 pt-5 pb-3">
-          <div className="flex items-center justify-between gap-3">
-            <h2 className="text-start text-base font-bold text-slate-900">{title}</h2>
-            <button
-              type="button"
-              aria-label="بستن"
-              onClick={onClose}
-              className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-500 active:bg-slate-200"
-            >
-              <X size={16} strokeWidth={2.5} />
-            </button>
-          </div>
+          <SheetHeader title={title} onClose={onClose} closeSize={32} />
           {showSearch && (
             <label className="mt-4 flex h-12 items-center gap-2 rounded-2xl border border-slate-200 bg-slate-50 ps-4 pe-3 focus-within:border-indigo-400 focus-within:bg-white focus-within:ring-4 focus-within:ring-indigo-100">
               <Search size={18} className="shrink-0 text-slate-400" />

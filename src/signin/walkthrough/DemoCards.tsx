@@ -195,23 +195,23 @@ type PrivacyKey = "privateLock" | "chatRequest" | "msgFilter" | "disableImages";
 const PRIVACY_ROWS: Array<{ key: PrivacyKey; title: string; line: string }> = [
   {
     key: "privateLock",
-    title: "قفل پیامهای خصوصی",
-    line: "افراد جدید نمیتوانند به شما پیام دهند",
+    title: "قفل پیام‌های خصوصی",
+    line: "افراد جدید نمی‌توانند به شما پیام دهند",
   },
   {
     key: "chatRequest",
-    title: "فعالسازی درخواست چت",
-    line: "افراد جدید فقط با تایید شما میتوانند پیام دهند",
+    title: "فعال‌سازی درخواست چت",
+    line: "افراد جدید فقط با تایید شما می‌توانند پیام دهند",
   },
   {
     key: "msgFilter",
-    title: "فیلتر پیامهای نامناسب",
-    line: "هیچکس نمیتواند پیام نامناسب ارسال کند",
+    title: "فیلتر پیام‌های نامناسب",
+    line: "هیچ‌کس نمی‌تواند پیام نامناسب ارسال کند",
   },
   {
     key: "disableImages",
     title: "محدودیت مدیا",
-    line: "دیگران نمیتوانند تصویر و ویدیو بفرستند",
+    line: "دیگران نمی‌توانند تصویر و ویدیو بفرستند",
   },
 ];
 

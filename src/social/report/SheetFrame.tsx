@@ -1,7 +1,7 @@
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
-import { createPortal } from "react-dom";
+import type { CSSProperties, ReactNode } from "react";
 import { X } from "lucide-react";
-import { DISMISS_EVENT } from "../../core/shell/backButton";
+import { IconButton } from "../../core/ui/IconButton";
+import { ModalFrame } from "../../core/ui/ModalFrame";
 import { springEasing } from "../../radar/spring";
 import "./sheet.css";
 
@@ -31,29 +31,13 @@ export function SheetFrame({
   children,
   closeMark = false,
 }: SheetFrameProps) {
-  const root = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  }, [onClose]);
-
-  useEffect(() => {
-    const node = root.current;
-    if (!open || !node) return;
-    const dismiss = () => close.current();
-    node.addEventListener(DISMISS_EVENT, dismiss);
-    return () => node.removeEventListener(DISMISS_EVENT, dismiss);
-  }, [open]);
-
   if (!open || typeof document === "undefined") return null;
 
-  return createPortal(
-    <div
-      ref={root}
-      role="dialog"
-      aria-modal="true"
+  return (
+    <ModalFrame
+      portal
+      onDismiss={onClose}
       aria-labelledby={titleId}
-      data-dismissible="true"
       dir="rtl"
       className="fixed inset-0 z-[90] flex items-end justify-center sm:items-center"
     >
@@ -69,18 +53,18 @@ export function SheetFrame({
       >
         <div className="mx-auto mb-4 h-1.5 w-12 shrink-0 rounded-full bg-slate-200 sm:hidden" />
         {closeMark && (
-          <button
-            type="button"
+          <IconButton
             aria-label="بستن"
             onClick={onClose}
-            className="absolute top-4 start-4 hidden h-9 w-9 items-center justify-center rounded-full bg-slate-100 text-slate-500 active:bg-slate-200 sm:flex"
+            size={36}
+            wideOnly
+            className="absolute top-4 start-4 bg-slate-100 text-slate-500 active:bg-slate-200"
           >
             <X size={18} />
-          </button>
+          </IconButton>
         )}
         {children}
       </div>
-    </div>,
-    document.body,
+    </ModalFrame>
   );
 }

@@ -1,6 +1,7 @@
 /** Private chats and messages as the client reads them. */
 import type { Static } from "typebox";
 import type { ChatMessage, PrivateChatEntry, ReplyQuote } from "../../../../contract";
+import { messagePreviewText } from "../../../../contract/messagePreview";
 import type { Services } from "../../context";
 import type { ChatListRow } from "../../db/chats";
 import type { MessageWithReply } from "../../db/chatMessages";
@@ -56,36 +57,21 @@ export function messageView(
   return view;
 }
 
-/** The one-line preview of a message in the chats list. */
-export function previewText(type: string | null, text: string | null): string {
-  switch (type) {
-    case "VOICE":
-      return "پیام صوتی";
-    case "IMAGE":
-    case "VIDEO":
-      return "مدیا";
-    case "FILE":
-      return "فایل";
-    default:
-      return text ?? "";
-  }
-}
-
 /** One row of the user's chats list. */
-export function chatEntryView(
+export async function chatEntryView(
   services: Services,
   viewerId: string,
   row: ChatListRow,
   other: UserRow | undefined,
-): Static<typeof PrivateChatEntry> {
+): Promise<Static<typeof PrivateChatEntry>> {
   const name = other?.name?.trim() || undefined;
   const mine = row.last_sender_id === viewerId;
-  const relation = services.repos.social.relation(viewerId, row.other_id);
+  const relation = await services.repos.social.relation(viewerId, row.other_id);
   const entry: Static<typeof PrivateChatEntry> = {
     id: row.id,
     otherUserId: row.other_id,
     initials: name ? [...name][0]! : "؟",
-    lastMessage: previewText(row.last_type, row.last_text),
+    lastMessage: messagePreviewText({ messageType: row.last_type, text: row.last_text }),
     time: new Date(row.last_message_at ?? row.created_at).toISOString(),
     lastMessageIsRead: mine && row.last_seq !== null && row.last_seq <= row.other_last_read_seq,
     unread: row.unread_count,

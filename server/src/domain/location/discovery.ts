@@ -47,7 +47,7 @@ export function createDiscovery(services: Services) {
         throw new Refusal("conflict", FAR_FROM_POSITION);
       }
       const radius = q.radius ?? 50;
-      const rows = repos.users.radarCandidates({
+      const rows = await repos.users.radarCandidates({
         viewerId: me.id,
         ...boundingBox(centre, radius + BOX_MARGIN_KM),
         gender: q.gender && q.gender !== "all" ? q.gender : undefined,
@@ -79,13 +79,17 @@ export function createDiscovery(services: Services) {
     },
 
     /** People by name, or recently active ones for an empty text (the suggestions). */
-    search(me: UserRow, query: string | undefined): Static<typeof SearchAnswer> {
+    async search(me: UserRow, query: string | undefined): Promise<Static<typeof SearchAnswer>> {
       const text = normaliseForSearch(query ?? "");
       const rows = text
-        ? repos.users.search(me.id, text, SEARCH_LIMIT)
-        : repos.users.suggestions(me.id, SUGGESTION_LIMIT);
-      const seen = seenPlaces(services, me, rows);
-      return { users: rows.map((row) => listedUserView(services, row, seen.get(row.id)!)) };
+        ? await repos.users.search(me.id, text, SEARCH_LIMIT)
+        : await repos.users.suggestions(me.id, SUGGESTION_LIMIT);
+      const seen = await seenPlaces(services, me, rows);
+      return {
+        users: await Promise.all(
+          rows.map((row) => listedUserView(services, row, seen.get(row.id)!)),
+        ),
+      };
     },
   };
 }

@@ -22,12 +22,13 @@ export function createProfileReads(services: Services) {
     async read(me: UserRow, userId: string): Promise<Static<typeof OtherUser>> {
       const waitMs = await reads.take(me.id);
       if (waitMs > 0) throw tooMany(TOO_MANY_PROFILE_READS, waitMs);
-      const other = repos.users.findById(userId);
-      if (!other || repos.social.relation(me.id, other.id).blocksMe) {
+      const other = await repos.users.findById(userId);
+      if (!other || (await repos.social.relation(me.id, other.id)).blocksMe) {
         throw notFound("User not found");
       }
-      if (other.id !== me.id) repos.social.recordVisit(me.id, other.id, config.now());
-      return otherUserView(services, me, other, seenPlaces(services, me, [other]).get(other.id)!);
+      if (other.id !== me.id) await repos.social.recordVisit(me.id, other.id, config.now());
+      const seen = await seenPlaces(services, me, [other]);
+      return otherUserView(services, me, other, seen.get(other.id)!);
     },
   };
 }

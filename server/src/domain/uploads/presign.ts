@@ -3,12 +3,14 @@ import type { Static } from "typebox";
 import type { PresignAnswer, PresignRequest } from "../../../../contract";
 import type { Services } from "../../context";
 import type { UserRow } from "../../db/users";
-import { baseMediaType, MEDIA_TYPES } from "../../storage/mediaTypes";
+import { baseMediaType, MEDIA_TYPES, newObjectName } from "../../storage/mediaTypes";
 import { invalid, tooMany } from "../refusal";
 
 const DAY_MS = 86_400_000;
 const TOO_MANY_PRESIGNS = "Too many uploads; try again shortly";
 const DAILY_QUOTA_USED = "Daily upload limit reached; try again tomorrow";
+/** The type is signed into the address as a header the client sends: printable ASCII only. */
+const HEADER_TEXT = /^[\x20-\x7e]+$/;
 
 /** The presigned upload addresses of the service, limited per user and minute. */
 export function createPresigner(services: Services) {
@@ -20,27 +22,31 @@ export function createPresigner(services: Services) {
       const waitMs = await presignLimit.take(me.id);
       if (waitMs > 0) throw tooMany(TOO_MANY_PRESIGNS, waitMs);
       const mime = baseMediaType(body.mimetype);
-      if (!MEDIA_TYPES[mime]) throw invalid("Unsupported file type");
-      const now = config.now();
-      // Granted bytes count, used or not, until the sweep forgets the unused ones: what one
-      // account can make the service store in a day is bounded either way.
-      if (
-        config.uploadDailyBytes > 0 &&
-        repos.objects.grantedBytesSince(me.id, now - DAY_MS) + body.size > config.uploadDailyBytes
-      ) {
-        throw tooMany(DAILY_QUOTA_USED);
+      if (!MEDIA_TYPES[mime] || !HEADER_TEXT.test(body.mimetype)) {
+        throw invalid("Unsupported file type");
       }
+      const now = config.now();
       // The name is ours, never the client's file name: it cannot point anywhere else.
-      const name = store.newName(mime);
-      const expires = now + config.presignTtlSeconds * 1000;
-      repos.objects.create(name, me.id, mime, body.size, now);
-      const signature = store.sign({ name, mime, size: body.size, expires });
-      const base = services.publicUrl;
-      return {
-        uploadUrl: `${base}/uploads/${name}?expires=${expires}&signature=${signature}`,
-        url: `${base}/media/${name}`,
-        objectName: name,
-      };
+      const name = newObjectName(mime);
+      // Granted bytes count, used or not, until the sweep forgets the unused ones: what one
+      // account can make the service store in a day is bounded either way. The sum and the
+      // new grant are one step under the owner's lock, so grants at once cannot pass it together.
+      await repos.transaction(async (tx) => {
+        if (config.uploadDailyBytes > 0) {
+          await tx.lock(`uploads of ${me.id}`);
+          const granted = await tx.objects.grantedBytesSince(me.id, now - DAY_MS);
+          if (granted + body.size > config.uploadDailyBytes) throw tooMany(DAILY_QUOTA_USED);
+        }
+        await tx.objects.create(name, me.id, mime, body.size, now);
+      });
+      // Signed with the type exactly as the client sends it again with the bytes, and the size.
+      const { url } = await store.presignPut({
+        name,
+        contentType: body.mimetype,
+        size: body.size,
+        expiresInSeconds: Math.max(1, Math.ceil(config.presignTtlSeconds)),
+      });
+      return { uploadUrl: url, url: `${services.publicUrl}/media/${name}`, objectName: name };
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { ProfileUpdate, UserRecord } from "../../../contract/records";
-import { setLogSink, type LogSink } from "../../core/log";
+import type { ProfileUpdate, UserRecord } from "../../../../contract/records";
+import { setLogSink, type LogSink } from "../../log";
 import { emptyProfileData, type ProfileData } from "./profileData";
 import { completionUpdate, runSave, step1Update, step2Update, type SaveDeps } from "./saves";
 

@@ -3,10 +3,10 @@
  * that each rule can be checked on its own: what is sent, what an attempt's outcome does
  * to the queue, and how a stored queue comes back after a restart.
  */
-import { OUTBOUND_EVENTS } from "../../../contract/events";
-import type { SendCityMessagePayload, SendMessagePayload } from "../../../contract/events";
-import type { ChatType, Loose, MessageType } from "../../../contract/records";
-import { OUTBOX_DROP_CODES } from "../../../contract/refusals";
+import { OUTBOUND_EVENTS } from "../../../../contract/events";
+import type { SendCityMessagePayload, SendMessagePayload } from "../../../../contract/events";
+import type { ChatType, Loose, MessageType } from "../../../../contract/records";
+import { OUTBOX_DROP_CODES, refusalMentions } from "../../../../contract/refusals";
 
 export type OutboxStatus = "sending" | "failed";
 
@@ -51,7 +51,7 @@ export type AttemptOutcome = { ok: true } | { ok: false; message: string };
 
 /** True when a send failure names a code after which the message is dropped, not kept. */
 export function isDropFailure(message: string): boolean {
-  return OUTBOX_DROP_CODES.some((code) => message.includes(code));
+  return OUTBOX_DROP_CODES.some((code) => refusalMentions(message, code));
 }
 
 /**

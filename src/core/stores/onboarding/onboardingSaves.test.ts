@@ -3,16 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { QueryObserver } from "@tanstack/react-query";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startService, type RunningService } from "../../server/src/service";
-import { BackendApi } from "../core/api";
-import { setServiceBaseUrl } from "../core/api/baseUrl";
-import { setLogSink, type LogSink } from "../core/log";
-import { replacePlatform } from "../core/platform";
-import { QueryKeys } from "../core/queries/keys";
-import { meQueryOptions } from "../core/queries/me";
-import { createQueryCache } from "../core/queries/queryClient";
-import { SessionStore } from "../core/stores/sessionStore";
-import { emptyProfileData } from "./onboarding/profileData";
+import { startService, type RunningService } from "../../../../server/src/service";
+import { BackendApi } from "../../api";
+import { setServiceBaseUrl } from "../../api/baseUrl";
+import { setLogSink, type LogSink } from "../../log";
+import { replacePlatform } from "../../platform";
+import { QueryKeys } from "../../queries/keys";
+import { meQueryOptions } from "../../queries/me";
+import { createQueryCache } from "../../queries/queryClient";
+import { SessionStore } from "../sessionStore";
+import { emptyProfileData } from "./profileData";
 import {
   attachOnboardingQueryCache,
   HAS_SEEN_ONBOARDING_KEY,

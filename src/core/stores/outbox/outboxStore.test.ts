@@ -2,9 +2,9 @@ import { createServer, type Server as HttpServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Server } from "socket.io";
-import { setServiceBaseUrl } from "../../core/api/baseUrl";
-import { EMIT_FAILURES, RealtimeClient } from "../../core/realtime/RealtimeClient";
-import { SessionStore } from "../../core/stores/sessionStore";
+import { setServiceBaseUrl } from "../../api/baseUrl";
+import { EMIT_FAILURES, RealtimeClient } from "../../realtime/RealtimeClient";
+import { SessionStore } from "../sessionStore";
 import type { NewOutboxItem, OutboxItem } from "./outboxItem";
 import { startOutboxRetries } from "./outboxRetries";
 import {

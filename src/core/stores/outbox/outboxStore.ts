@@ -3,9 +3,9 @@
  * persisted queue until the server has acknowledged it or refused it for its content, so
  * that one whose sending failed survives a restart and is sent again.
  */
-import { create } from "zustand";
-import { persist, type PersistStorage, type StorageValue } from "zustand/middleware";
-import { warn } from "../../core/log";
+import type { PersistStorage, StorageValue } from "zustand/middleware";
+import { warn } from "../../log";
+import { createPersistedStore } from "../persistedStore";
 import {
   applyOutcome,
   buildSendRequest,
@@ -17,6 +17,7 @@ import {
   type NewOutboxItem,
   type OutboxItem,
   type OutboxStatus,
+  type SendRequest,
 } from "./outboxItem";
 
 /** The preferences key of the stored queue. */
@@ -33,7 +34,7 @@ export const OTHER_ACCOUNT_FAILURE = "Queued by another account";
 
 /** What the outbox needs of the realtime channel (`RealtimeClient` has all of it). */
 export interface OutboxTransport {
-  emitSocket(event: string, payload: unknown): Promise<unknown>;
+  emitSocket(event: SendRequest["event"], payload: SendRequest["payload"]): Promise<unknown>;
   isConnected(): boolean;
 }
 
@@ -84,15 +85,6 @@ export function createOutboxStore(options: OutboxStoreOptions) {
   const now = options.now ?? (() => new Date());
   const { transport, currentUserId } = options;
 
-  // Until the stored queue is back nothing is written, or the empty queue of the start
-  // would replace it. A change in that time is written once the restore is done.
-  let restored = false;
-  let changedBeforeRestore = false;
-  let markRestored: () => void = () => {};
-  const restoredPromise = new Promise<void>((resolve) => {
-    markRestored = resolve;
-  });
-
   const storage: PersistStorage<PersistedOutbox> = {
     async getItem(name) {
       let text: string | null;
@@ -114,13 +106,7 @@ export function createOutboxStore(options: OutboxStoreOptions) {
         return null;
       }
     },
-    setItem(name, value) {
-      if (!restored) {
-        changedBeforeRestore = true;
-        return;
-      }
-      return options.storage.setItem(name, JSON.stringify(value));
-    },
+    setItem: (name, value) => options.storage.setItem(name, JSON.stringify(value)),
     removeItem: (name) => options.storage.removeItem(name),
   };
 
@@ -137,86 +123,74 @@ export function createOutboxStore(options: OutboxStoreOptions) {
     }
   };
 
-  const store = create<OutboxState>()(
-    persist(
-      (set, get) => {
-        const attempt = async (item: OutboxItem): Promise<void> => {
-          const outcome = await sendOnce(item);
-          set({ queue: applyOutcome(get().queue, item.id, outcome) });
-        };
-        return {
-          queue: [],
-          addToQueue: (item) => {
-            const queue = enqueue(get().queue, item, now());
-            set({ queue });
-            const added = queue[queue.length - 1];
-            if (added) void attempt(added);
-          },
-          updateStatus: (id, status, error) =>
-            set({ queue: withStatus(get().queue, id, status, error) }),
-          removeFromQueue: (id) => set({ queue: get().queue.filter((item) => item.id !== id) }),
-          getQueueForChat: (chatId) => get().queue.filter((item) => item.chatId === chatId),
-          retryMessage: async (id) => {
-            const item = get().queue.find((queued) => queued.id === id);
-            if (!item) return;
-            set({ queue: withStatus(get().queue, id, "sending") });
-            await attempt(item);
-          },
-          retryAllFailed: async () => {
-            const userId = currentUserId();
-            // Items on their way are left alone, so a reconnection during a send does not
-            // send them twice; another account's items are never sent by this one.
-            const failed = get().queue.filter(
-              (item) => item.status === "failed" && (!item.senderId || item.senderId === userId),
-            );
-            if (failed.length === 0) return;
-            const ids = new Set(failed.map((item) => item.id));
-            set({
-              queue: get().queue.map((item) => {
-                if (!ids.has(item.id)) return item;
-                const sending: OutboxItem = { ...item, status: "sending" };
-                delete sending.error;
-                return sending;
-              }),
-            });
-            await Promise.all(failed.map(attempt));
-          },
-        };
-      },
-      {
-        name: key,
-        version: OUTBOX_VERSION,
-        storage,
-        partialize: (state): PersistedOutbox => ({ queue: state.queue }),
-        merge: (persisted, current) => ({
-          ...current,
-          queue: mergeRestoredQueue(
-            restoreQueue(isRecord(persisted) ? persisted.queue : undefined),
-            current.queue,
-          ),
-        }),
-        onRehydrateStorage: () => (_state, failure) => {
-          if (failure) warn("[Outbox] Failed to restore the stored queue:", failure);
-          restored = true;
-          markRestored();
-          if (changedBeforeRestore) {
-            changedBeforeRestore = false;
-            void storage.setItem(key, {
-              state: { queue: store.getState().queue },
-              version: OUTBOX_VERSION,
-            });
-          }
-          // A "connect" that came before the restore found nothing to retry.
-          if (transport.isConnected()) void store.getState().retryAllFailed();
+  // Until the stored queue is back nothing is written, or the empty queue of the start would
+  // replace it (see persistedStore.ts).
+  const store = createPersistedStore<OutboxState, PersistedOutbox>(
+    (set, get) => {
+      const attempt = async (item: OutboxItem): Promise<void> => {
+        const outcome = await sendOnce(item);
+        set({ queue: applyOutcome(get().queue, item.id, outcome) });
+      };
+      return {
+        queue: [],
+        addToQueue: (item) => {
+          const queue = enqueue(get().queue, item, now());
+          set({ queue });
+          const added = queue[queue.length - 1];
+          if (added) void attempt(added);
         },
+        updateStatus: (id, status, error) =>
+          set({ queue: withStatus(get().queue, id, status, error) }),
+        removeFromQueue: (id) => set({ queue: get().queue.filter((item) => item.id !== id) }),
+        getQueueForChat: (chatId) => get().queue.filter((item) => item.chatId === chatId),
+        retryMessage: async (id) => {
+          const item = get().queue.find((queued) => queued.id === id);
+          if (!item) return;
+          set({ queue: withStatus(get().queue, id, "sending") });
+          await attempt(item);
+        },
+        retryAllFailed: async () => {
+          const userId = currentUserId();
+          // Items on their way are left alone, so a reconnection during a send does not
+          // send them twice; another account's items are never sent by this one.
+          const failed = get().queue.filter(
+            (item) => item.status === "failed" && (!item.senderId || item.senderId === userId),
+          );
+          if (failed.length === 0) return;
+          const ids = new Set(failed.map((item) => item.id));
+          set({
+            queue: get().queue.map((item) => {
+              if (!ids.has(item.id)) return item;
+              const sending: OutboxItem = { ...item, status: "sending" };
+              delete sending.error;
+              return sending;
+            }),
+          });
+          await Promise.all(failed.map(attempt));
+        },
+      };
+    },
+    {
+      name: key,
+      version: OUTBOX_VERSION,
+      storage,
+      partialize: (state): PersistedOutbox => ({ queue: state.queue }),
+      merge: (persisted, current) => ({
+        ...current,
+        queue: mergeRestoredQueue(
+          restoreQueue(isRecord(persisted) ? persisted.queue : undefined),
+          current.queue,
+        ),
+      }),
+      holdWritesUntilRestored: true,
+      onRestored: (failure) => {
+        if (failure) warn("[Outbox] Failed to restore the stored queue:", failure);
+        // A "connect" that came before the restore found nothing to retry.
+        if (transport.isConnected()) void store.getState().retryAllFailed();
       },
-    ),
+    },
   );
-
-  return Object.assign(store, {
-    /** Resolves once the stored queue is back (or found missing or unusable). */
-    whenRestored: () => restoredPromise,
-  });
+  return store;
 }
 
 /** An outbox made by `createOutboxStore`. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { replacePlatform } from "../core/platform";
-import { emptyProfileData } from "./onboarding/profileData";
+import { replacePlatform } from "../../platform";
+import { emptyProfileData } from "./profileData";
 import { HAS_SEEN_ONBOARDING_KEY, OnboardingStore } from "./onboardingStore";
 
 /** The web view's key/value storage, kept in memory. */

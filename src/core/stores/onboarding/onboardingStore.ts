@@ -1,10 +1,10 @@
 import { create } from "zustand";
 import type { QueryClient } from "@tanstack/react-query";
-import type { UserRecord } from "../../contract/records";
-import { BackendApi } from "../core/api";
-import { platform } from "../core/platform";
-import { SessionStore } from "../core/stores/sessionStore";
-import { emptyProfileData, type ProfileData } from "./onboarding/profileData";
+import type { UserRecord } from "../../../../contract/records";
+import { BackendApi } from "../../api";
+import { platform } from "../../platform";
+import { SessionStore } from "../sessionStore";
+import { emptyProfileData, type ProfileData } from "./profileData";
 import {
   completionUpdate,
   runSave,
@@ -12,9 +12,9 @@ import {
   step1Update,
   step2Update,
   type SaveDeps,
-} from "./onboarding/saves";
+} from "./saves";
 
-export type { ProfileData, ProfileGender } from "./onboarding/profileData";
+export type { ProfileData, ProfileGender } from "./profileData";
 
 /** Flag in the browser-side storage: onboarding was completed on this device. */
 export const HAS_SEEN_ONBOARDING_KEY = "hasSeenOnboarding";

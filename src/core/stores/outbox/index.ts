@@ -1,14 +1,13 @@
 /**
  * The app's outbox: one queue for the whole run, sending over the app's realtime channel
- * and stored through the write-behind adapter. Importing this module starts the automatic
- * retries, which then run until the app ends.
+ * and stored through the write-behind adapter. Its automatic retries start with the realtime
+ * sync (`RealtimeSync`), not by importing this module.
  */
 import { useShallow } from "zustand/react/shallow";
-import { realtimeClient } from "../../core/realtime/RealtimeClient";
-import { SessionStore } from "../../core/stores/sessionStore";
-import { writeBehindStorage } from "../../core/stores/writeBehindStorage";
+import { realtimeClient } from "../../realtime/RealtimeClient";
+import { SessionStore } from "../sessionStore";
+import { writeBehindStorage } from "../writeBehindStorage";
 import type { OutboxItem } from "./outboxItem";
-import { startOutboxRetries } from "./outboxRetries";
 import { createOutboxStore } from "./outboxStore";
 
 export type { NewOutboxItem, OutboxItem, OutboxReplyTo, OutboxStatus } from "./outboxItem";
@@ -24,8 +23,6 @@ export const OutboxStore = createOutboxStore({
 
 /** The same store under its hook name. */
 export const useOutboxStore = OutboxStore;
-
-startOutboxRetries(OutboxStore, realtimeClient, typeof window === "undefined" ? undefined : window);
 
 /** The queued items of one chat or room, in queue order; re-renders only when they change. */
 export function useChatOutbox(chatId: string | undefined): OutboxItem[] {

@@ -30,6 +30,8 @@ describe("the outcome rule", () => {
     ["Refused: NSFW_CONTENT (image)", true],
     // A block either way: no later attempt can pass it, so the retry button would lie.
     ["امکان ارسال پیام به این کاربر وجود ندارد", true],
+    // A half-space left before a space, as editors often leave one, does not hide the block.
+    ["امکان ارسال پیام به این کاربر\u200c وجود ندارد", true],
     ["INSUFFICIENT_FUNDS", false],
     ["حساب کاربری شما مسدود شده است", false],
     ["CHAT_REQUEST_PENDING", false],

@@ -1,5 +1,5 @@
-import type { ProfileUpdate, UserRecord } from "../../../contract/records";
-import { error } from "../../core/log";
+import type { ProfileUpdate, UserRecord } from "../../../../contract/records";
+import { error } from "../../log";
 import type { ProfileData } from "./profileData";
 
 /** What a save needs of the rest of the app; the store passes the real ones. */

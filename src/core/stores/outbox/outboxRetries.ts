@@ -1,10 +1,8 @@
 /** When the outbox sends its failed items again without being asked. */
-import { INBOUND_EVENTS } from "../../../contract/events";
 
-/** The listener registry of the realtime channel. */
+/** The listener registry of the realtime channel (`RealtimeClient` is one). */
 export interface ConnectSignal {
-  on(event: string, handler: (payload: unknown) => void): void;
-  off(event: string, handler: (payload: unknown) => void): void;
+  listen(listeners: { connect: () => void }): () => void;
 }
 
 /**
@@ -18,10 +16,10 @@ export function startOutboxRetries(
   network: Pick<EventTarget, "addEventListener" | "removeEventListener"> | undefined,
 ): () => void {
   const retry = () => void outbox.getState().retryAllFailed();
-  channel.on(INBOUND_EVENTS.connect, retry);
+  const stopListening = channel.listen({ connect: retry });
   network?.addEventListener("online", retry);
   return () => {
-    channel.off(INBOUND_EVENTS.connect, retry);
+    stopListening();
     network?.removeEventListener("online", retry);
   };
 }
