@@ -1,8 +1,7 @@
 /** The chat fault test in its small forms; `npm run chaos:chat` runs the large one. */
 import { describe, expect, it } from "vitest";
 import { runChatChaos, type ChaosReport } from "./chaos-chat";
-import { databaseChoice } from "./engines/database";
-import { enginesInstalled } from "./engines/testing";
+import { clusterTestDatabase, enginesInstalled } from "./engines/testing";
 
 function expectClean(report: ChaosReport, kills: number) {
   expect(report).toMatchObject({
@@ -46,7 +45,7 @@ describe.runIf(enginesInstalled("redis", "haproxy"))(
         sendEveryMs: 15,
         downMs: 300,
         processes: 3,
-        database: databaseChoice(),
+        database: clusterTestDatabase(),
       });
       expectClean(report, 3);
       expect(report.redisRestarts).toBe(1);

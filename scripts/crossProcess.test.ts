@@ -17,8 +17,7 @@ import {
 } from "../server/src/realtime/socketTesting";
 import { RATE_LIMITED_TEXT } from "../server/src/realtime/rateLimit";
 import { ServiceSetup, type ServiceProcess, type ServiceUser } from "./chatServiceProcess";
-import { databaseChoice } from "./engines/database";
-import { enginesForSuite, enginesInstalled } from "./engines/testing";
+import { clusterTestDatabase, enginesForSuite, enginesInstalled } from "./engines/testing";
 import { startServiceCluster, type ClusterProcess } from "./serviceCluster";
 
 const EXPIRY_S = 2;
@@ -46,7 +45,7 @@ describe.runIf(enginesInstalled("redis"))("three service processes", () => {
     startServiceCluster(supervisor, {
       processes: 3,
       dir,
-      database: databaseChoice(),
+      database: clusterTestDatabase(),
       env: {
         TAVINOR_LOG_LEVEL: "error",
         TAVINOR_PRESENCE_EXPIRY_S: String(EXPIRY_S),
