@@ -36,7 +36,14 @@ export type GeneratorOrder =
 /** A generator's answer to an order. */
 export type GeneratorAnswer =
   | { type: "connected"; sockets: number }
-  | { type: "measured"; delivered: number; latencies: number[]; measureMs: number }
+  | {
+      type: "measured";
+      delivered: number;
+      /** Sends the service answered with a failure (nothing stored) while measuring. */
+      refused: number;
+      latencies: number[];
+      measureMs: number;
+    }
   | { type: "closed" };
 
 function runRelay(port: number): void {
@@ -65,6 +72,7 @@ function runGenerator(): void {
   const pending = new Map<string, number>();
   let recording = false;
   let delivered = 0;
+  let refused = 0;
   let latencies: number[] = [];
   let counter = 0;
   let running = false;
@@ -111,13 +119,17 @@ function runGenerator(): void {
         messageType: "TEXT",
         clientId,
       },
-      () => done?.(),
+      (answer?: { success?: boolean }) => {
+        if (recording && answer?.success === false) refused += 1;
+        done?.();
+      },
     );
   };
 
   const measure = async (warmupMs: number, measureMs: number) => {
     await new Promise((done) => setTimeout(done, warmupMs));
     delivered = 0;
+    refused = 0;
     latencies = [];
     recording = true;
     await new Promise((done) => setTimeout(done, measureMs));
@@ -126,7 +138,7 @@ function runGenerator(): void {
     // Messages still on their way when the window closed are not counted.
     await new Promise((done) => setTimeout(done, 500));
     pending.clear();
-    reply({ type: "measured", delivered, latencies, measureMs });
+    reply({ type: "measured", delivered, refused, latencies, measureMs });
   };
 
   process.on("message", (order: GeneratorOrder) => {

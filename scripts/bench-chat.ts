@@ -13,7 +13,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { GeneratorAnswer, GeneratorOrder, PairSpec } from "./bench-chat-load";
+import { closeAll, connect, Generator, run, signUpPairs, type Figures } from "./benchChatFleet";
 import { freePort, ServiceProcess, ServiceSetup } from "./chatServiceProcess";
 
 const LOAD_SCRIPT = resolve(import.meta.dirname, "bench-chat-load.ts");
@@ -26,13 +26,6 @@ interface Options {
   window: number;
   seconds: number;
   bigRatePerClient: number;
-}
-
-interface Figures {
-  perSecond: number;
-  p50: number;
-  p99: number;
-  delivered: number;
 }
 
 function readOptions(argv: string[]): Options {
@@ -51,87 +44,6 @@ function readOptions(argv: string[]): Options {
     (options as unknown as Record<string, number>)[key] = value;
   }
   return options;
-}
-
-/** A load generator process on a core of its own. */
-class Generator {
-  private readonly child: ChildProcess;
-  private readonly answers: GeneratorAnswer[] = [];
-  private waiting: ((answer: GeneratorAnswer) => void) | undefined;
-
-  constructor(core: number) {
-    const node = [process.execPath, "--import", "tsx", LOAD_SCRIPT, "generator"];
-    this.child = spawn("taskset", ["-c", String(core), ...node], {
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
-    });
-    this.child.on("message", (answer: GeneratorAnswer) => {
-      if (this.waiting) {
-        const waiting = this.waiting;
-        this.waiting = undefined;
-        waiting(answer);
-      } else this.answers.push(answer);
-    });
-  }
-
-  ask(order: GeneratorOrder): Promise<GeneratorAnswer> {
-    this.child.send(order);
-    const ready = this.answers.shift();
-    if (ready) return Promise.resolve(ready);
-    return new Promise((done) => (this.waiting = done));
-  }
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-/** Gives each generator its share of the pairs and connects them all. */
-async function connect(
-  generators: Generator[],
-  url: string,
-  mode: "backend" | "relay",
-  pairs: PairSpec[],
-): Promise<void> {
-  await Promise.all(
-    generators.map((generator, g) =>
-      generator.ask({
-        type: "connect",
-        url,
-        mode,
-        pairs: pairs.filter((_, i) => i % generators.length === g),
-      }),
-    ),
-  );
-}
-
-async function run(
-  generators: Generator[],
-  order: (share: number) => GeneratorOrder,
-): Promise<Figures> {
-  const answers = await Promise.all(
-    generators.map((generator) => generator.ask(order(1 / generators.length))),
-  );
-  const latencies: number[] = [];
-  let delivered = 0;
-  let measureMs = 0;
-  for (const answer of answers) {
-    if (answer.type !== "measured") throw new Error("A generator failed");
-    delivered += answer.delivered;
-    for (const latency of answer.latencies) latencies.push(latency);
-    measureMs = answer.measureMs;
-  }
-  latencies.sort((a, b) => a - b);
-  return {
-    perSecond: delivered / (measureMs / 1000),
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    delivered,
-  };
-}
-
-async function closeAll(generators: Generator[]): Promise<void> {
-  await Promise.all(generators.map((generator) => generator.ask({ type: "close" })));
 }
 
 function startRelay(port: number): Promise<ChildProcess> {
@@ -168,19 +80,7 @@ async function main(): Promise<void> {
     await service.start();
     const setup = new ServiceSetup(service);
     console.log(`Signing up ${2 * options.bigPairs} users …`);
-    const pairs: PairSpec[] = [];
-    const base = 9_000_000 + Math.floor(Math.random() * 900_000);
-    for (let p = 0; p < options.bigPairs; p += 10) {
-      const batch = await Promise.all(
-        Array.from({ length: Math.min(10, options.bigPairs - p) }, async (_, i) => {
-          const n = p + i;
-          const a = await setup.user(`+98912${base + 2 * n}`, `الف ${n}`);
-          const b = await setup.user(`+98912${base + 2 * n + 1}`, `ب ${n}`);
-          return { chatId: await setup.chat(a, b), a, b };
-        }),
-      );
-      pairs.push(...batch);
-    }
+    const pairs = await signUpPairs(setup, options.bigPairs);
     const small = pairs.slice(0, options.pairs);
     const cores = (g: number) => 1 + (g % Math.max(1, cpus().length - 1));
     const fleet = () =>

@@ -1,17 +1,19 @@
 /**
  * Chat fault test: clients built from the app's own `OutboxStore` and `RealtimeClient` (in
  * Node, with the phone bridge faked) keep sending to each other while the service process is
- * killed outright and started again several times. At the end every acknowledged message
- * must be stored exactly once, every queued message delivered, and nothing stored that was
- * not sent; the counts of lost, duplicated and unexpected messages are printed.
+ * killed outright and started again several times — or, with `--processes n`, while n
+ * processes behind HAProxy on one database and one Redis are killed one at a time and Redis
+ * is restarted once. At the end every acknowledged message must be stored exactly once,
+ * every queued message delivered, nothing stored that was not sent, every unread count and
+ * balance must match the stored messages, and presence must show exactly the connected
+ * users; each count of what was wrong is printed.
  *
  *   npm run chaos:chat                      # the large form
+ *   npm run chaos:chat -- --processes 3     # a cluster (database: --database, engines/database.ts)
  *   node --import tsx scripts/chaos-chat.ts --pairs 4 --messages 40 --kills 3
  */
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { io } from "socket.io-client";
 import { setServiceBaseUrl } from "../src/core/api/baseUrl";
@@ -22,7 +24,10 @@ import { SessionStore } from "../src/core/stores/sessionStore";
 import { createWriteBehindStorage } from "../src/core/stores/writeBehindStorage";
 import { startOutboxRetries } from "../src/core/stores/outbox/outboxRetries";
 import { createOutboxStore, type OutboxStoreApi } from "../src/core/stores/outbox/outboxStore";
-import { freePort, ServiceProcess, ServiceSetup, type ServiceUser } from "./chatServiceProcess";
+import { checkPresence, checkStore } from "./chaosChecks";
+import { startChaosTarget } from "./chaosTarget";
+import { ServiceSetup, type ServiceUser } from "./chatServiceProcess";
+import { databaseChoice, type DatabaseChoice } from "./engines/database";
 
 /** How hard the test pushes. */
 export interface ChaosOptions {
@@ -36,11 +41,15 @@ export interface ChaosOptions {
   sendEveryMs: number;
   /** How long the service stays down after each kill. */
   downMs: number;
+  /** Service processes (1: the embedded default alone; more: behind HAProxy on Redis). */
+  processes?: number;
+  /** The database a cluster's processes share. */
+  database?: DatabaseChoice;
   /** Where progress lines go. */
   say?: (line: string) => void;
 }
 
-/** What the test found. Lost, duplicated and unexpected must all be 0. */
+/** What the test found. Every count of something wrong must be 0. */
 export interface ChaosReport {
   sent: number;
   acknowledged: number;
@@ -53,9 +62,18 @@ export interface ChaosReport {
   unexpected: number;
   /** Still in an outbox at the end. */
   stillQueued: number;
+  /** Chats whose unread count is not the number of the other side's stored messages. */
+  wrongUnread: number;
+  /** Users whose balance is not their credits less their stored messages. */
+  wrongCredits: number;
+  /** Connected users that a process showed offline (after presence had time to settle). */
+  offlineThoughConnected: number;
+  /** Users that a process still showed online after every client had disconnected. */
+  onlineThoughGone: number;
   /** Messages whose sending failed at least once and that were sent again. */
   retried: number;
   kills: number;
+  redisRestarts: number;
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -155,26 +173,17 @@ async function sendAll(client: Client, count: number, everyMs: number, tag: stri
   }
 }
 
-/** Runs the fault test against a service process of its own and reports what it found. */
+/** Runs the fault test against service processes of its own and reports what it found. */
 export async function runChatChaos(options: ChaosOptions): Promise<ChaosReport> {
   const say = options.say ?? (() => {});
-  const dataDir = mkdtempSync(join(tmpdir(), "tavinor-chaos-"));
-  const service = new ServiceProcess({
-    dataDir,
-    port: await freePort(),
-    env: {
-      TAVINOR_FREE_CREDITS: "1000000",
-      TAVINOR_SOCKET_EVENT_BURST: "100000",
-      TAVINOR_SOCKET_EVENTS_PER_S: "100000",
-    },
-  });
+  const processes = options.processes ?? 1;
+  const target = await startChaosTarget(processes, options.database ?? "sqlite");
   const restorePlatform = replacePlatform({ preferences: memoryPreferences() });
   const previousSink = setLogSink({ log: () => {}, warn: () => {}, error: () => {} });
   const clients: Client[] = [];
   try {
-    await service.start();
-    setServiceBaseUrl(service.url);
-    const setup = new ServiceSetup(service);
+    setServiceBaseUrl(target.url);
+    const setup = new ServiceSetup(target.processes[0]!);
     const base = 9_100_000 + Math.floor(Math.random() * 800_000);
     for (let p = 0; p < options.pairs; p += 1) {
       const a = await setup.user(`+98912${base + 2 * p}`, `الف ${p}`);
@@ -188,20 +197,28 @@ export async function runChatChaos(options: ChaosOptions): Promise<ChaosReport> 
     // The channel asks the session for a signed-in user before it connects at all.
     SessionStore.getState().setUserId(clients[0]!.me.userId);
     await Promise.all(clients.map((client) => client.channel.connect()));
-    say(`${clients.length} clients connected to ${service.url}`);
+    say(`${clients.length} clients connected to ${target.label} at ${target.url}`);
 
     const sending = Promise.all(
       clients.map((client, i) => sendAll(client, options.messages, options.sendEveryMs, `c${i}`)),
     );
     const sendTime = options.messages * options.sendEveryMs;
     let kills = 0;
+    let redisRestarts = 0;
     for (let k = 0; k < options.kills; k += 1) {
       await sleep(between(0.4, 1) * (sendTime / Math.max(1, options.kills)));
-      await service.kill();
+      // One process at a time, each in turn, while the others keep serving.
+      const victim = k % target.processes.length;
+      await target.processes[victim]!.kill();
       kills += 1;
-      say(`killed the service (${kills}/${options.kills})`);
+      say(`killed service process ${victim + 1} (${kills}/${options.kills})`);
       await sleep(between(0.5, 1.5) * options.downMs);
-      await service.start();
+      await target.processes[victim]!.start();
+      if (target.restartRedis && redisRestarts === 0 && k + 1 >= options.kills / 2) {
+        await target.restartRedis(between(0.5, 1.5) * options.downMs);
+        redisRestarts += 1;
+        say("restarted Redis");
+      }
     }
     await sending;
 
@@ -217,39 +234,28 @@ export async function runChatChaos(options: ChaosOptions): Promise<ChaosReport> 
       }
     }
 
-    let stored = 0;
-    let lost = 0;
-    let duplicated = 0;
-    let unexpected = 0;
-    for (let p = 0; p < options.pairs; p += 1) {
+    const pairs = Array.from({ length: options.pairs }, (_, p) => {
       const [first, second] = [clients[2 * p]!, clients[2 * p + 1]!];
-      const messages = await setup.allMessages(first.me, first.chatId);
-      stored += messages.length;
-      const seen = new Map<string, number>();
-      for (const message of messages) {
-        const clientId = String(message.clientId);
-        const sender = [first, second].find((c) => c.me.userId === message.senderId);
-        const text = sender?.sent.get(clientId);
-        if (text === undefined || text !== message.text) unexpected += 1;
-        seen.set(clientId, (seen.get(clientId) ?? 0) + 1);
-      }
-      for (const count of seen.values()) if (count > 1) duplicated += count - 1;
-      const texts = messages.map((message) => String(message.text));
-      duplicated += texts.length - new Set(texts).size;
-      for (const client of [first, second]) {
-        for (const id of client.sent.keys()) if (!seen.has(id)) lost += 1;
-      }
+      return { chatId: first.chatId, sides: [first, second] as const };
+    });
+    const store = await checkStore(setup, pairs, target.credits);
+    const views = target.processes.map((child) => new ServiceSetup(child));
+    const connected = await checkPresence(views, pairs, "connected", target.presenceBoundMs);
+    for (const client of clients) {
+      client.stopRetries();
+      client.channel.disconnect();
     }
+    const gone = await checkPresence(views, pairs, "gone", target.presenceBoundMs);
     return {
       sent: clients.reduce((n, client) => n + client.sent.size, 0),
       acknowledged: clients.reduce((n, client) => n + client.acknowledged.size, 0),
-      stored,
-      lost,
-      duplicated,
-      unexpected,
+      ...store,
+      offlineThoughConnected: connected,
+      onlineThoughGone: gone,
       stillQueued: clients.reduce((n, client) => n + client.outbox.getState().queue.length, 0),
       retried: clients.reduce((n, client) => n + client.retried.size, 0),
       kills,
+      redisRestarts,
     };
   } finally {
     for (const client of clients) {
@@ -260,8 +266,7 @@ export async function runChatChaos(options: ChaosOptions): Promise<ChaosReport> 
     setServiceBaseUrl(undefined);
     setLogSink(previousSink);
     restorePlatform();
-    await service.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await target.stop();
   }
 }
 
@@ -281,6 +286,17 @@ function readOptions(argv: string[]): ChaosOptions {
     "--down": "downMs",
   };
   for (let i = 0; i < argv.length; i += 2) {
+    if (argv[i] === "--database") {
+      options.database = databaseChoice(process.env, argv);
+      continue;
+    }
+    if (argv[i] === "--processes") {
+      options.processes = Number(argv[i + 1]);
+      if (!Number.isInteger(options.processes) || options.processes < 1) {
+        throw new Error("--processes takes a whole number of at least 1");
+      }
+      continue;
+    }
     const key = names[argv[i]!];
     const value = Number(argv[i + 1]);
     if (!key || !Number.isFinite(value)) throw new Error(`Unknown option ${argv[i]}`);
@@ -297,13 +313,24 @@ if (isMain) {
     (report) => {
       console.log(
         `sent ${report.sent}, acknowledged ${report.acknowledged}, stored ${report.stored}, ` +
-          `retried ${report.retried}, kills ${report.kills}`,
+          `retried ${report.retried}, kills ${report.kills}, Redis restarts ${report.redisRestarts}`,
       );
+      const wrong = {
+        lost: report.lost,
+        duplicated: report.duplicated,
+        unexpected: report.unexpected,
+        "still queued": report.stillQueued,
+        "wrong unread counts": report.wrongUnread,
+        "wrong balances": report.wrongCredits,
+        "offline though connected": report.offlineThoughConnected,
+        "online though gone": report.onlineThoughGone,
+      };
       console.log(
-        `lost ${report.lost}, duplicated ${report.duplicated}, unexpected ${report.unexpected}, ` +
-          `still queued ${report.stillQueued}`,
+        Object.entries(wrong)
+          .map(([name, count]) => `${name} ${count}`)
+          .join(", "),
       );
-      const clean = report.lost + report.duplicated + report.unexpected + report.stillQueued === 0;
+      const clean = Object.values(wrong).every((count) => count === 0);
       process.exit(clean ? 0 : 1);
     },
     (failure: unknown) => {

@@ -93,7 +93,7 @@ export class ServiceProcess {
     }
   }
 
-  /** The running service's process id (for reading its memory). */
+  /** The running service's process id (that of `taskset`'s child, which is the service itself). */
   get pid(): number | undefined {
     return this.child?.pid;
   }

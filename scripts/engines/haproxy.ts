@@ -92,6 +92,8 @@ export interface HaproxyOptions {
   port: number;
   backends: Backend[];
   maxconn?: number;
+  /** Processor cores HAProxy may run on (Linux `taskset`); it starts a thread per core. */
+  cpus?: string;
 }
 
 export interface Haproxy {
@@ -125,11 +127,13 @@ export async function startHaproxy(
   assertSocketPath(statsSocket);
   const config = join(dir, "haproxy.cfg");
   writeFileSync(config, haproxyConfig({ ...options, statsSocket }), { mode: 0o600 });
+  // -db: in the foreground, no daemon; -W: master process that ends the workers with itself.
+  const args = ["-W", "-db", "-f", config];
   const haproxy = supervisor.spawn({
     name: "HAProxy",
-    command: "/usr/sbin/haproxy",
-    // -db: in the foreground, no daemon; -W: master process that ends the workers with itself.
-    args: ["-W", "-db", "-f", config],
+    ...(options.cpus
+      ? { command: "/usr/bin/taskset", args: ["-c", options.cpus, "/usr/sbin/haproxy", ...args] }
+      : { command: "/usr/sbin/haproxy", args }),
     logFile: join(dir, "haproxy.log"),
     // SIGUSR1 is HAProxy's soft stop: open connections may finish (up to hard-stop-after).
     stopSignal: "SIGUSR1",

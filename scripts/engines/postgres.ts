@@ -24,6 +24,10 @@ export interface PostgresOptions {
   database?: string;
   /** No flushing to disk: for tests, whose data is thrown away. */
   fast?: boolean;
+  /** The role may create databases of its own (tests make one per service they start). */
+  createdb?: boolean;
+  /** Connections the server takes at once (PostgreSQL's default: 100). */
+  maxConnections?: number;
 }
 
 export interface Postgres {
@@ -107,6 +111,7 @@ export async function startPostgres(
     unix_socket_directories: socketDir,
     unix_socket_permissions: "0700",
     ...(options.fast ? { fsync: "off", synchronous_commit: "off", full_page_writes: "off" } : {}),
+    ...(options.maxConnections ? { max_connections: String(options.maxConnections) } : {}),
   };
   const postgres = supervisor.spawn({
     name: "PostgreSQL",
@@ -136,7 +141,7 @@ export async function startPostgres(
     });
   await superuser(
     `SELECT 'CREATE ROLE ${role} LOGIN' WHERE NOT EXISTS (SELECT FROM pg_roles WHERE rolname = '${role}')\\gexec\n` +
-      `ALTER ROLE ${role} WITH LOGIN PASSWORD '${password}';\n` +
+      `ALTER ROLE ${role} WITH LOGIN ${options.createdb ? "CREATEDB" : "NOCREATEDB"} PASSWORD '${password}';\n` +
       `SELECT 'CREATE DATABASE ${database} OWNER ${role}' WHERE NOT EXISTS (SELECT FROM pg_database WHERE datname = '${database}')\\gexec\n`,
   );
 

@@ -14,6 +14,8 @@ export interface RedisOptions {
   dir: string;
   /** Loopback port; a free one when left out. */
   port?: number;
+  /** Processor cores Redis may run on (Linux `taskset`). */
+  cpus?: string;
 }
 
 export interface Redis {
@@ -89,8 +91,9 @@ export async function startRedis(supervisor: Supervisor, options: RedisOptions):
   );
   const redis = supervisor.spawn({
     name: "Redis",
-    command: "/usr/bin/redis-server",
-    args: [config],
+    ...(options.cpus
+      ? { command: "/usr/bin/taskset", args: ["-c", options.cpus, "/usr/bin/redis-server", config] }
+      : { command: "/usr/bin/redis-server", args: [config] }),
     logFile: join(dir, "redis.log"),
     cwd: dir,
   });

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll } from "vitest";
+import { databaseChoice, type DatabaseChoice } from "./database";
 import { ENGINES, isInstalled, type EngineName } from "./install";
 import { Supervisor } from "./processes";
 
@@ -62,4 +63,14 @@ export function enginesForSuite<T extends object>(
     if (dir) rmSync(dir, { recursive: true, force: true });
   }, 60_000);
   return holder;
+}
+
+/**
+ * The database that the processes of a cross-process test share: TAVINOR_TEST_DATABASE when
+ * set, else PostgreSQL where it is installed (several processes are what it is for), else the
+ * embedded file, which WAL lets the processes of one machine share.
+ */
+export function clusterTestDatabase(env: NodeJS.ProcessEnv = process.env): DatabaseChoice {
+  if (env.TAVINOR_TEST_DATABASE?.trim()) return databaseChoice(env);
+  return isInstalled("postgres") ? "postgres" : "sqlite";
 }

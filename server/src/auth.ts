@@ -3,7 +3,6 @@
  * signed-in user on the request and the guard of routes that suspended accounts may not use.
  */
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import type { FastifyRequest } from "fastify";
 import type { Services } from "./context";
 import type { UserRow } from "./db/users";
 import { requireActive } from "./domain/accounts/accounts";
@@ -13,10 +12,10 @@ import { unauthenticated } from "./domain/refusal";
 declare module "fastify" {
   interface FastifyRequest {
     /**
-     * The signed-in user of a route with session headers, read when asked for (so a handler
-     * sees the row as it is then); only ever from a valid token.
+     * The signed-in user of a route with session headers, read right before the handler (so
+     * it sees the row as it is then); only ever from a valid token.
      */
-    readonly user: UserRow;
+    user: UserRow;
     /** The signed-in user's id, set by the session hook. */
     userId: string;
     /** The hash of the request's token: its session's key (signing out ends that one). */
@@ -46,19 +45,20 @@ export function sessionScope(
   return async (api) => {
     api.decorateRequest("userId", "");
     api.decorateRequest("sessionHash", "");
-    api.decorateRequest("user", {
-      getter(this: FastifyRequest) {
-        return signedInUser(services, this.userId);
-      },
-    });
+    api.decorateRequest("user", null as unknown as UserRow);
     api.addHook("onRequest", async (request) => {
       const claimed = request.headers["x-user-id"];
       if (Array.isArray(claimed)) throw unauthenticated("Session does not belong to this user");
-      const session = authenticate(services, bearerToken(request.headers.authorization), claimed);
+      const session = await authenticate(
+        services,
+        bearerToken(request.headers.authorization),
+        claimed,
+      );
       request.userId = session.userId;
       request.sessionHash = session.sessionHash;
     });
     api.addHook("preHandler", async (request) => {
+      request.user = await signedInUser(services, request.userId);
       if (request.routeOptions.config.active) requireActive(request.user);
     });
     for (const group of groups) await api.register(group);

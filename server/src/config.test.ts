@@ -9,6 +9,7 @@ describe("settings", () => {
     expect(config).toMatchObject({
       port: 8080,
       dataDir: resolve("./data"),
+      databaseUrl: "",
       publicUrl: "",
       sms: "console",
       origins: ["capacitor://localhost", "http://localhost"],
@@ -18,6 +19,8 @@ describe("settings", () => {
       otpCooldownSeconds: 60,
       presignTtlSeconds: 900,
       freeCredits: 20,
+      // No Redis: realtime, presence and limits stay in this process.
+      redisUrl: "",
     });
   });
 
@@ -26,6 +29,7 @@ describe("settings", () => {
       {
         PORT: "9000",
         TAVINOR_DATA_DIR: "/tmp/x",
+        TAVINOR_DATABASE_URL: " postgres://tavinor@db.example.test:5432/tavinor ",
         TAVINOR_PUBLIC_URL: "https://api.example.test/",
         TAVINOR_ORIGINS: "https://a.test, https://b.test",
         TAVINOR_DEMO: "0",
@@ -36,6 +40,7 @@ describe("settings", () => {
     expect(config).toMatchObject({
       port: 0,
       dataDir: "/tmp/x",
+      databaseUrl: "postgres://tavinor@db.example.test:5432/tavinor",
       publicUrl: "https://api.example.test",
       origins: ["https://a.test", "https://b.test"],
       demo: false,
@@ -47,6 +52,8 @@ describe("settings", () => {
     ["PORT", "eighty"],
     ["TAVINOR_OTP_TTL_S", "-1"],
     ["TAVINOR_DEMO", "maybe"],
+    ["TAVINOR_REDIS_URL", "127.0.0.1:6379"],
+    ["TAVINOR_DATABASE_URL", "mysql://db.example.test/tavinor"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -10,6 +10,8 @@ export interface Config {
   host: string;
   /** Folder of the database, the uploaded files and the service's secrets. */
   dataDir: string;
+  /** postgres:// address of the database; empty: the embedded database in the data directory. */
+  databaseUrl: string;
   /** The address the service is reached at; empty means http://localhost:<port>. */
   publicUrl: string;
   /** The SMS sender: "console", "file:PATH" or an http(s) address of a gateway. */
@@ -85,6 +87,13 @@ export interface Config {
   smsDailyPerPrefix: number;
   /** National digits after "+98" that make a number's prefix (6: blocks of 10,000 numbers). */
   smsPrefixDigits: number;
+  /**
+   * Redis that the processes of a cluster share realtime fan-out, presence and per-user
+   * limits through (redis:// or rediss://); empty: all of it in this process.
+   */
+  redisUrl: string;
+  /** With Redis: a process not heard from for this long counts as gone, and its users offline. */
+  presenceExpirySeconds: number;
   /** Objects in an S3-compatible bucket instead of files under the data directory. */
   s3: S3Settings | undefined;
   /** The clock, in milliseconds since the epoch; tests replace it. */
@@ -140,6 +149,9 @@ const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
   ["smsDaily", "TAVINOR_SMS_DAILY", 10_000],
   ["smsDailyPerPrefix", "TAVINOR_SMS_DAILY_PER_PREFIX", 100],
   ["smsPrefixDigits", "TAVINOR_SMS_PREFIX_DIGITS", 6],
+  // Processes tell the others they are alive four times per period, so a few lost beats are
+  // no cause; a killed process's users are offline everywhere within about this long.
+  ["presenceExpirySeconds", "TAVINOR_PRESENCE_EXPIRY_S", 20],
 ];
 
 const DEFAULT_ORIGINS = ["capacitor://localhost", "http://localhost"];
@@ -204,6 +216,7 @@ export function loadConfig(
     port: 8080,
     host: env.TAVINOR_HOST?.trim() || "0.0.0.0",
     dataDir: resolve(env.TAVINOR_DATA_DIR?.trim() || "./data"),
+    databaseUrl: env.TAVINOR_DATABASE_URL?.trim() ?? "",
     publicUrl: (env.TAVINOR_PUBLIC_URL ?? "").trim().replace(/\/+$/, ""),
     sms: env.TAVINOR_SMS?.trim() || (production ? "" : "console"),
     smsToken: env.TAVINOR_SMS_TOKEN ?? "",
@@ -247,10 +260,21 @@ export function loadConfig(
     smsDaily: 0,
     smsDailyPerPrefix: 0,
     smsPrefixDigits: 0,
+    redisUrl: env.TAVINOR_REDIS_URL?.trim() ?? "",
+    presenceExpirySeconds: 0,
     s3: readS3Settings(env),
     now: () => Date.now(),
   };
   for (const [key, name, fallback] of NUMBERS) config[key] = readNumber(env, name, fallback);
+  if (config.redisUrl && !/^rediss?:\/\//.test(config.redisUrl)) {
+    // The address may carry a password: it is not repeated in the message.
+    throw new Error("TAVINOR_REDIS_URL must be a redis:// or rediss:// address");
+  }
+  if (config.databaseUrl && !/^postgres(ql)?:\/\//i.test(config.databaseUrl)) {
+    throw new Error(
+      "TAVINOR_DATABASE_URL must be a postgres:// address, or unset for the embedded database",
+    );
+  }
   const merged = { ...config, ...overrides };
   merged.dataDir = resolve(merged.dataDir);
   return merged;

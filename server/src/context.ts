@@ -1,9 +1,10 @@
 import type { Logger } from "pino";
 import type { ServerEvent, ServerPayload } from "../../contract";
 import type { Config } from "./config";
-import type { Repos } from "./db";
+import type { ServiceRepos } from "./db";
 import type { MessageSender } from "./domain/chat/send";
 import type { Presence } from "./domain/accounts/presence";
+import type { Limits } from "./domain/rateLimit";
 import type { Whereabouts } from "./domain/location/whereabouts";
 import type { SmsSender } from "./sms";
 import type { ObjectBackend } from "./storage/objectBackend";
@@ -26,8 +27,17 @@ export interface RealtimeChannel {
   disconnectUser(userId: string): void;
   /** Ends the connections opened with one session, as when it signs out. */
   disconnectSession(sessionHash: string): void;
-  /** Whether one of the user's connections has the private chat open on screen. */
+  /**
+   * Whether one of the user's connections to this process has the private chat open on
+   * screen (with several processes, the others' connections are not known here).
+   */
   isViewingChat(userId: string, chatId: string): boolean;
+}
+
+/** The Redis that the processes of a cluster share, as far as the health check needs it. */
+export interface SharedRedis {
+  /** Resolves once Redis answers; rejects, within about a second, when it does not. */
+  ping(): Promise<void>;
 }
 
 /** A log to write to: a route passes its request's, so that the lines carry the request. */
@@ -36,10 +46,14 @@ export type Log = Pick<Logger, "info" | "warn" | "error">;
 /** Everything the routes, the gateway and the admin API share. */
 export interface Services {
   config: Config;
-  repos: Repos;
+  repos: ServiceRepos;
   secrets: Secrets;
   sms: SmsSender;
   presence: Presence;
+  /** The per-user limits, in memory or shared by the processes. */
+  limits: Limits;
+  /** Redis, when the service is one of several processes (TAVINOR_REDIS_URL). */
+  redis?: SharedRedis;
   /** Uploaded objects: local files (the default) or an S3-compatible bucket. */
   store: ObjectBackend;
   realtime: RealtimeChannel;

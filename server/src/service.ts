@@ -7,12 +7,14 @@ import { buildAdminApp } from "./admin/api";
 import { buildApp } from "./app";
 import { loadConfig, type Config } from "./config";
 import type { Services } from "./context";
-import { createRepos } from "./db";
+import { createServiceRepos } from "./db";
 import { MessageSender } from "./domain/chat/send";
-import { startCheckpoints } from "./db/checkpoints";
-import { openDatabase } from "./db/database";
+import { startCheckpoints, type Checkpoints } from "./db/checkpoints";
+import { openPostgres, openSqlite, type OpenedDatabase } from "./db/database";
 import { seedDefaults } from "./domain/content/defaultContent";
-import { Presence } from "./domain/accounts/presence";
+import { LocalPresence, type Presence } from "./domain/accounts/presence";
+import { localLimits } from "./domain/rateLimit";
+import { connectShared } from "./cluster";
 import { Whereabouts } from "./domain/location/whereabouts";
 import { createDemoWorld } from "./demo/world";
 import { serviceOrigins } from "./origins";
@@ -20,6 +22,7 @@ import { Realtime } from "./realtime";
 import type { GatewayServer } from "./realtime/socket";
 import { createSmsSender } from "./sms";
 import { restrictDataDir } from "./storage/dataDir";
+import type { ObjectBackend } from "./storage/objectBackend";
 import { openObjectBackend } from "./storage/objects";
 import { startUploadSweeper } from "./storage/uploadSweeper";
 import { ADMIN_PORT_FILE, loadSecrets } from "./storage/secrets";
@@ -57,6 +60,17 @@ function createLogger(level: string) {
 }
 
 /**
+ * The service's database: PostgreSQL when `databaseUrl` names one (a database that cannot be
+ * reached is an error, never a reason to fall back to the embedded one), else the SQLite file
+ * of the data directory.
+ */
+async function openServiceDatabase(config: Config): Promise<OpenedDatabase> {
+  if (config.databaseUrl) return openPostgres(config.databaseUrl);
+  const file = join(config.dataDir, "tavinor.db");
+  return openSqlite(file, !existsSync(file));
+}
+
+/**
  * Starts the service: the database of the data directory (created with its secrets on first
  * start, then the demo world when enabled), the HTTP and realtime server, and the admin API.
  */
@@ -70,38 +84,81 @@ export async function startService(
     token: config.smsToken,
     now: config.now,
   });
+  const log = createLogger(config.logLevel);
+  // Before anything is opened: with Redis set but away the service refuses to start, rather
+  // than run as a process that no other one hears.
+  const cluster = config.redisUrl ? await connectShared(config, log) : undefined;
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const secrets = loadSecrets(config.dataDir);
   // The bucket is asked first: a start that cannot store objects stops before it opens anything.
   let publicUrlNow = () => config.publicUrl;
-  const store = await openObjectBackend(config, secrets.uploadKey, () => publicUrlNow());
-  const dbFile = join(config.dataDir, "tavinor.db");
-  const fresh = !existsSync(dbFile);
-  const db = openDatabase(dbFile);
-  const checkpoints = startCheckpoints(db, dbFile);
-  const repos = createRepos(db);
-  const log = createLogger(config.logLevel);
-  const presence = new Presence((userId) => repos.users.setLastSeen(userId, config.now()));
-  const realtime = new Realtime();
-  const shared = {
-    config,
-    repos,
-    secrets,
-    sms,
-    presence,
-    store,
-    realtime,
-    whereabouts: new Whereabouts(config, secrets),
-    log,
-    publicUrl: config.publicUrl,
+  let store: ObjectBackend;
+  let opened: OpenedDatabase;
+  try {
+    store = await openObjectBackend(config, secrets.uploadKey, () => publicUrlNow());
+  } catch (error) {
+    await cluster?.close();
+    throw error;
+  }
+  try {
+    opened = await openServiceDatabase(config);
+  } catch (error) {
+    store.close();
+    await cluster?.close();
+    throw error;
+  }
+  const { db, fresh } = opened;
+  let checkpoints: Checkpoints | undefined;
+  if (opened.sqlite) checkpoints = startCheckpoints(opened.sqlite.raw, opened.sqlite.file);
+  const closeEngines = async () => {
+    await cluster?.close();
+    await checkpoints?.stop();
+    await db.close();
+    store.close();
   };
-  // One object: the sender reads the public address that is filled in once the service listens.
-  const services: Services = Object.assign(shared, { messageSender: new MessageSender(shared) });
-  publicUrlNow = () => services.publicUrl;
-  // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
-  // database file's mode, so it stays 0600 from then on.
-  restrictDataDir(config.dataDir);
-  seedDefaults(services);
+  let services: Services;
+  let realtime: Realtime;
+  try {
+    const repos = createServiceRepos(db);
+    const seen = (userId: string) => {
+      repos.users.setLastSeen(userId, config.now()).catch((error: unknown) => {
+        log.warn({ err: error, userId }, "Writing the last seen instant failed");
+      });
+    };
+    let presence: Presence;
+    if (cluster) {
+      const sharedPresence = await cluster.startPresence(seen);
+      presence = sharedPresence;
+      realtime = new Realtime({ elsewhere: (userId) => sharedPresence.isOnlineElsewhere(userId) });
+    } else {
+      presence = new LocalPresence(seen);
+      realtime = new Realtime();
+    }
+    const shared = {
+      config,
+      repos,
+      secrets,
+      sms,
+      presence,
+      limits: cluster?.limits ?? localLimits(config.now),
+      redis: cluster?.redis,
+      store,
+      realtime,
+      whereabouts: new Whereabouts(config, secrets),
+      log,
+      publicUrl: config.publicUrl,
+    };
+    // One object: the sender reads the public address that is filled in once the service listens.
+    services = Object.assign(shared, { messageSender: new MessageSender(shared) });
+    publicUrlNow = () => services.publicUrl;
+    // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
+    // database file's mode, so it stays 0600 from then on.
+    restrictDataDir(config.dataDir);
+    await seedDefaults(services);
+  } catch (error) {
+    await closeEngines();
+    throw error;
+  }
 
   const allowed = new Set(config.origins);
   const { app, io } = await buildApp(
@@ -112,6 +169,8 @@ export async function startService(
     },
     (origin) => allowed.has(origin),
   );
+  // Before the first connection: every room's emits then also reach the other processes.
+  if (cluster) io.adapter(cluster.adapter);
   realtime.attach(io);
   const admin = await buildAdminApp(services);
   let releaseDemo = () => {};
@@ -122,7 +181,7 @@ export async function startService(
     services.publicUrl ||= `http://localhost:${port}`;
     for (const origin of serviceOrigins(services.publicUrl, port)) allowed.add(origin);
     if (fresh && config.demo) releaseDemo = await createDemoWorld(services);
-    stopSweeper = startUploadSweeper(services);
+    stopSweeper = await startUploadSweeper(services);
     await admin.listen({ port: config.adminPort, host: "127.0.0.1" });
     const adminPort = (admin.server.address() as AddressInfo).port;
     writeFileSync(join(config.dataDir, ADMIN_PORT_FILE), `${adminPort}\n`, { mode: 0o600 });
@@ -133,7 +192,7 @@ export async function startService(
       publicUrl: services.publicUrl,
       port,
       dataDir: config.dataDir,
-      adminToken: secrets.adminToken,
+      adminToken: services.secrets.adminToken,
       services,
       io,
       close: () =>
@@ -152,9 +211,9 @@ export async function startService(
           // that only then turns idle; Node closes idle ones once, at the start.
           const idle = setInterval(() => app.server.closeIdleConnections(), 50);
           await app.close().finally(() => clearInterval(idle));
-          await checkpoints.stop();
-          db.close();
-          store.close();
+          // A commit of messages under way finishes (and is answered) before the database closes.
+          await services.messageSender.idle();
+          await closeEngines();
         })()),
     };
   } catch (error) {
@@ -162,9 +221,9 @@ export async function startService(
     await stopSweeper();
     await admin.close().catch(() => {});
     await app.close().catch(() => {});
-    await checkpoints.stop();
-    db.close();
-    store.close();
+    await closeEngines();
     throw error;
   }
 }
+
+/** Leaves the other processes (they drop this one's users at once) and closes the database. */

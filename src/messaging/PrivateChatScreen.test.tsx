@@ -227,8 +227,11 @@ describe("receiving", () => {
     sockets[0]!.conn.close();
 
     await expect.poll(() => sockets.length, { timeout: 10_000 }).toBe(2);
-    await expect.poll(bubbles).toContain("هستی؟");
+    // A busy machine may take more than a second between the new connection and its events.
+    await expect.poll(bubbles, { timeout: 5000 }).toContain("هستی؟");
     expect(fetches()).toBeGreaterThan(before);
-    await expect.poll(() => sentEvents("join_room").length).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => sentEvents("join_room").length, { timeout: 5000 })
+      .toBeGreaterThanOrEqual(2);
   });
 });

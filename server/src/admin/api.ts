@@ -38,15 +38,15 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
     }
   });
 
-  const userByPhone = (phone: string) => {
-    const user = repos.users.findByPhone(phone);
+  const userByPhone = async (phone: string) => {
+    const user = await repos.users.findByPhone(phone);
     if (!user) throw notFound(`No account for ${phone}`);
     return user;
   };
 
   const setSuspended = (suspended: boolean) => async (request: { body: { phone: string } }) => {
-    const user = userByPhone(request.body.phone);
-    const accountStatus = changeSuspension(services, user.id, suspended);
+    const user = await userByPhone(request.body.phone);
+    const accountStatus = await changeSuspension(services, user.id, suspended);
     services.log.info({ userId: user.id, accountStatus }, "Account status changed by an operator");
     return { userId: user.id, accountStatus };
   };
@@ -83,8 +83,8 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
     },
     async (request) => {
       const { phone, type, title, body } = request.body;
-      const user = userByPhone(phone);
-      return { id: notify(services, user.id, { type, title, body }) };
+      const user = await userByPhone(phone);
+      return { id: await notify(services, user.id, { type, title, body }) };
     },
   );
 
@@ -103,8 +103,8 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
       },
     },
     async (request) => {
-      const user = userByPhone(request.body.phone);
-      const messageBalance = repos.wallets.setBalance(
+      const user = await userByPhone(request.body.phone);
+      const messageBalance = await repos.wallets.setBalance(
         user.id,
         request.body.credits,
         "operator",
@@ -128,7 +128,7 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
     },
     async (request) => {
       const { version, title, description } = request.body;
-      repos.content.addAppVersion(version, title, description, config.now());
+      await repos.content.addAppVersion(version, title, description, config.now());
       return { version };
     },
   );
@@ -161,9 +161,9 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
   });
 
   /** A reported chat as moderators read it: its reports and every message, kept ones too. */
-  const chatRecord = (chatId: string) => {
-    const reports = repos.social.reportsOfChat(chatId);
-    const chat = repos.chats.findById(chatId);
+  const chatRecord = async (chatId: string) => {
+    const reports = await repos.social.reportsOfChat(chatId);
+    const chat = await repos.chats.findById(chatId);
     const people = chat
       ? [chat.user_a, chat.user_b]
       : [...new Set(reports.flatMap((row) => [row.reporter_id, row.reported_user_id]))];
@@ -179,7 +179,7 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
         messageId: row.message_id ?? undefined,
         createdAt: iso(row.created_at),
       })),
-      messages: repos.messages.forModerators(chatId).map((row) => ({
+      messages: (await repos.messages.forModerators(chatId)).map((row) => ({
         id: row.id,
         senderId: row.sender_id,
         messageType: row.message_type,
@@ -207,10 +207,13 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
     async (request) => {
       const body = request.body;
       const chatIds =
-        "chatId" in body ? [body.chatId] : repos.social.reportedChatsOf(userByPhone(body.phone).id);
-      const chats = chatIds
-        .filter((id) => repos.social.reportsOfChat(id).length > 0)
-        .map(chatRecord);
+        "chatId" in body
+          ? [body.chatId]
+          : await repos.social.reportedChatsOf((await userByPhone(body.phone)).id);
+      const chats = [];
+      for (const id of chatIds) {
+        if ((await repos.social.reportsOfChat(id)).length > 0) chats.push(await chatRecord(id));
+      }
       if ("chatId" in body && chats.length === 0) throw notFound("No report names this chat");
       return { chats };
     },
@@ -237,11 +240,11 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
     },
     async (request) => {
       const body = request.body;
-      const current = staticContentView(repos.content.staticContent());
+      const current = staticContentView(await repos.content.staticContent());
       const legalChanged =
         (body.terms !== undefined && body.terms !== current.terms) ||
         (body.privacy !== undefined && body.privacy !== current.privacy);
-      repos.content.saveStaticContent({
+      await repos.content.saveStaticContent({
         terms: body.terms ?? current.terms,
         privacy: body.privacy ?? current.privacy,
         faq: JSON.stringify(body.faq ?? current.faq),
@@ -250,7 +253,7 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
         // `updatedAt` dates the legal texts, so only a change of those moves it.
         updated_at: legalChanged ? config.now() : Date.parse(current.updatedAt),
       });
-      return staticContentView(repos.content.staticContent());
+      return staticContentView(await repos.content.staticContent());
     },
   );
 

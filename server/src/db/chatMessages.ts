@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import { sql, type Executor } from "./engine";
 
 /** A row of `chat_messages`. */
 export interface MessageRow {
@@ -52,96 +52,77 @@ FROM chat_messages m
 LEFT JOIN chat_messages r ON r.id = m.reply_to_id AND r.chat_id = m.chat_id AND r.deleted_at IS NULL
 LEFT JOIN users u ON u.id = r.sender_id`;
 
+// A repeated outbox id stores nothing: the caller then answers the stored message.
+const INSERT = sql(
+  `INSERT INTO chat_messages (id, chat_id, sender_id, client_id, message_type, text,
+     media_url, reply_to_id, story_id, is_illegal, created_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+   ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING seq`,
+);
+const BY_CLIENT = sql("SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?");
+const BY_ID = sql(`${WITH_REPLY} WHERE m.id = ?`);
+const QUOTE = sql(
+  `SELECT r.id AS reply_id, r.text AS reply_text, r.message_type AS reply_type,
+          r.sender_id AS reply_sender_id, u.name AS reply_sender_name
+   FROM chat_messages r LEFT JOIN users u ON u.id = r.sender_id
+   WHERE r.chat_id = ? AND r.id = ? AND r.deleted_at IS NULL`,
+);
+const VISIBLE_SEQ = sql(
+  "SELECT seq FROM chat_messages WHERE chat_id = ? AND id = ? AND deleted_at IS NULL",
+);
+const LAST_SEQ = sql("SELECT MAX(seq) AS seq FROM chat_messages WHERE chat_id = ?");
+const HAS_SENT = sql(
+  "SELECT 1 AS x FROM chat_messages WHERE chat_id = ? AND sender_id = ? LIMIT 1",
+);
+const PAGE = sql(
+  `${WITH_REPLY}
+   WHERE m.chat_id = @chatId AND m.deleted_at IS NULL AND m.seq < @before
+   ORDER BY m.seq DESC LIMIT @limit`,
+);
+const ERASE = sql(
+  `UPDATE chat_messages SET text = '', media_url = NULL, reply_to_id = NULL,
+     story_id = NULL, deleted_at = ? WHERE id = ? AND deleted_at IS NULL`,
+);
+const ERASE_CHAT = sql(
+  `UPDATE chat_messages SET text = '', media_url = NULL, reply_to_id = NULL,
+     story_id = NULL, deleted_at = ? WHERE chat_id = ? AND deleted_at IS NULL`,
+);
+const KEEP = sql(
+  `INSERT INTO kept_messages (id, chat_id, seq, sender_id, message_type, text, media_url,
+     reply_to_id, story_id, is_illegal, created_at, erased_at, erased_by)
+   SELECT id, chat_id, seq, sender_id, message_type, text, media_url, reply_to_id,
+     story_id, is_illegal, created_at, CAST(@now AS BIGINT), CAST(@by AS TEXT)
+   FROM chat_messages
+   WHERE chat_id = @chatId AND deleted_at IS NULL
+     AND (CAST(@messageId AS TEXT) IS NULL OR id = @messageId)
+     AND EXISTS (SELECT 1 FROM reports WHERE chat_id = @chatId)
+   ON CONFLICT (id) DO NOTHING`,
+);
+const FOR_MODERATORS = sql(
+  `SELECT seq, id, sender_id, message_type, text, media_url, created_at,
+     NULL AS erased_at, NULL AS erased_by
+   FROM chat_messages WHERE chat_id = ? AND deleted_at IS NULL
+   UNION ALL
+   SELECT seq, id, sender_id, message_type, text, media_url, created_at, erased_at, erased_by
+   FROM kept_messages WHERE chat_id = ?
+   ORDER BY seq`,
+);
+
 /** The messages of private chats. */
 export class MessageRepo {
-  private readonly s;
-
-  constructor(db: Db) {
-    this.s = {
-      // A repeated outbox id stores nothing: the caller then answers the stored message.
-      insert: db.prepare<
-        [
-          string,
-          string,
-          string,
-          string | null,
-          string,
-          string,
-          string | null,
-          string | null,
-          string | null,
-          number,
-          number,
-        ]
-      >(
-        `INSERT INTO chat_messages (id, chat_id, sender_id, client_id, message_type, text,
-           media_url, reply_to_id, story_id, is_illegal, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (sender_id, client_id) DO NOTHING`,
-      ),
-      byClient: db.prepare<[string, string], MessageRow>(
-        "SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?",
-      ),
-      byId: db.prepare<[string], MessageWithReply>(`${WITH_REPLY} WHERE m.id = ?`),
-      quote: db.prepare<[string, string], MessageWithReply>(
-        `SELECT r.id AS reply_id, r.text AS reply_text, r.message_type AS reply_type,
-                r.sender_id AS reply_sender_id, u.name AS reply_sender_name
-         FROM chat_messages r LEFT JOIN users u ON u.id = r.sender_id
-         WHERE r.chat_id = ? AND r.id = ? AND r.deleted_at IS NULL`,
-      ),
-      visibleSeq: db.prepare<[string, string], { seq: number }>(
-        "SELECT seq FROM chat_messages WHERE chat_id = ? AND id = ? AND deleted_at IS NULL",
-      ),
-      lastSeq: db.prepare<[string], { seq: number | null }>(
-        "SELECT MAX(seq) AS seq FROM chat_messages WHERE chat_id = ?",
-      ),
-      hasSent: db.prepare<[string, string], { x: number }>(
-        "SELECT 1 AS x FROM chat_messages WHERE chat_id = ? AND sender_id = ? LIMIT 1",
-      ),
-      page: db.prepare<{ chatId: string; before: number; limit: number }, MessageWithReply>(
-        `${WITH_REPLY}
-         WHERE m.chat_id = @chatId AND m.deleted_at IS NULL AND m.seq < @before
-         ORDER BY m.seq DESC LIMIT @limit`,
-      ),
-      erase: db.prepare(
-        `UPDATE chat_messages SET text = '', media_url = NULL, reply_to_id = NULL,
-           story_id = NULL, deleted_at = ? WHERE id = ? AND deleted_at IS NULL`,
-      ),
-      eraseChat: db.prepare(
-        `UPDATE chat_messages SET text = '', media_url = NULL, reply_to_id = NULL,
-           story_id = NULL, deleted_at = ? WHERE chat_id = ? AND deleted_at IS NULL`,
-      ),
-      keep: db.prepare<{ chatId: string; messageId: string | null; by: ErasedBy; now: number }>(
-        `INSERT INTO kept_messages (id, chat_id, seq, sender_id, message_type, text, media_url,
-           reply_to_id, story_id, is_illegal, created_at, erased_at, erased_by)
-         SELECT id, chat_id, seq, sender_id, message_type, text, media_url, reply_to_id,
-           story_id, is_illegal, created_at, @now, @by
-         FROM chat_messages
-         WHERE chat_id = @chatId AND deleted_at IS NULL AND (@messageId IS NULL OR id = @messageId)
-           AND EXISTS (SELECT 1 FROM reports WHERE chat_id = @chatId)
-         ON CONFLICT (id) DO NOTHING`,
-      ),
-      forModerators: db.prepare<[string, string], ModerationMessageRow>(
-        `SELECT seq, id, sender_id, message_type, text, media_url, created_at,
-           NULL AS erased_at, NULL AS erased_by
-         FROM chat_messages WHERE chat_id = ? AND deleted_at IS NULL
-         UNION ALL
-         SELECT seq, id, sender_id, message_type, text, media_url, created_at, erased_at, erased_by
-         FROM kept_messages WHERE chat_id = ?
-         ORDER BY seq`,
-      ),
-    };
-  }
+  constructor(private readonly x: Executor) {}
 
   /**
    * Stores a message and answers its row; undefined, storing nothing, when the sender's
    * `client_id` is stored already. A `reply_to_id` that is not a shown message of the same
    * chat is dropped: an id from elsewhere quotes nothing.
    */
-  insert(m: NewMessage): MessageWithReply | undefined {
-    const quote = m.reply_to_id ? this.s.quote.get(m.chat_id, m.reply_to_id) : undefined;
+  async insert(m: NewMessage): Promise<MessageWithReply | undefined> {
+    const quote = m.reply_to_id
+      ? await this.x.get<MessageWithReply>(QUOTE, [m.chat_id, m.reply_to_id])
+      : undefined;
     const replyTo = quote ? m.reply_to_id : null;
-    const result = this.s.insert.run(
+    const stored = await this.x.get<{ seq: number }>(INSERT, [
       m.id,
       m.chat_id,
       m.sender_id,
@@ -153,10 +134,10 @@ export class MessageRepo {
       m.story_id,
       m.is_illegal,
       m.created_at,
-    );
-    if (result.changes === 0) return undefined;
+    ]);
+    if (!stored) return undefined;
     return {
-      seq: Number(result.lastInsertRowid),
+      seq: stored.seq,
       id: m.id,
       chat_id: m.chat_id,
       sender_id: m.sender_id,
@@ -178,54 +159,59 @@ export class MessageRepo {
   }
 
   /** The sender's message of this outbox id, deleted ones included. */
-  findByClientId(senderId: string, clientId: string): MessageRow | undefined {
-    return this.s.byClient.get(senderId, clientId);
+  findByClientId(senderId: string, clientId: string): Promise<MessageRow | undefined> {
+    return this.x.get<MessageRow>(BY_CLIENT, [senderId, clientId]);
   }
 
-  findById(id: string): MessageWithReply | undefined {
-    return this.s.byId.get(id);
+  findById(id: string): Promise<MessageWithReply | undefined> {
+    return this.x.get<MessageWithReply>(BY_ID, [id]);
   }
 
   /** The position of a message that is still shown in the chat, or undefined. */
-  visibleSeq(chatId: string, id: string): number | undefined {
-    return this.s.visibleSeq.get(chatId, id)?.seq;
+  async visibleSeq(chatId: string, id: string): Promise<number | undefined> {
+    return (await this.x.get<{ seq: number }>(VISIBLE_SEQ, [chatId, id]))?.seq;
   }
 
   /** The position of the chat's newest message (0 when it has none). */
-  lastSeq(chatId: string): number {
-    return this.s.lastSeq.get(chatId)?.seq ?? 0;
+  async lastSeq(chatId: string): Promise<number> {
+    return (await this.x.get<{ seq: number | null }>(LAST_SEQ, [chatId]))?.seq ?? 0;
   }
 
   /** Whether the user has ever written in the chat (deleted messages count). */
-  hasSent(chatId: string, senderId: string): boolean {
-    return Boolean(this.s.hasSent.get(chatId, senderId));
+  async hasSent(chatId: string, senderId: string): Promise<boolean> {
+    return Boolean(await this.x.get(HAS_SENT, [chatId, senderId]));
   }
 
   /** Up to `limit` shown messages before position `before`, newest first. */
-  pageBefore(chatId: string, before: number, limit: number): MessageWithReply[] {
-    return this.s.page.all({ chatId, before, limit });
+  pageBefore(chatId: string, before: number, limit: number): Promise<MessageWithReply[]> {
+    return this.x.all<MessageWithReply>(PAGE, { chatId, before, limit });
   }
 
   /** Removes a message's content, keeping its place; false when it was gone already. */
-  erase(id: string, now: number): boolean {
-    return this.s.erase.run(now, id).changes > 0;
+  async erase(id: string, now: number): Promise<boolean> {
+    return (await this.x.run(ERASE, [now, id])) > 0;
   }
 
   /** Removes the content of every message of the chat. */
-  eraseChat(chatId: string, now: number): number {
-    return this.s.eraseChat.run(now, chatId).changes;
+  eraseChat(chatId: string, now: number): Promise<number> {
+    return this.x.run(ERASE_CHAT, [now, chatId]);
   }
 
   /**
    * Copies the shown messages of a chat (or the one message) aside for moderators when a report
    * names the chat; call it before erasing or deleting them. Nothing for a chat nobody reported.
    */
-  keepIfReported(chatId: string, messageId: string | null, by: ErasedBy, now: number): void {
-    this.s.keep.run({ chatId, messageId, by, now });
+  async keepIfReported(
+    chatId: string,
+    messageId: string | null,
+    by: ErasedBy,
+    now: number,
+  ): Promise<void> {
+    await this.x.run(KEEP, { chatId, messageId, by, now });
   }
 
   /** The shown and the kept messages of a chat, in order, for moderators. */
-  forModerators(chatId: string): ModerationMessageRow[] {
-    return this.s.forModerators.all(chatId, chatId);
+  forModerators(chatId: string): Promise<ModerationMessageRow[]> {
+    return this.x.all<ModerationMessageRow>(FOR_MODERATORS, [chatId, chatId]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import { dialect, sql, type Executor } from "./engine";
 
 /** A row of `chats`. */
 export interface ChatRow {
@@ -63,194 +63,254 @@ export function orderedPair(a: string, b: string): [string, string] {
   return a < b ? [a, b] : [b, a];
 }
 
+// Two people starting a chat at once, on any process, make one: the second finds the first's.
+const INSERT = sql(
+  `INSERT INTO chats (id, user_a, user_b, created_by, created_at)
+   VALUES (@id, @a, @b, @createdBy, @now) ON CONFLICT (user_a, user_b) DO NOTHING`,
+);
+const INSERT_PARTICIPANT = sql(
+  "INSERT INTO chat_participants (chat_id, user_id, status) VALUES (?, ?, ?)",
+);
+const BY_ID = sql("SELECT * FROM chats WHERE id = ?");
+const BY_PAIR = sql("SELECT * FROM chats WHERE user_a = ? AND user_b = ?");
+// Everything that changes a chat's messages, read marks or unread counts locks its row
+// first, on PostgreSQL: the messages of a chat then commit in the order of their numbers,
+// and a read mark set meanwhile waits for them instead of passing over one that commits later.
+const LOCK = dialect({
+  sqlite: "SELECT id FROM chats WHERE id = ?",
+  postgres: "SELECT id FROM chats WHERE id = ? FOR UPDATE",
+});
+// Many at once, always in the same order, so that two commits never wait on each other.
+const LOCK_MANY = dialect({
+  sqlite: "SELECT id FROM chats WHERE id IN (SELECT value FROM json_each(?))",
+  postgres: "SELECT id FROM chats WHERE id = ANY(?::text[]) ORDER BY id FOR UPDATE",
+});
+const LOCK_WALLETS = dialect({
+  sqlite: "SELECT user_id FROM wallets WHERE user_id IN (SELECT value FROM json_each(?))",
+  postgres:
+    "SELECT user_id FROM wallets WHERE user_id = ANY(?::text[]) ORDER BY user_id FOR UPDATE",
+});
+const PARTICIPANTS = sql("SELECT * FROM chat_participants WHERE chat_id = ?");
+const IS_PARTICIPANT = sql(
+  "SELECT 1 AS x FROM chat_participants WHERE chat_id = ? AND user_id = ?",
+);
+const SET_STATUS = sql(
+  "UPDATE chat_participants SET status = ? WHERE chat_id = ? AND user_id = ? AND status <> ?",
+);
+// What a commit of messages changes besides its rows, each in one statement for all its chats
+// and people: the values go as JSON texts (SQLite) or arrays (PostgreSQL).
+const TOUCH_MANY = dialect({
+  sqlite: "UPDATE chats SET last_message_at = ? WHERE id IN (SELECT value FROM json_each(?))",
+  postgres: "UPDATE chats SET last_message_at = ? WHERE id = ANY(?::text[])",
+});
+const ADD_UNREAD_MANY = dialect({
+  sqlite: `UPDATE chat_participants SET unread_count = unread_count + j.n
+    FROM (SELECT value ->> 0 AS chat_id, value ->> 1 AS user_id, value ->> 2 AS n
+          FROM json_each(?)) AS j
+    WHERE chat_participants.chat_id = j.chat_id AND chat_participants.user_id = j.user_id`,
+  postgres: `UPDATE chat_participants SET unread_count = unread_count + j.n
+    FROM unnest(?::text[], ?::text[], ?::int[]) AS j(chat_id, user_id, n)
+    WHERE chat_participants.chat_id = j.chat_id AND chat_participants.user_id = j.user_id`,
+});
+const SPEND_MANY = dialect({
+  sqlite: `UPDATE wallets SET message_balance = message_balance - j.n
+    FROM (SELECT value ->> 0 AS user_id, value ->> 1 AS n FROM json_each(?)) AS j
+    WHERE wallets.user_id = j.user_id AND wallets.message_balance >= j.n`,
+  postgres: `UPDATE wallets SET message_balance = message_balance - j.n
+    FROM unnest(?::text[], ?::int[]) AS j(user_id, n)
+    WHERE wallets.user_id = j.user_id AND wallets.message_balance >= j.n`,
+});
+const TAKE_UNREAD = sql(
+  `UPDATE chat_participants
+   SET unread_count = CASE WHEN unread_count > 0 THEN unread_count - 1 ELSE 0 END
+   WHERE chat_id = ? AND user_id = ?`,
+);
+const MARK_READ = sql(
+  `UPDATE chat_participants
+   SET last_read_seq = CASE WHEN last_read_seq > @seq THEN last_read_seq ELSE @seq END,
+       unread_count = 0
+   WHERE chat_id = @chatId AND user_id = @userId`,
+);
+const CLEAR_UNREAD = sql("UPDATE chat_participants SET unread_count = 0 WHERE chat_id = ?");
+const REMOVE = sql("DELETE FROM chats WHERE id = ?");
+// One statement instead of one per fact: this runs for every message. Settings rows are
+// made with the account; the defaults here are the table's own, for one that is not.
+const SEND_FACTS = sql(
+  `SELECT c.last_message_at, me.status AS my_status,
+          other.user_id AS other_id, other.status AS other_status,
+          other.last_read_seq AS other_read_seq, other.unread_count AS other_unread,
+          u.suspended AS sender_suspended,
+          COALESCE(ss.msg_filter, 1) AS sender_filter,
+          COALESCE(rs.msg_filter, 1) AS recipient_filter,
+          COALESCE(rs.disable_images, 0) AS recipient_refuses_pictures,
+          CASE WHEN EXISTS (SELECT 1 FROM blocks b
+            WHERE (b.blocker_id = @sender AND b.blocked_id = other.user_id)
+               OR (b.blocker_id = other.user_id AND b.blocked_id = @sender)) THEN 1 ELSE 0 END
+            AS blocked,
+          COALESCE(w.message_balance, 0) AS balance
+   FROM chats c
+   JOIN chat_participants me ON me.chat_id = c.id AND me.user_id = @sender
+   JOIN chat_participants other ON other.chat_id = c.id AND other.user_id <> @sender
+   JOIN users u ON u.id = @sender
+   LEFT JOIN user_settings ss ON ss.user_id = @sender
+   LEFT JOIN user_settings rs ON rs.user_id = other.user_id
+   LEFT JOIN wallets w ON w.user_id = @sender
+   WHERE c.id = @chatId`,
+);
+const PARTNERS = sql(
+  `SELECT p.chat_id, o.user_id AS other_id
+   FROM chat_participants p
+   JOIN chat_participants o ON o.chat_id = p.chat_id AND o.user_id <> p.user_id
+   WHERE p.user_id = ?`,
+);
+const TOTAL_UNREAD = sql("SELECT SUM(unread_count) AS n FROM chat_participants WHERE user_id = ?");
+const LIST = sql(
+  `SELECT c.id, c.created_at, c.last_message_at,
+          o.user_id AS other_id, p.status AS my_status, p.unread_count,
+          o.last_read_seq AS other_last_read_seq,
+          m.seq AS last_seq, m.sender_id AS last_sender_id, m.message_type AS last_type,
+          m.text AS last_text
+   FROM chat_participants p
+   JOIN chats c ON c.id = p.chat_id
+   JOIN chat_participants o ON o.chat_id = p.chat_id AND o.user_id <> p.user_id
+   LEFT JOIN chat_messages m ON m.seq =
+     (SELECT MAX(seq) FROM chat_messages WHERE chat_id = c.id AND deleted_at IS NULL)
+   WHERE p.user_id = @me AND (c.last_message_at IS NOT NULL OR c.created_by = @me)
+   ORDER BY COALESCE(c.last_message_at, c.created_at) DESC`,
+);
+
 /** Private chats and the two participants of each. */
 export class ChatRepo {
-  private readonly s;
+  constructor(private readonly x: Executor) {}
 
-  constructor(private readonly db: Db) {
-    this.s = {
-      insert: db.prepare(
-        `INSERT INTO chats (id, user_a, user_b, created_by, created_at)
-         VALUES (@id, @a, @b, @createdBy, @now)`,
-      ),
-      insertParticipant: db.prepare(
-        "INSERT INTO chat_participants (chat_id, user_id, status) VALUES (?, ?, ?)",
-      ),
-      byId: db.prepare<[string], ChatRow>("SELECT * FROM chats WHERE id = ?"),
-      byPair: db.prepare<[string, string], ChatRow>(
-        "SELECT * FROM chats WHERE user_a = ? AND user_b = ?",
-      ),
-      participants: db.prepare<[string], ParticipantRow>(
-        "SELECT * FROM chat_participants WHERE chat_id = ?",
-      ),
-      isParticipant: db.prepare<[string, string], { x: number }>(
-        "SELECT 1 AS x FROM chat_participants WHERE chat_id = ? AND user_id = ?",
-      ),
-      setStatus: db.prepare(
-        "UPDATE chat_participants SET status = ? WHERE chat_id = ? AND user_id = ? AND status <> ?",
-      ),
-      touch: db.prepare("UPDATE chats SET last_message_at = ? WHERE id = ?"),
-      addUnread: db.prepare(
-        "UPDATE chat_participants SET unread_count = unread_count + ? WHERE chat_id = ? AND user_id = ?",
-      ),
-      takeUnread: db.prepare(
-        `UPDATE chat_participants SET unread_count = MAX(0, unread_count - 1)
-         WHERE chat_id = ? AND user_id = ?`,
-      ),
-      markRead: db.prepare(
-        `UPDATE chat_participants SET last_read_seq = MAX(last_read_seq, @seq), unread_count = 0
-         WHERE chat_id = @chatId AND user_id = @userId`,
-      ),
-      clearUnread: db.prepare("UPDATE chat_participants SET unread_count = 0 WHERE chat_id = ?"),
-      remove: db.prepare("DELETE FROM chats WHERE id = ?"),
-      // One statement instead of one per fact: this runs for every message. Settings rows are
-      // made with the account; the defaults here are the table's own, for one that is not.
-      sendFacts: db.prepare<{ chatId: string; sender: string }, SendFactsRow>(
-        `SELECT c.last_message_at, me.status AS my_status,
-                other.user_id AS other_id, other.status AS other_status,
-                other.last_read_seq AS other_read_seq, other.unread_count AS other_unread,
-                u.suspended AS sender_suspended,
-                COALESCE(ss.msg_filter, 1) AS sender_filter,
-                COALESCE(rs.msg_filter, 1) AS recipient_filter,
-                COALESCE(rs.disable_images, 0) AS recipient_refuses_pictures,
-                EXISTS (SELECT 1 FROM blocks b
-                  WHERE (b.blocker_id = @sender AND b.blocked_id = other.user_id)
-                     OR (b.blocker_id = other.user_id AND b.blocked_id = @sender)) AS blocked,
-                COALESCE(w.message_balance, 0) AS balance
-         FROM chats c
-         JOIN chat_participants me ON me.chat_id = c.id AND me.user_id = @sender
-         JOIN chat_participants other ON other.chat_id = c.id AND other.user_id <> @sender
-         JOIN users u ON u.id = @sender
-         LEFT JOIN user_settings ss ON ss.user_id = @sender
-         LEFT JOIN user_settings rs ON rs.user_id = other.user_id
-         LEFT JOIN wallets w ON w.user_id = @sender
-         WHERE c.id = @chatId`,
-      ),
-      spend: db.prepare(
-        "UPDATE wallets SET message_balance = message_balance - ? WHERE user_id = ? AND message_balance >= ?",
-      ),
-      partners: db.prepare<[string], ChatPartnerRow>(
-        `SELECT p.chat_id, o.user_id AS other_id
-         FROM chat_participants p
-         JOIN chat_participants o ON o.chat_id = p.chat_id AND o.user_id <> p.user_id
-         WHERE p.user_id = ?`,
-      ),
-      totalUnread: db.prepare<[string], { n: number | null }>(
-        "SELECT SUM(unread_count) AS n FROM chat_participants WHERE user_id = ?",
-      ),
-      list: db.prepare<{ me: string }, ChatListRow>(
-        `SELECT c.id, c.created_at, c.last_message_at,
-                o.user_id AS other_id, p.status AS my_status, p.unread_count,
-                o.last_read_seq AS other_last_read_seq,
-                m.seq AS last_seq, m.sender_id AS last_sender_id, m.message_type AS last_type,
-                m.text AS last_text
-         FROM chat_participants p
-         JOIN chats c ON c.id = p.chat_id
-         JOIN chat_participants o ON o.chat_id = p.chat_id AND o.user_id <> p.user_id
-         LEFT JOIN chat_messages m ON m.seq =
-           (SELECT MAX(seq) FROM chat_messages WHERE chat_id = c.id AND deleted_at IS NULL)
-         WHERE p.user_id = @me AND (c.last_message_at IS NOT NULL OR c.created_by = @me)
-         ORDER BY COALESCE(c.last_message_at, c.created_at) DESC`,
-      ),
-    };
-  }
-
-  /** Creates a chat with its two participants, the creator's request accepted. */
+  /**
+   * Creates a chat with its two participants, the creator's request accepted; undefined,
+   * creating nothing, when the two have a chat already.
+   */
   create(
     id: string,
     creatorId: string,
     otherId: string,
     otherStatus: ParticipantStatus,
     now: number,
-  ): ChatRow {
+  ): Promise<ChatRow | undefined> {
     const [a, b] = orderedPair(creatorId, otherId);
-    this.db.transaction(() => {
-      this.s.insert.run({ id, a, b, createdBy: creatorId, now });
-      this.s.insertParticipant.run(id, creatorId, "ACCEPTED");
-      this.s.insertParticipant.run(id, otherId, otherStatus);
-    })();
-    return this.s.byId.get(id)!;
+    return this.x.transaction(async (tx) => {
+      if ((await tx.run(INSERT, { id, a, b, createdBy: creatorId, now })) === 0) return undefined;
+      await tx.run(INSERT_PARTICIPANT, [id, creatorId, "ACCEPTED"]);
+      await tx.run(INSERT_PARTICIPANT, [id, otherId, otherStatus]);
+      return tx.get<ChatRow>(BY_ID, [id]);
+    });
   }
 
-  findById(id: string): ChatRow | undefined {
-    return this.s.byId.get(id);
+  findById(id: string): Promise<ChatRow | undefined> {
+    return this.x.get<ChatRow>(BY_ID, [id]);
   }
 
-  /** The chat of two people, whichever of them is named first. */
-  findByPair(a: string, b: string): ChatRow | undefined {
-    return this.s.byPair.get(...orderedPair(a, b));
-  }
-
-  participants(chatId: string): ParticipantRow[] {
-    return this.s.participants.all(chatId);
-  }
-
-  isParticipant(chatId: string, userId: string): boolean {
-    return Boolean(this.s.isParticipant.get(chatId, userId));
-  }
-
-  /** Sets a participant's status; false when it was that already. */
-  setStatus(chatId: string, userId: string, status: ParticipantStatus): boolean {
-    return this.s.setStatus.run(status, chatId, userId, status).changes > 0;
-  }
-
-  /** What the rules need to decide on a message of the sender; undefined when not theirs. */
-  sendFacts(chatId: string, senderId: string): SendFactsRow | undefined {
-    return this.s.sendFacts.get({ chatId, sender: senderId });
+  /** Inside a transaction: holds the chat's row (see LOCK); false when there is no such chat. */
+  async lock(id: string): Promise<boolean> {
+    return Boolean(await this.x.get(LOCK, [id]));
   }
 
   /**
-   * Takes the credits of `count` messages; false, taking nothing, when fewer are left. The
-   * stored messages are the record of what was spent, so no ledger row is written for each.
+   * Inside a transaction: holds the rows of the chats and of the senders' wallets that a commit
+   * of messages changes, in a fixed order. Nothing to do on SQLite, whose transactions take turns.
    */
-  spendMessageCredits(userId: string, count: number): boolean {
-    return this.s.spend.run(count, userId, count).changes > 0;
+  async lockForMessages(chatIds: readonly string[], senderIds: readonly string[]): Promise<void> {
+    if (!this.x.forUpdate) return;
+    await this.x.all(LOCK_MANY, [[...chatIds].sort()]);
+    await this.x.all(LOCK_WALLETS, [[...senderIds].sort()]);
   }
 
-  /** Dates the chat's last message. */
-  touch(chatId: string, now: number): void {
-    this.s.touch.run(now, chatId);
+  /** The chat of two people, whichever of them is named first. */
+  findByPair(a: string, b: string): Promise<ChatRow | undefined> {
+    return this.x.get<ChatRow>(BY_PAIR, orderedPair(a, b));
   }
 
-  /** Counts `count` more messages as unread for the participant. */
-  addUnread(chatId: string, userId: string, count: number): void {
-    this.s.addUnread.run(count, chatId, userId);
+  participants(chatId: string): Promise<ParticipantRow[]> {
+    return this.x.all<ParticipantRow>(PARTICIPANTS, [chatId]);
+  }
+
+  async isParticipant(chatId: string, userId: string): Promise<boolean> {
+    return Boolean(await this.x.get(IS_PARTICIPANT, [chatId, userId]));
+  }
+
+  /** Sets a participant's status; false when it was that already. */
+  async setStatus(chatId: string, userId: string, status: ParticipantStatus): Promise<boolean> {
+    return (await this.x.run(SET_STATUS, [status, chatId, userId, status])) > 0;
+  }
+
+  /** What the rules need to decide on a message of the sender; undefined when not theirs. */
+  sendFacts(chatId: string, senderId: string): Promise<SendFactsRow | undefined> {
+    return this.x.get<SendFactsRow>(SEND_FACTS, { chatId, sender: senderId });
+  }
+
+  /**
+   * What a commit of messages changes besides its rows, in three statements: the chats' date,
+   * the recipients' unread counts, the senders' credits. False, when a sender has fewer
+   * credits left than the commit takes (the caller then rolls it back). The stored messages
+   * are the record of what was spent, so no ledger row is written for each.
+   */
+  async recordMessages(
+    chatIds: readonly string[],
+    now: number,
+    unread: ReadonlyArray<{ chatId: string; userId: string; count: number }>,
+    spent: ReadonlyArray<[userId: string, count: number]>,
+  ): Promise<boolean> {
+    const json = this.x.engine === "sqlite";
+    if (chatIds.length > 0) {
+      await this.x.run(TOUCH_MANY, [now, json ? JSON.stringify(chatIds) : chatIds]);
+    }
+    if (unread.length > 0) {
+      await this.x.run(
+        ADD_UNREAD_MANY,
+        json
+          ? [JSON.stringify(unread.map((u) => [u.chatId, u.userId, u.count]))]
+          : [unread.map((u) => u.chatId), unread.map((u) => u.userId), unread.map((u) => u.count)],
+      );
+    }
+    if (spent.length === 0) return true;
+    const taken = await this.x.run(
+      SPEND_MANY,
+      json ? [JSON.stringify(spent)] : [spent.map(([id]) => id), spent.map(([, n]) => n)],
+    );
+    return taken === spent.length;
   }
 
   /** Takes one message off the participant's unread count (a deleted unread message). */
-  takeUnread(chatId: string, userId: string): void {
-    this.s.takeUnread.run(chatId, userId);
+  async takeUnread(chatId: string, userId: string): Promise<void> {
+    await this.x.run(TAKE_UNREAD, [chatId, userId]);
   }
 
   /** Marks everything up to `seq` read for the participant. */
-  markRead(chatId: string, userId: string, seq: number): void {
-    this.s.markRead.run({ chatId, userId, seq });
+  async markRead(chatId: string, userId: string, seq: number): Promise<void> {
+    await this.x.run(MARK_READ, { chatId, userId, seq });
   }
 
   /** Nothing of the chat is unread any more, for either participant (the history is gone). */
-  clearUnread(chatId: string): void {
-    this.s.clearUnread.run(chatId);
+  async clearUnread(chatId: string): Promise<void> {
+    await this.x.run(CLEAR_UNREAD, [chatId]);
   }
 
-  delete(chatId: string): void {
-    this.s.remove.run(chatId);
+  async delete(chatId: string): Promise<void> {
+    await this.x.run(REMOVE, [chatId]);
   }
 
   /** Every chat of the user with the other person in it. */
-  partnersOf(userId: string): ChatPartnerRow[] {
-    return this.s.partners.all(userId);
+  partnersOf(userId: string): Promise<ChatPartnerRow[]> {
+    return this.x.all<ChatPartnerRow>(PARTNERS, [userId]);
   }
 
   /** Unread messages of the user over all chats. */
-  totalUnread(userId: string): number {
-    return this.s.totalUnread.get(userId)?.n ?? 0;
+  async totalUnread(userId: string): Promise<number> {
+    return (await this.x.get<{ n: number | null }>(TOTAL_UNREAD, [userId]))?.n ?? 0;
   }
 
   /**
    * The user's chats, latest activity first: those with messages, and those the user started
    * without writing yet. A chat someone opened but never wrote in is no request to the other.
    */
-  listFor(userId: string): ChatListRow[] {
-    return this.s.list.all({ me: userId });
+  listFor(userId: string): Promise<ChatListRow[]> {
+    return this.x.all<ChatListRow>(LIST, { me: userId });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import { sql, type Executor } from "./engine";
 
 /** A row of `static_content`, its lists kept as JSON texts. */
 export interface StaticContentRow {
@@ -26,54 +26,66 @@ export interface WalletPackageRow {
   price: number;
 }
 
+const CONTENT = sql("SELECT * FROM static_content WHERE id = 1");
+const SAVE_CONTENT = sql(
+  `INSERT INTO static_content (id, terms, privacy, faq, tags, tag_emojis, updated_at)
+   VALUES (1, @terms, @privacy, @faq, @tags, @tag_emojis, @updated_at)
+   ON CONFLICT (id) DO UPDATE SET terms = @terms, privacy = @privacy, faq = @faq,
+     tags = @tags, tag_emojis = @tag_emojis, updated_at = @updated_at`,
+);
+// Two processes filling an empty database at once put the defaults in once.
+const SEED_CONTENT = sql(
+  `INSERT INTO static_content (id, terms, privacy, faq, tags, tag_emojis, updated_at)
+   VALUES (1, @terms, @privacy, @faq, @tags, @tag_emojis, @updated_at)
+   ON CONFLICT (id) DO NOTHING`,
+);
+const LATEST_VERSION = sql(
+  "SELECT version, title, description, created_at FROM app_versions ORDER BY seq DESC LIMIT 1",
+);
+const ADD_VERSION = sql(
+  "INSERT INTO app_versions (version, title, description, created_at) VALUES (?, ?, ?, ?)",
+);
+const PACKAGES = sql("SELECT * FROM wallet_packages ORDER BY position");
+const SAVE_PACKAGE = sql(
+  `INSERT INTO wallet_packages (code, position, credits, price) VALUES (@code, @position, @credits, @price)
+   ON CONFLICT (code) DO UPDATE SET position = @position, credits = @credits, price = @price`,
+);
+
 /** Static content, app versions and wallet packages: what operators change. */
 export class ContentRepo {
-  private readonly s;
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.s = {
-      content: db.prepare<[], StaticContentRow>("SELECT * FROM static_content WHERE id = 1"),
-      saveContent: db.prepare(
-        `INSERT INTO static_content (id, terms, privacy, faq, tags, tag_emojis, updated_at)
-         VALUES (1, @terms, @privacy, @faq, @tags, @tag_emojis, @updated_at)
-         ON CONFLICT (id) DO UPDATE SET terms = @terms, privacy = @privacy, faq = @faq,
-           tags = @tags, tag_emojis = @tag_emojis, updated_at = @updated_at`,
-      ),
-      latestVersion: db.prepare<[], AppVersionRow>(
-        "SELECT version, title, description, created_at FROM app_versions ORDER BY seq DESC LIMIT 1",
-      ),
-      addVersion: db.prepare(
-        "INSERT INTO app_versions (version, title, description, created_at) VALUES (?, ?, ?, ?)",
-      ),
-      packages: db.prepare<[], WalletPackageRow>("SELECT * FROM wallet_packages ORDER BY position"),
-      savePackage: db.prepare(
-        `INSERT INTO wallet_packages (code, position, credits, price) VALUES (@code, @position, @credits, @price)
-         ON CONFLICT (code) DO UPDATE SET position = @position, credits = @credits, price = @price`,
-      ),
-    };
+  staticContent(): Promise<StaticContentRow | undefined> {
+    return this.x.get<StaticContentRow>(CONTENT);
   }
 
-  staticContent(): StaticContentRow | undefined {
-    return this.s.content.get();
+  async saveStaticContent(row: StaticContentRow): Promise<void> {
+    await this.x.run(SAVE_CONTENT, row as unknown as Record<string, unknown>);
   }
 
-  saveStaticContent(row: StaticContentRow): void {
-    this.s.saveContent.run(row);
+  /** Puts the content in place unless there is some already. */
+  async seedStaticContent(row: StaticContentRow): Promise<void> {
+    await this.x.run(SEED_CONTENT, row as unknown as Record<string, unknown>);
   }
 
-  latestAppVersion(): AppVersionRow | undefined {
-    return this.s.latestVersion.get();
+  latestAppVersion(): Promise<AppVersionRow | undefined> {
+    return this.x.get<AppVersionRow>(LATEST_VERSION);
   }
 
-  addAppVersion(version: string, title: string, description: string, now: number): void {
-    this.s.addVersion.run(version, title, description, now);
+  async addAppVersion(
+    version: string,
+    title: string,
+    description: string,
+    now: number,
+  ): Promise<void> {
+    await this.x.run(ADD_VERSION, [version, title, description, now]);
   }
 
-  walletPackages(): WalletPackageRow[] {
-    return this.s.packages.all();
+  walletPackages(): Promise<WalletPackageRow[]> {
+    return this.x.all<WalletPackageRow>(PACKAGES);
   }
 
-  saveWalletPackage(row: WalletPackageRow): void {
-    this.s.savePackage.run(row);
+  async saveWalletPackage(row: WalletPackageRow): Promise<void> {
+    await this.x.run(SAVE_PACKAGE, row as unknown as Record<string, unknown>);
   }
 }

@@ -1,7 +1,7 @@
 import { MessageRepo } from "./chatMessages";
 import { ChatRepo } from "./chats";
 import { ContentRepo } from "./content";
-import type { Db } from "./database";
+import type { Database, Executor, TransactionOptions } from "./engine";
 import { NotificationRepo } from "./notifications";
 import { ObjectRepo } from "./objects";
 import { OtpRepo } from "./otp";
@@ -12,9 +12,10 @@ import { TombstoneRepo } from "./tombstones";
 import { UserRepo } from "./users";
 import { WalletRepo } from "./wallets";
 
-/** Every repository, over one database. */
+/** Every repository, over the database or over one transaction on it. */
 export interface Repos {
-  db: Db;
+  /** What the repositories run their statements on. */
+  exec: Executor;
   users: UserRepo;
   sessions: SessionRepo;
   otp: OtpRepo;
@@ -27,23 +28,42 @@ export interface Repos {
   chats: ChatRepo;
   messages: MessageRepo;
   tombstones: TombstoneRepo;
+  /**
+   * Runs the body with repositories over one transaction (a savepoint inside one); see
+   * `Executor.transaction`. Inside, use only the `tx` it is given.
+   */
+  transaction<T>(body: (tx: Repos) => Promise<T>, options?: TransactionOptions<T>): Promise<T>;
+  /** Inside a transaction: a named lock held until it ends (see `Executor.lock`). */
+  lock(name: string): Promise<void>;
 }
 
-/** Builds the repositories of a database. */
-export function createRepos(db: Db): Repos {
+/** The repositories of the service's database. */
+export interface ServiceRepos extends Repos {
+  db: Database;
+}
+
+/** Builds the repositories over a database or a transaction. */
+export function createRepos(exec: Executor): Repos {
   return {
-    db,
-    users: new UserRepo(db),
-    sessions: new SessionRepo(db),
-    otp: new OtpRepo(db),
-    settings: new SettingsRepo(db),
-    social: new SocialRepo(db),
-    content: new ContentRepo(db),
-    objects: new ObjectRepo(db),
-    wallets: new WalletRepo(db),
-    notifications: new NotificationRepo(db),
-    chats: new ChatRepo(db),
-    messages: new MessageRepo(db),
-    tombstones: new TombstoneRepo(db),
+    exec,
+    users: new UserRepo(exec),
+    sessions: new SessionRepo(exec),
+    otp: new OtpRepo(exec),
+    settings: new SettingsRepo(exec),
+    social: new SocialRepo(exec),
+    content: new ContentRepo(exec),
+    objects: new ObjectRepo(exec),
+    wallets: new WalletRepo(exec),
+    notifications: new NotificationRepo(exec),
+    chats: new ChatRepo(exec),
+    messages: new MessageRepo(exec),
+    tombstones: new TombstoneRepo(exec),
+    transaction: (body, options) => exec.transaction((tx) => body(createRepos(tx)), options),
+    lock: (name) => exec.lock(name),
   };
+}
+
+/** The repositories of the service's database, with the database itself. */
+export function createServiceRepos(db: Database): ServiceRepos {
+  return { ...createRepos(db), db };
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import { sql, type Executor } from "./engine";
 
 /** A row of `sessions`; the token itself is never stored, only its hash. */
 export interface SessionRow {
@@ -8,41 +8,35 @@ export interface SessionRow {
   last_used_at: number;
 }
 
+const INSERT = sql(
+  "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
+);
+const FIND = sql("SELECT * FROM sessions WHERE token_hash = ?");
+const TOUCH = sql("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?");
+const REMOVE = sql("DELETE FROM sessions WHERE token_hash = ?");
+const REMOVE_FOR_USER = sql("DELETE FROM sessions WHERE user_id = ?");
+
 /** Sessions: one per sign-in. */
 export class SessionRepo {
-  private readonly insert;
-  private readonly find;
-  private readonly touchStatement;
-  private readonly remove;
-  private readonly removeForUser;
+  constructor(private readonly x: Executor) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)",
-    );
-    this.find = db.prepare<[string], SessionRow>("SELECT * FROM sessions WHERE token_hash = ?");
-    this.touchStatement = db.prepare("UPDATE sessions SET last_used_at = ? WHERE token_hash = ?");
-    this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
-    this.removeForUser = db.prepare("DELETE FROM sessions WHERE user_id = ?");
+  async create(tokenHash: string, userId: string, now: number): Promise<void> {
+    await this.x.run(INSERT, [tokenHash, userId, now, now]);
   }
 
-  create(tokenHash: string, userId: string, now: number): void {
-    this.insert.run(tokenHash, userId, now, now);
+  findByHash(tokenHash: string): Promise<SessionRow | undefined> {
+    return this.x.get<SessionRow>(FIND, [tokenHash]);
   }
 
-  findByHash(tokenHash: string): SessionRow | undefined {
-    return this.find.get(tokenHash);
+  async touch(tokenHash: string, now: number): Promise<void> {
+    await this.x.run(TOUCH, [now, tokenHash]);
   }
 
-  touch(tokenHash: string, now: number): void {
-    this.touchStatement.run(now, tokenHash);
+  async delete(tokenHash: string): Promise<void> {
+    await this.x.run(REMOVE, [tokenHash]);
   }
 
-  delete(tokenHash: string): void {
-    this.remove.run(tokenHash);
-  }
-
-  deleteForUser(userId: string): void {
-    this.removeForUser.run(userId);
+  async deleteForUser(userId: string): Promise<void> {
+    await this.x.run(REMOVE_FOR_USER, [userId]);
   }
 }

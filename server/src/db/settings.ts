@@ -1,5 +1,4 @@
-import type Database from "better-sqlite3";
-import type { Db } from "./database";
+import { dialect, sql, type Executor, type Sql } from "./engine";
 
 /** A row of `user_settings`. */
 export interface SettingsRow {
@@ -30,68 +29,71 @@ const SETTING_COLUMNS = [
 ] as const;
 type SettingColumn = (typeof SETTING_COLUMNS)[number];
 
+const INSERT_SETTINGS = sql(
+  "INSERT INTO user_settings (user_id) VALUES (?) ON CONFLICT DO NOTHING",
+);
+const INSERT_FILTERS = sql("INSERT INTO radar_filters (user_id) VALUES (?) ON CONFLICT DO NOTHING");
+const SETTINGS = sql("SELECT * FROM user_settings WHERE user_id = ?");
+const VISIBLE = sql("SELECT radar_visible FROM user_settings WHERE user_id = ?");
+const FILTERS = sql("SELECT * FROM radar_filters WHERE user_id = ?");
+const FILTERS_LOCKED = dialect({
+  sqlite: "SELECT * FROM radar_filters WHERE user_id = ?",
+  postgres: "SELECT * FROM radar_filters WHERE user_id = ? FOR UPDATE",
+});
+const FILTERS_UPDATE = sql(
+  `UPDATE radar_filters SET distance = @distance, gender = @gender, age_min = @age_min,
+   age_max = @age_max WHERE user_id = @user_id`,
+);
+const SETTING_UPDATES = Object.fromEntries(
+  SETTING_COLUMNS.map((column) => [
+    column,
+    sql(`UPDATE user_settings SET ${column} = ? WHERE user_id = ?`),
+  ]),
+) as Record<SettingColumn, Sql>;
+
 /** Privacy settings and radar filters, one row each per user. */
 export class SettingsRepo {
-  private readonly insertSettings;
-  private readonly insertFilters;
-  private readonly settings;
-  private readonly visible;
-  private readonly filters;
-  private readonly filtersUpdate;
-  private readonly settingUpdates: Record<SettingColumn, Database.Statement<[number, string]>>;
-
-  constructor(db: Db) {
-    this.insertSettings = db.prepare("INSERT OR IGNORE INTO user_settings (user_id) VALUES (?)");
-    this.insertFilters = db.prepare("INSERT OR IGNORE INTO radar_filters (user_id) VALUES (?)");
-    this.settings = db.prepare<[string], SettingsRow>(
-      "SELECT * FROM user_settings WHERE user_id = ?",
-    );
-    this.visible = db.prepare<[string], { radar_visible: number }>(
-      "SELECT radar_visible FROM user_settings WHERE user_id = ?",
-    );
-    this.filters = db.prepare<[string], FiltersRow>(
-      "SELECT * FROM radar_filters WHERE user_id = ?",
-    );
-    this.filtersUpdate = db.prepare(
-      `UPDATE radar_filters SET distance = @distance, gender = @gender, age_min = @age_min,
-       age_max = @age_max WHERE user_id = @user_id`,
-    );
-    this.settingUpdates = Object.fromEntries(
-      SETTING_COLUMNS.map((column) => [
-        column,
-        db.prepare<[number, string]>(`UPDATE user_settings SET ${column} = ? WHERE user_id = ?`),
-      ]),
-    ) as Record<SettingColumn, Database.Statement<[number, string]>>;
-  }
+  constructor(private readonly x: Executor) {}
 
   /** Creates the default rows of a new user. */
-  createDefaults(userId: string): void {
-    this.insertSettings.run(userId);
-    this.insertFilters.run(userId);
+  async createDefaults(userId: string): Promise<void> {
+    await this.x.run(INSERT_SETTINGS, [userId]);
+    await this.x.run(INSERT_FILTERS, [userId]);
   }
 
-  settingsOf(userId: string): SettingsRow {
-    this.createDefaults(userId);
-    return this.settings.get(userId)!;
+  async settingsOf(userId: string): Promise<SettingsRow> {
+    const row = await this.x.get<SettingsRow>(SETTINGS, [userId]);
+    if (row) return row;
+    await this.createDefaults(userId);
+    return (await this.x.get<SettingsRow>(SETTINGS, [userId]))!;
   }
 
   /** Whether the user shows on the radar (a user without a settings row has the default: yes). */
-  isRadarVisible(userId: string): boolean {
-    return (this.visible.get(userId)?.radar_visible ?? 1) === 1;
+  async isRadarVisible(userId: string): Promise<boolean> {
+    const row = await this.x.get<{ radar_visible: number }>(VISIBLE, [userId]);
+    return (row?.radar_visible ?? 1) === 1;
   }
 
-  filtersOf(userId: string): FiltersRow {
-    this.createDefaults(userId);
-    return this.filters.get(userId)!;
+  async filtersOf(userId: string): Promise<FiltersRow> {
+    const row = await this.x.get<FiltersRow>(FILTERS, [userId]);
+    if (row) return row;
+    await this.createDefaults(userId);
+    return (await this.x.get<FiltersRow>(FILTERS, [userId]))!;
   }
 
-  setFlag(userId: string, column: SettingColumn, value: boolean): void {
-    this.createDefaults(userId);
-    this.settingUpdates[column].run(value ? 1 : 0, userId);
+  /** Inside a transaction: the filters, which no other change may write until it ends. */
+  async filtersForUpdate(userId: string): Promise<FiltersRow> {
+    await this.createDefaults(userId);
+    return (await this.x.get<FiltersRow>(FILTERS_LOCKED, [userId]))!;
   }
 
-  saveFilters(row: FiltersRow): void {
-    this.createDefaults(row.user_id);
-    this.filtersUpdate.run(row);
+  async setFlag(userId: string, column: SettingColumn, value: boolean): Promise<void> {
+    await this.createDefaults(userId);
+    await this.x.run(SETTING_UPDATES[column], [value ? 1 : 0, userId]);
+  }
+
+  async saveFilters(row: FiltersRow): Promise<void> {
+    await this.createDefaults(row.user_id);
+    await this.x.run(FILTERS_UPDATE, row as unknown as Record<string, unknown>);
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./database";
+import { sql, type Executor, type Sql } from "./engine";
 import type { UserRow } from "./users";
 
 /** How the viewer and another user stand to each other. */
@@ -37,133 +37,162 @@ export interface ReportRow {
   created_at: number;
 }
 
-type Pair = [string, string];
+const BLOCK = sql(
+  "INSERT INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+);
+const UNBLOCK = sql("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?");
+const LIKE = sql(
+  "INSERT INTO likes (liker_id, liked_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+);
+const UNLIKE = sql("DELETE FROM likes WHERE liker_id = ? AND liked_id = ?");
+const FOLLOW = sql(
+  "INSERT INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+);
+const UNFOLLOW = sql("DELETE FROM follows WHERE follower_id = ? AND followed_id = ?");
+// Both directions at once, for the relation of a viewer to another person.
+const RELATION = sql(
+  `SELECT
+     CASE WHEN EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @me AND blocked_id = @other) THEN 1 ELSE 0 END AS blocked_by_me,
+     CASE WHEN EXISTS (SELECT 1 FROM blocks WHERE blocker_id = @other AND blocked_id = @me) THEN 1 ELSE 0 END AS blocks_me,
+     CASE WHEN EXISTS (SELECT 1 FROM follows WHERE follower_id = @me AND followed_id = @other) THEN 1 ELSE 0 END AS followed_by_me,
+     CASE WHEN EXISTS (SELECT 1 FROM likes WHERE liker_id = @me AND liked_id = @other) THEN 1 ELSE 0 END AS liked_by_me,
+     CASE WHEN EXISTS (SELECT 1 FROM likes WHERE liker_id = @other AND liked_id = @me) THEN 1 ELSE 0 END AS likes_me`,
+);
+const BLOCKED_EITHER_WAY = sql(
+  `SELECT 1 AS x FROM blocks
+   WHERE (blocker_id = @a AND blocked_id = @b) OR (blocker_id = @b AND blocked_id = @a) LIMIT 1`,
+);
+const IS_FOLLOWED = sql("SELECT 1 AS x FROM follows WHERE follower_id = ? AND followed_id = ?");
+const LIKES = sql("SELECT COUNT(*) AS n FROM likes WHERE liked_id = ?");
+const FOLLOWERS = sql("SELECT COUNT(*) AS n FROM follows WHERE followed_id = ?");
+const FRIENDS = sql(
+  `SELECT COUNT(*) AS n FROM follows a JOIN follows b
+   ON b.follower_id = a.followed_id AND b.followed_id = a.follower_id
+   WHERE a.follower_id = ?`,
+);
+const VISITORS = sql("SELECT COUNT(*) AS n FROM visits WHERE visited_id = ?");
+const VISIT = sql(
+  `INSERT INTO visits (visitor_id, visited_id, first_at, last_at) VALUES (@visitor, @visited, @now, @now)
+   ON CONFLICT (visitor_id, visited_id) DO UPDATE SET last_at = @now, count = visits.count + 1`,
+);
+const REPORT = sql(
+  `INSERT INTO reports (id, reporter_id, reported_user_id, reason, message_id, chat_type,
+     chat_id, system, created_at)
+   VALUES (@id, @reporterId, @reportedUserId, @reason, @messageId, @chatType, @chatId,
+     @system, @now)`,
+);
+const REPORTS_SINCE = sql(
+  `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM reports
+   WHERE reporter_id = ? AND created_at > ?`,
+);
+// rowid is SQLite's own order of insertion; PostgreSQL's tables carry a column of that name.
+const REPORTS_OF_CHAT = sql("SELECT * FROM reports WHERE chat_id = ? ORDER BY created_at, rowid");
+const REPORTED_CHATS_OF = sql(
+  `SELECT DISTINCT chat_id FROM reports
+   WHERE chat_id IS NOT NULL AND (reporter_id = ? OR reported_user_id = ?)`,
+);
+
+const PEOPLE_SHAPES = {
+  followers: ["follows", "followed_id", "follower_id", "created_at"],
+  following: ["follows", "follower_id", "followed_id", "created_at"],
+  visitors: ["visits", "visited_id", "visitor_id", "last_at"],
+} as const;
+const PEOPLE = Object.fromEntries(
+  Object.entries(PEOPLE_SHAPES).map(([kind, [table, match, other, order]]) => [
+    kind,
+    sql(
+      `SELECT u.* FROM ${table} r JOIN users u ON u.id = r.${other}
+       WHERE r.${match} = @owner AND u.status = 'VERIFIED'
+         AND NOT EXISTS (SELECT 1 FROM blocks b
+           WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
+              OR (b.blocker_id = u.id AND b.blocked_id = @viewer))
+       ORDER BY r.${order} DESC, r.rowid DESC LIMIT @limit`,
+    ),
+  ]),
+) as Record<keyof typeof PEOPLE_SHAPES, Sql>;
+
+interface RelationRow {
+  blocked_by_me: number;
+  blocks_me: number;
+  followed_by_me: number;
+  liked_by_me: number;
+  likes_me: number;
+}
 
 /** Blocks, likes, follows, visits and reports between users. */
 export class SocialRepo {
-  private readonly s;
+  constructor(private readonly x: Executor) {}
 
-  constructor(private readonly db: Db) {
-    const exists = (sql: string) => db.prepare<Pair, { x: number }>(sql);
-    this.s = {
-      block: db.prepare(
-        "INSERT OR IGNORE INTO blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)",
-      ),
-      unblock: db.prepare("DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?"),
-      like: db.prepare(
-        "INSERT OR IGNORE INTO likes (liker_id, liked_id, created_at) VALUES (?, ?, ?)",
-      ),
-      unlike: db.prepare("DELETE FROM likes WHERE liker_id = ? AND liked_id = ?"),
-      follow: db.prepare(
-        "INSERT OR IGNORE INTO follows (follower_id, followed_id, created_at) VALUES (?, ?, ?)",
-      ),
-      unfollow: db.prepare("DELETE FROM follows WHERE follower_id = ? AND followed_id = ?"),
-      isBlocked: exists("SELECT 1 AS x FROM blocks WHERE blocker_id = ? AND blocked_id = ?"),
-      isLiked: exists("SELECT 1 AS x FROM likes WHERE liker_id = ? AND liked_id = ?"),
-      isFollowed: exists("SELECT 1 AS x FROM follows WHERE follower_id = ? AND followed_id = ?"),
-      likes: db.prepare<[string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM likes WHERE liked_id = ?",
-      ),
-      followers: db.prepare<[string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM follows WHERE followed_id = ?",
-      ),
-      friends: db.prepare<[string], { n: number }>(
-        `SELECT COUNT(*) AS n FROM follows a JOIN follows b
-         ON b.follower_id = a.followed_id AND b.followed_id = a.follower_id
-         WHERE a.follower_id = ?`,
-      ),
-      visitors: db.prepare<[string], { n: number }>(
-        "SELECT COUNT(*) AS n FROM visits WHERE visited_id = ?",
-      ),
-      visit: db.prepare(
-        `INSERT INTO visits (visitor_id, visited_id, first_at, last_at) VALUES (@visitor, @visited, @now, @now)
-         ON CONFLICT (visitor_id, visited_id) DO UPDATE SET last_at = @now, count = count + 1`,
-      ),
-      report: db.prepare(
-        `INSERT INTO reports (id, reporter_id, reported_user_id, reason, message_id, chat_type,
-           chat_id, system, created_at)
-         VALUES (@id, @reporterId, @reportedUserId, @reason, @messageId, @chatType, @chatId,
-           @system, @now)`,
-      ),
-      reportsSince: db.prepare<[string, number], { n: number; oldest: number | null }>(
-        `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM reports
-         WHERE reporter_id = ? AND created_at > ?`,
-      ),
-      reportsOfChat: db.prepare<[string], ReportRow>(
-        "SELECT * FROM reports WHERE chat_id = ? ORDER BY created_at, rowid",
-      ),
-      reportedChatsOf: db.prepare<[string, string], { chat_id: string }>(
-        `SELECT DISTINCT chat_id FROM reports
-         WHERE chat_id IS NOT NULL AND (reporter_id = ? OR reported_user_id = ?)`,
-      ),
-    };
+  private async count(statement: Sql, userId: string): Promise<number> {
+    return (await this.x.get<{ n: number }>(statement, [userId]))!.n;
   }
 
-  block(blockerId: string, blockedId: string, now: number): void {
-    this.s.block.run(blockerId, blockedId, now);
+  async block(blockerId: string, blockedId: string, now: number): Promise<void> {
+    await this.x.run(BLOCK, [blockerId, blockedId, now]);
   }
 
-  unblock(blockerId: string, blockedId: string): void {
-    this.s.unblock.run(blockerId, blockedId);
+  async unblock(blockerId: string, blockedId: string): Promise<void> {
+    await this.x.run(UNBLOCK, [blockerId, blockedId]);
   }
 
   /** Records a like; false when the like was there already. */
-  like(likerId: string, likedId: string, now: number): boolean {
-    return this.s.like.run(likerId, likedId, now).changes > 0;
+  async like(likerId: string, likedId: string, now: number): Promise<boolean> {
+    return (await this.x.run(LIKE, [likerId, likedId, now])) > 0;
   }
 
-  unlike(likerId: string, likedId: string): void {
-    this.s.unlike.run(likerId, likedId);
+  async unlike(likerId: string, likedId: string): Promise<void> {
+    await this.x.run(UNLIKE, [likerId, likedId]);
   }
 
   /** Records a follow; false when the follow was there already. */
-  follow(followerId: string, followedId: string, now: number): boolean {
-    return this.s.follow.run(followerId, followedId, now).changes > 0;
+  async follow(followerId: string, followedId: string, now: number): Promise<boolean> {
+    return (await this.x.run(FOLLOW, [followerId, followedId, now])) > 0;
   }
 
-  unfollow(followerId: string, followedId: string): void {
-    this.s.unfollow.run(followerId, followedId);
+  async unfollow(followerId: string, followedId: string): Promise<void> {
+    await this.x.run(UNFOLLOW, [followerId, followedId]);
   }
 
   /** Whether either of the two users blocks the other. */
-  blockedEitherWay(a: string, b: string): boolean {
-    return Boolean(this.s.isBlocked.get(a, b) ?? this.s.isBlocked.get(b, a));
+  async blockedEitherWay(a: string, b: string): Promise<boolean> {
+    return Boolean(await this.x.get(BLOCKED_EITHER_WAY, { a, b }));
   }
 
-  relation(viewerId: string, otherId: string): Relation {
+  async relation(viewerId: string, otherId: string): Promise<Relation> {
+    const row = (await this.x.get<RelationRow>(RELATION, { me: viewerId, other: otherId }))!;
     return {
-      isBlockedByMe: Boolean(this.s.isBlocked.get(viewerId, otherId)),
-      blocksMe: Boolean(this.s.isBlocked.get(otherId, viewerId)),
-      isFollowedByMe: Boolean(this.s.isFollowed.get(viewerId, otherId)),
-      isLikedByMe: Boolean(this.s.isLiked.get(viewerId, otherId)),
-      likesMe: Boolean(this.s.isLiked.get(otherId, viewerId)),
+      isBlockedByMe: row.blocked_by_me === 1,
+      blocksMe: row.blocks_me === 1,
+      isFollowedByMe: row.followed_by_me === 1,
+      isLikedByMe: row.liked_by_me === 1,
+      likesMe: row.likes_me === 1,
     };
   }
 
-  isFollowing(followerId: string, followedId: string): boolean {
-    return Boolean(this.s.isFollowed.get(followerId, followedId));
+  async isFollowing(followerId: string, followedId: string): Promise<boolean> {
+    return Boolean(await this.x.get(IS_FOLLOWED, [followerId, followedId]));
   }
 
-  likesCount(userId: string): number {
-    return this.s.likes.get(userId)!.n;
+  likesCount(userId: string): Promise<number> {
+    return this.count(LIKES, userId);
   }
 
-  followersCount(userId: string): number {
-    return this.s.followers.get(userId)!.n;
+  followersCount(userId: string): Promise<number> {
+    return this.count(FOLLOWERS, userId);
   }
 
   /** Users who follow each other with this user. */
-  friendsCount(userId: string): number {
-    return this.s.friends.get(userId)!.n;
+  friendsCount(userId: string): Promise<number> {
+    return this.count(FRIENDS, userId);
   }
 
   /** Distinct users who have looked at this user's profile. */
-  visitorsCount(userId: string): number {
-    return this.s.visitors.get(userId)!.n;
+  visitorsCount(userId: string): Promise<number> {
+    return this.count(VISITORS, userId);
   }
 
-  recordVisit(visitorId: string, visitedId: string, now: number): void {
-    this.s.visit.run({ visitor: visitorId, visited: visitedId, now });
+  async recordVisit(visitorId: string, visitedId: string, now: number): Promise<void> {
+    await this.x.run(VISIT, { visitor: visitorId, visited: visitedId, now });
   }
 
   /** People related to a user, newest first, leaving out those in a block with the viewer. */
@@ -172,27 +201,16 @@ export class SocialRepo {
     userId: string,
     viewerId: string,
     limit: number,
-  ): UserRow[] {
-    const [table, match, other, order] = {
-      followers: ["follows", "followed_id", "follower_id", "created_at"],
-      following: ["follows", "follower_id", "followed_id", "created_at"],
-      visitors: ["visits", "visited_id", "visitor_id", "last_at"],
-    }[kind];
-    return this.db
-      .prepare<{ owner: string; viewer: string; limit: number }, UserRow>(
-        `SELECT u.* FROM ${table} r JOIN users u ON u.id = r.${other}
-         WHERE r.${match} = @owner AND u.status = 'VERIFIED'
-           AND NOT EXISTS (SELECT 1 FROM blocks b
-             WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
-                OR (b.blocker_id = u.id AND b.blocked_id = @viewer))
-         ORDER BY r.${order} DESC, r.rowid DESC LIMIT @limit`,
-      )
-      .all({ owner: userId, viewer: viewerId, limit });
+  ): Promise<UserRow[]> {
+    return this.x.all<UserRow>(PEOPLE[kind], { owner: userId, viewer: viewerId, limit });
   }
 
-  report(input: ReportInput, now: number): void {
-    this.s.report.run({
-      ...input,
+  async report(input: ReportInput, now: number): Promise<void> {
+    await this.x.run(REPORT, {
+      id: input.id,
+      reporterId: input.reporterId,
+      reportedUserId: input.reportedUserId,
+      reason: input.reason,
       messageId: input.messageId ?? null,
       chatType: input.chatType ?? null,
       chatId: input.chatId ?? null,
@@ -202,18 +220,28 @@ export class SocialRepo {
   }
 
   /** How many reports the user filed after `since`, and when the first of them was. */
-  reportsSince(reporterId: string, since: number): { count: number; oldest: number | null } {
-    const row = this.s.reportsSince.get(reporterId, since)!;
+  async reportsSince(
+    reporterId: string,
+    since: number,
+  ): Promise<{ count: number; oldest: number | null }> {
+    const row = (await this.x.get<{ n: number; oldest: number | null }>(REPORTS_SINCE, [
+      reporterId,
+      since,
+    ]))!;
     return { count: row.n, oldest: row.oldest };
   }
 
   /** The reports about a private chat, oldest first. */
-  reportsOfChat(chatId: string): ReportRow[] {
-    return this.s.reportsOfChat.all(chatId);
+  async reportsOfChat(chatId: string): Promise<ReportRow[]> {
+    const rows = await this.x.all<ReportRow & { rowid?: number }>(REPORTS_OF_CHAT, [chatId]);
+    // PostgreSQL's order column is no member of the record.
+    for (const row of rows) delete row.rowid;
+    return rows;
   }
 
   /** The chats named by reports the user filed or that were filed about the user. */
-  reportedChatsOf(userId: string): string[] {
-    return this.s.reportedChatsOf.all(userId, userId).map((row) => row.chat_id);
+  async reportedChatsOf(userId: string): Promise<string[]> {
+    const rows = await this.x.all<{ chat_id: string }>(REPORTED_CHATS_OF, [userId, userId]);
+    return rows.map((row) => row.chat_id);
   }
 }

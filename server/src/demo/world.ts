@@ -49,18 +49,22 @@ export async function createDemoWorld(services: Services): Promise<() => void> {
   const now = config.now();
   const ids: string[] = [];
 
-  repos.db.transaction(() => {
+  // The transaction's body awaits only its statements: the photos were stored before it.
+  await repos.transaction(async (tx) => {
+    ids.length = 0;
     for (let i = 0; i < DEMO_USERS; i += 1) {
       const female = i % 2 === 0;
       const name = `${pick(female ? FEMALE_NAMES : MALE_NAMES)} ${pick(FAMILY_NAMES)}`;
-      const user = repos.users.create(randomId(), `+98900${String(i + 1).padStart(7, "0")}`, now);
-      repos.settings.createDefaults(user.id);
-      repos.wallets.setBalance(user.id, config.freeCredits, "welcome", now);
+      const phone = `+98900${String(i + 1).padStart(7, "0")}`;
+      const user = await tx.users.create(randomId(), phone, now);
+      if (!user) throw new Error(`The demo world's number ${phone} has an account already`);
+      await tx.settings.createDefaults(user.id);
+      await tx.wallets.setBalance(user.id, config.freeCredits, "welcome", now);
 
       const avatar = avatars[i]!;
       const object = avatar.name;
-      repos.objects.create(object, user.id, "image/png", avatar.size, now);
-      repos.objects.markStored(object, avatar.size, now, avatar.etag);
+      await tx.objects.create(object, user.id, "image/png", avatar.size, now);
+      await tx.objects.markStored(object, avatar.size, now, avatar.etag);
 
       // Uniform over the disc: the square root keeps the centre from crowding.
       const distance = RADIUS_KM * Math.sqrt(random());
@@ -70,7 +74,7 @@ export async function createDemoWorld(services: Services): Promise<() => void> {
         DEMO_CENTRE.lng +
         (distance * Math.sin(angle)) / (111.32 * Math.cos((DEMO_CENTRE.lat * Math.PI) / 180));
       const interests = [...new Set([pick(DEFAULT_TAGS), pick(DEFAULT_TAGS), pick(DEFAULT_TAGS)])];
-      repos.users.update(
+      await tx.users.update(
         user.id,
         {
           name,
@@ -88,18 +92,18 @@ export async function createDemoWorld(services: Services): Promise<() => void> {
         },
         now,
       );
-      repos.users.setStatus(user.id, "VERIFIED", now);
-      repos.users.setLastSeen(user.id, now - Math.floor(random() * 3 * 86_400_000));
+      await tx.users.setStatus(user.id, "VERIFIED", now);
+      await tx.users.setLastSeen(user.id, now - Math.floor(random() * 3 * 86_400_000));
       ids.push(user.id);
     }
     for (let n = 0; n < DEMO_USERS * 2; n += 1) {
       const a = pick(ids);
       const b = pick(ids);
       if (a === b) continue;
-      if (random() < 0.6) repos.social.like(a, b, now);
-      else repos.social.follow(a, b, now);
+      if (random() < 0.6) await tx.social.like(a, b, now);
+      else await tx.social.follow(a, b, now);
     }
-  })();
+  });
 
   const releases = ids
     .filter((_, i) => i % ONLINE_EVERY === 0)

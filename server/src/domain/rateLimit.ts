@@ -46,3 +46,38 @@ export class TokenBuckets {
     }
   }
 }
+
+/** A limit per key (a user id): 0 when the request may go ahead, else the milliseconds to wait. */
+export interface KeyedLimit {
+  take(key: string): Promise<number>;
+}
+
+/** What a user's chat events cost across processes, beside each process's own bucket. */
+export interface EventBudget {
+  /**
+   * Counts one event of the user; false when the user's shared bucket was found empty, so the
+   * event is refused. Answers at once: the count reaches the shared bucket shortly after.
+   */
+  spend(userId: string): boolean;
+}
+
+/**
+ * The per-user limits of the service: kept in this process, or shared by every process of a
+ * cluster (through Redis), so that sending requests to several processes buys nothing.
+ */
+export interface Limits {
+  /** A token bucket per key of `perMinute` (0: no limit); `name` keeps the limits apart. */
+  perMinute(name: string, perMinute: number): KeyedLimit;
+  /** The users' shared chat-event buckets; absent in one process, where its own bucket is all. */
+  readonly events?: EventBudget;
+}
+
+/** The limits of a service that runs as one process: buckets in memory. */
+export function localLimits(now: () => number): Limits {
+  return {
+    perMinute(_name, perMinute) {
+      const buckets = new TokenBuckets(perMinute, now);
+      return { take: async (key) => buckets.take(key) };
+    },
+  };
+}

@@ -1,8 +1,7 @@
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ACCOUNT_SUSPENDED_TEXT, type ChatMessage } from "../../../contract";
 import { BLOCKED_CHAT_TEXT } from "../domain/chat/rules";
+import { openReader } from "../testing/engine";
 import { serviceForSuite, type TestUser } from "../testing/harness";
 import {
   ask,
@@ -64,7 +63,7 @@ describe("sending a message", () => {
   it("stores a message retried 50 times with one clientId once, and charges once", async () => {
     const { a, b, chatId } = await chatPair(svc, { requests: false });
     const socket = await connect(a);
-    const before = balance(a);
+    const before = await balance(a);
     const answers = await Promise.all(
       Array.from({ length: 50 }, () =>
         sendText(socket, chatId, "فقط یک بار", { clientId: "retry-me" }),
@@ -74,7 +73,7 @@ describe("sending a message", () => {
     expect(answers.every((answer) => answer.success)).toBe(true);
     expect(ids.size).toBe(1);
     expect((await history(svc, b, chatId)).messages).toHaveLength(1);
-    expect(balance(a)).toBe(before - 1);
+    expect(await balance(a)).toBe(before - 1);
     // The same outbox id in another chat is another sender's fault, not the same message.
     const other = await chatPair(svc, { requests: false });
     const elsewhere = await sendText(await connect(other.a), other.chatId, "x", {
@@ -86,22 +85,23 @@ describe("sending a message", () => {
   it("acknowledges only what another connection to the database already sees", async () => {
     const { a, chatId } = await chatPair(svc, { requests: false });
     const socket = await connect(a);
-    const reader = new Database(join(svc.dataDir, "tavinor.db"), { readonly: true });
+    const reader = await openReader(svc);
     try {
-      const stored = (id: string) =>
-        reader.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE id = ?").get(id) as {
-          n: number;
-        };
+      const stored = async (id: string) =>
+        (await reader.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM chat_messages WHERE id = ?",
+          id,
+        ))!;
       const seenAtAck: number[] = [];
       await Promise.all(
         Array.from({ length: 20 }, async (_, i) => {
           const answer = await sendText(socket, chatId, `m${i}`, { clientId: `durable-${i}` });
-          seenAtAck.push(stored(String((answer.message as ChatMessage).id)).n);
+          seenAtAck.push(Number((await stored(String((answer.message as ChatMessage).id))).n));
         }),
       );
       expect(seenAtAck).toEqual(Array.from({ length: 20 }, () => 1));
     } finally {
-      reader.close();
+      await reader.close();
     }
   });
 
@@ -186,7 +186,7 @@ describe("refusals", () => {
     [
       "no credits",
       async ({ a }) =>
-        void svc.services.repos.wallets.setBalance(a.userId, 0, "test", svc.clock.now),
+        void (await svc.services.repos.wallets.setBalance(a.userId, 0, "test", svc.clock.now)),
       { text: "سلام" },
       "INSUFFICIENT_FUNDS",
     ],
@@ -218,7 +218,7 @@ describe("refusals", () => {
       const pair = await chatPair(svc, { requests: false });
       const socket = await connect(pair.a);
       await setup(pair);
-      const before = balance(pair.a);
+      const before = await balance(pair.a);
       const error = nextEvent<string>(socket, "error");
       expect(
         await ask(socket, "send_message", { chatId: pair.chatId, messageType: "TEXT", ...message }),
@@ -228,7 +228,7 @@ describe("refusals", () => {
       });
       expect(await error).toBe(code);
       expect((await history(svc, pair.b, pair.chatId)).messages).toEqual([]);
-      expect(balance(pair.a)).toBe(before);
+      expect(await balance(pair.a)).toBe(before);
     },
   );
 

@@ -36,7 +36,7 @@ function readSendMessage(
 /**
  * The chat events of the gateway. Besides each connection's own rate limit, the chat events
  * of all connections of one user draw on one bucket of the same size, so that opening more
- * connections does not buy more messages.
+ * connections does not buy more messages (with other processes, on every process together).
  */
 export function createChatEvents(services: Services) {
   const { config } = services;
@@ -53,9 +53,12 @@ export function createChatEvents(services: Services) {
   /** Registers the chat events on a new connection. */
   return function registerChatEvents(socket: GatewaySocket): void {
     const userId = connectionUser(socket);
-    const allowed = () => userBucket(userId).take(config.now());
+    // With other processes the user's events also draw on a bucket they all share.
+    const shared = services.limits.events;
+    const allowed = () =>
+      userBucket(userId).take(config.now()) && (shared === undefined || shared.spend(userId));
     socket.on("disconnect", () => {
-      if (!services.presence.isOnline(userId)) buckets.delete(userId);
+      if (services.presence.connectionsHere(userId) === 0) buckets.delete(userId);
     });
 
     // Answered from the commit itself rather than a promise later, so the acknowledgement
@@ -98,19 +101,21 @@ export function createChatEvents(services: Services) {
       });
     });
 
-    onEvent(services, socket, OUTBOUND_EVENTS.typing, (payload) => {
+    onEvent(services, socket, OUTBOUND_EVENTS.typing, async (payload) => {
       if (!allowed()) return;
       const { chatId } = typingCheck(payload);
-      const other = inChat(() => chatSide(services, userId, chatId).other.user_id);
+      const other = await inChat(
+        async () => (await chatSide(services.repos, userId, chatId)).other.user_id,
+      );
       // Someone blocked either way does not see the other typing.
-      if (services.repos.social.blockedEitherWay(userId, other)) return;
+      if (await services.repos.social.blockedEitherWay(userId, other)) return;
       services.realtime.sendToUser(other, INBOUND_EVENTS.typing, { chatId, senderId: userId });
     });
 
-    onAcked(services, socket, OUTBOUND_EVENTS.readReceipt, (payload) => {
+    onAcked(services, socket, OUTBOUND_EVENTS.readReceipt, async (payload) => {
       if (!allowed()) return { success: false, error: RATE_LIMITED_TEXT };
       const { chatId } = readReceiptCheck(payload);
-      inChat(() => sendReadReceipt(services, userId, chatId));
+      await inChat(() => sendReadReceipt(services, userId, chatId));
       return { success: true };
     });
   };
@@ -120,9 +125,9 @@ export function createChatEvents(services: Services) {
  * Runs a step on a chat the user must be in. An unknown chat and someone else's are one
  * refusal here, as for "join_room": an event answer does not tell which ids exist.
  */
-function inChat<T>(step: () => T): T {
+async function inChat<T>(step: () => Promise<T>): Promise<T> {
   try {
-    return step();
+    return await step();
   } catch (failure) {
     if (failure instanceof Refusal) throw notFound(NO_CHAT_TEXT);
     throw failure;

@@ -61,7 +61,7 @@ describe("typing, reading and counts", () => {
     await eventually(() => deltas.length === 3);
     expect(counts.at(-1)).toEqual({ chatId, unreadCount: 0 });
     expect(deltas.at(-1)).toEqual({ delta: -2 });
-    expect(svc.services.repos.chats.totalUnread(b.userId)).toBe(0);
+    expect(await svc.services.repos.chats.totalUnread(b.userId)).toBe(0);
   });
 
   it("refuses a read receipt for a chat the user is not in", async () => {
@@ -125,14 +125,14 @@ describe("chat events", () => {
     const { a, b, chatId } = await chatPair(svc, { requests: false });
     const bSocket = await connect(b);
     await sendText(await connect(a), chatId, "خداحافظ");
-    await eventually(() => svc.services.repos.chats.totalUnread(b.userId) === 1);
+    await eventually(async () => (await svc.services.repos.chats.totalUnread(b.userId)) === 1);
     await settled(bSocket);
     const gone = nextEvent(bSocket, "chat_cleared");
     const total = nextEvent(bSocket, "total_unread_update");
     expect((await svc.request("DELETE", "/api/user/me", { token: a.token })).status).toBe(200);
     expect(await gone).toEqual({ chatId, clearedBy: a.userId, action: "delete" });
     expect(await total).toEqual({ totalUnread: 0 });
-    expect(svc.services.repos.chats.findById(chatId)).toBeUndefined();
+    expect(await svc.services.repos.chats.findById(chatId)).toBeUndefined();
   });
 
   it("does not store a deleted message again when its send is retried", async () => {

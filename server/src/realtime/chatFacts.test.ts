@@ -22,7 +22,7 @@ describe("facts changed between two messages of a conversation", () => {
     [
       "the credits taken away",
       async ({ a }) =>
-        void svc.services.repos.wallets.setBalance(a.userId, 0, "test", svc.clock.now),
+        void (await svc.services.repos.wallets.setBalance(a.userId, 0, "test", svc.clock.now)),
       { text: "دوباره" },
       "INSUFFICIENT_FUNDS",
     ],
@@ -80,15 +80,15 @@ describe("facts changed between two messages of a conversation", () => {
   it("charges each message once over many commits, and a top-up counts at once", async () => {
     const { a, chatId } = await chatPair(svc, { requests: false });
     const socket = await connect(a);
-    svc.services.repos.wallets.setBalance(a.userId, 3, "test", svc.clock.now);
+    await svc.services.repos.wallets.setBalance(a.userId, 3, "test", svc.clock.now);
     const burst = await Promise.all(
       ["۱", "۲", "۳", "۴"].map((text) => sendText(socket, chatId, text)),
     );
     expect(burst.map((answer) => answer.success)).toEqual([true, true, true, false]);
-    expect(balance(a)).toBe(0);
+    expect(await balance(a)).toBe(0);
     expect((await sendText(socket, chatId, "۵")).error).toBe("INSUFFICIENT_FUNDS");
-    svc.services.repos.wallets.setBalance(a.userId, 1, "test", svc.clock.now);
+    await svc.services.repos.wallets.setBalance(a.userId, 1, "test", svc.clock.now);
     expect((await sendText(socket, chatId, "۶")).success).toBe(true);
-    expect(balance(a)).toBe(0);
+    expect(await balance(a)).toBe(0);
   });
 });

@@ -83,15 +83,30 @@ export function connectionGate(
   };
 }
 
+/** The user's connections on every process of a cluster, as far as the cap needs them. */
+export interface ConnectionsEverywhere {
+  /** How many connections the user has on all processes (this one's included). */
+  count(userId: string): number;
+  /** Closes the user's oldest connections, wherever they are, until `keep` are left. */
+  closeOldest(userId: string, keep: number): Promise<void>;
+}
+
 /**
  * The signed-in connections of each user, oldest first. A connection beyond the cap closes
  * the oldest one: the person's newest tab or phone is the one in use, and the old one is told
  * it was sent away ("io server disconnect"), so it does not reconnect and push the new one out.
+ *
+ * With other processes the cap holds across them: the count comes from presence, which
+ * every process keeps a copy of, and only when it is over the cap are the user's
+ * connections asked of every process, to close the oldest of them.
  */
 export class UserConnections {
   private readonly byUser = new Map<string, GatewaySocket[]>();
 
-  constructor(private readonly max: number) {}
+  constructor(
+    private readonly max: number,
+    private readonly everywhere?: ConnectionsEverywhere,
+  ) {}
 
   /** Adds the connection; closes the user's oldest ones while there are more than the cap. */
   add(userId: string, socket: GatewaySocket): void {
@@ -103,6 +118,9 @@ export class UserConnections {
       // The transport closes once what was sent before has gone out, so a client that ignores
       // the disconnect still gives its connection (and its place in the address count) back.
       list.shift()!.disconnect(true);
+    }
+    if (this.everywhere && this.max > 0 && this.everywhere.count(userId) > this.max) {
+      void this.everywhere.closeOldest(userId, this.max);
     }
   }
 

@@ -3,6 +3,7 @@ import { ACCOUNT_SUSPENDED_TEXT } from "../../../contract";
 import { bearerToken } from "../auth";
 import { authenticate, type Session } from "../domain/accounts/sessions";
 import type { Services } from "../context";
+import { totalUnread } from "../domain/chat/access";
 import type { GatewaySocket } from "./socket";
 
 /** The signed-in user of a connection, set by the handshake check: the actor of its events. */
@@ -34,16 +35,30 @@ function handshakeToken(socket: GatewaySocket): string {
  * more than "Unauthorized", so a prober learns nothing about tokens or ids.
  */
 export function handshakeCheck(services: Services) {
-  return (socket: GatewaySocket, next: (error?: ExtendedError) => void): void => {
+  const check = async (
+    socket: GatewaySocket,
+    next: (error?: ExtendedError) => void,
+  ): Promise<void> => {
     let session: Session;
     try {
-      session = authenticate(services, handshakeToken(socket), handshakeUserId(socket));
+      session = await authenticate(services, handshakeToken(socket), handshakeUserId(socket));
     } catch {
       next(new Error("Unauthorized"));
       return;
     }
     const { userId, sessionHash } = session;
-    const user = services.repos.users.findById(userId);
+    let user;
+    let unreadTotal = 0;
+    try {
+      user = await services.repos.users.findById(userId);
+      // Read here, as the last step before the connection is let in (which joins its rooms in
+      // the same turn), so that the total goes out before any event for the user can.
+      if (user && !user.suspended) unreadTotal = await totalUnread(services, userId);
+    } catch (error) {
+      services.log.error({ err: error }, "Realtime handshake failed");
+      next(new Error("Unauthorized"));
+      return;
+    }
     if (!user) {
       next(new Error("Unauthorized"));
       return;
@@ -53,7 +68,10 @@ export function handshakeCheck(services: Services) {
       next(new Error(ACCOUNT_SUSPENDED_TEXT));
       return;
     }
-    Object.assign(socket.data, { userId, sessionHash });
+    Object.assign(socket.data, { userId, sessionHash, unreadTotal });
     next();
+  };
+  return (socket: GatewaySocket, next: (error?: ExtendedError) => void): void => {
+    void check(socket, next);
   };
 }

@@ -2,9 +2,8 @@ import type { Server as HttpServer } from "node:http";
 import { Server } from "socket.io";
 import { INBOUND_EVENTS, type ServerEvent, type ServerPayload } from "../../../contract";
 import type { RealtimeChannel, Services } from "../context";
-import { totalUnread } from "../domain/chat/access";
 import { createChatEvents } from "./chat";
-import { connectionGate, UserConnections } from "./connectionLimits";
+import { connectionGate, UserConnections, type ConnectionsEverywhere } from "./connectionLimits";
 import { connectionSession, connectionUser, handshakeCheck } from "./handshake";
 import { limitEvents } from "./rateLimit";
 import { chatViewRoom, registerRoomEvents } from "./rooms";
@@ -41,6 +40,18 @@ interface OnePayloadEmit {
  */
 export class Realtime implements RealtimeChannel {
   private io: GatewayServer | undefined;
+  private readonly elsewhere: ((userId: string) => boolean) | undefined;
+
+  /**
+   * @param options.elsewhere with other processes (the Redis adapter): whether another process
+   *   holds a connection of the user, as presence knows it. Only then does an emit to the
+   *   user go through Redis; most people have all their connections on one process (the
+   *   balancer keeps a browser on its process), and an emit through Redis costs this process
+   *   an encoding and a command, and the one holding the connection a decoding.
+   */
+  constructor(options: { elsewhere?: (userId: string) => boolean } = {}) {
+    this.elsewhere = options.elsewhere;
+  }
 
   /** Connects the channel to the service's Socket.IO server. */
   attach(io: GatewayServer): void {
@@ -53,7 +64,8 @@ export class Realtime implements RealtimeChannel {
   }
 
   sendToUser<E extends ServerEvent>(userId: string, event: E, payload: ServerPayload<E>): void {
-    (this.server.to(userRoom(userId)) as unknown as OnePayloadEmit).emit(event, payload);
+    const server = this.elsewhere?.(userId) === false ? this.server.local : this.server;
+    (server.to(userRoom(userId)) as unknown as OnePayloadEmit).emit(event, payload);
   }
 
   sendToUsers<E extends ServerEvent>(
@@ -61,6 +73,21 @@ export class Realtime implements RealtimeChannel {
     event: E,
     payload: ServerPayload<E>,
   ): void {
+    if (this.elsewhere) {
+      // Users with connections on other processes are reached one room at a time (an emit to
+      // one room reaches only the processes holding a connection in it; one to several rooms
+      // would reach every process); the others together, here. A connection is in its own
+      // user's room only, so this is still once per connection.
+      const here: string[] = [];
+      for (const userId of new Set(userIds)) {
+        if (this.elsewhere(userId)) this.sendToUser(userId, event, payload);
+        else here.push(userRoom(userId));
+      }
+      if (here.length > 0) {
+        (this.server.local.to(here) as unknown as OnePayloadEmit).emit(event, payload);
+      }
+      return;
+    }
     (this.server.to(userIds.map(userRoom)) as unknown as OnePayloadEmit).emit(event, payload);
   }
 
@@ -121,6 +148,28 @@ function sendFramesTogether(socket: GatewaySocket): void {
 }
 
 /**
+ * A user's connections across processes: counted by presence, and fetched from every process
+ * (through the adapter) only when there are too many, to close the oldest.
+ */
+function connectionsEverywhere(io: GatewayServer, services: Services): ConnectionsEverywhere {
+  return {
+    count: (userId) => services.presence.connections(userId),
+    async closeOldest(userId, keep) {
+      try {
+        const sockets = await io.in(userRoom(userId)).fetchSockets();
+        sockets.sort((a, b) => a.handshake.issued - b.handshake.issued || (a.id < b.id ? -1 : 1));
+        for (const socket of sockets.slice(0, Math.max(0, sockets.length - keep))) {
+          socket.disconnect(true);
+        }
+      } catch (error) {
+        // A process that does not answer in time keeps its connections until the next one.
+        services.log.warn({ err: error, userId }, "Could not close a user's oldest connections");
+      }
+    },
+  };
+}
+
+/**
  * Attaches Socket.IO to the HTTP server. Only a valid token of a user who is not suspended
  * connects, and the handshake's `userId` must be the token's user. Each connection joins its
  * user's room, counts for presence, is rate limited and learns its unread total at once; the
@@ -145,20 +194,41 @@ export function createGateway(
   io.engine.on("connection", (connection: Parameters<typeof gate.opened>[0]) =>
     gate.opened(connection),
   );
-  const perUser = new UserConnections(services.config.socketsPerUser);
+  const perUser = new UserConnections(
+    services.config.socketsPerUser,
+    services.redis ? connectionsEverywhere(io, services) : undefined,
+  );
   io.use(handshakeCheck(services));
+  const counted = new WeakMap<GatewaySocket, () => void>();
+  const { presence } = services;
+  if (presence.settled) {
+    // With other processes a connection is counted before it is told it is connected, and
+    // only once the others have been told of it: they route the user's events by presence,
+    // so an event sent to the user right after the connection does not miss it.
+    const settled = presence.settled.bind(presence);
+    io.use((socket, next) => {
+      const release = presence.connect(connectionUser(socket));
+      counted.set(socket, release);
+      // A connection that closes before it is connected has no "disconnect" to end it.
+      socket.conn.once("close", release);
+      settled().then(
+        () => next(),
+        () => next(),
+      );
+    });
+  }
   const registerChatEvents = createChatEvents(services);
   io.on("connection", (socket) => {
     sendFramesTogether(socket);
     const userId = connectionUser(socket);
     void socket.join([userRoom(userId), sessionRoom(connectionSession(socket))]);
-    const release = services.presence.connect(userId);
+    const release = counted.get(socket) ?? services.presence.connect(userId);
     socket.on("disconnect", release);
     perUser.add(userId, socket);
     limitEvents(socket, services);
     registerRoomEvents(services, socket);
     registerChatEvents(socket);
-    socket.emit(INBOUND_EVENTS.totalUnreadUpdate, { totalUnread: totalUnread(services, userId) });
+    socket.emit(INBOUND_EVENTS.totalUnreadUpdate, { totalUnread: socket.data.unreadTotal });
   });
   return io;
 }

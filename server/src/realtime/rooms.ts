@@ -35,21 +35,21 @@ const roomRef = payloadCheck(RoomRef);
  */
 export function registerRoomEvents(services: Services, socket: GatewaySocket): void {
   const userId = connectionUser(socket);
-  const participantChat = (payload: unknown) => {
+  const participantChat = async (payload: unknown) => {
     const { chatId } = chatRef(payload);
-    if (!isChatParticipant(services, userId, chatId)) throw notFound(NO_CHAT);
+    if (!(await isChatParticipant(services, userId, chatId))) throw notFound(NO_CHAT);
     return chatId;
   };
 
   onAcked(services, socket, OUTBOUND_EVENTS.joinRoom, async (payload) => {
-    await socket.join(chatRoom(participantChat(payload)));
+    await socket.join(chatRoom(await participantChat(payload)));
     return { success: true };
   });
   onEvent(services, socket, OUTBOUND_EVENTS.leaveRoom, async (payload) => {
     await socket.leave(chatRoom(chatRef(payload).chatId));
   });
   onEvent(services, socket, OUTBOUND_EVENTS.viewChat, async (payload) => {
-    await socket.join(chatViewRoom(participantChat(payload)));
+    await socket.join(chatViewRoom(await participantChat(payload)));
   });
   onEvent(services, socket, OUTBOUND_EVENTS.leaveViewChat, async (payload) => {
     await socket.leave(chatViewRoom(chatRef(payload).chatId));

@@ -16,6 +16,8 @@ export type ArrivingEvents = {
 export interface ConnectionData {
   userId: string;
   sessionHash: string;
+  /** The user's unread total as the handshake read it: the first event of the connection. */
+  unreadTotal: number;
 }
 
 type NoServerSideEvents = Record<never, never>;

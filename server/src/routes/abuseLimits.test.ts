@@ -3,12 +3,11 @@
  * while the phone's own image check can still report what the user uploaded. Each block tries
  * what an attacker would, against a service on loopback.
  */
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { NotificationRecord } from "../../../contract";
 import { collect, disconnectAfterEach, openSocket, outcome } from "../realtime/socketTesting";
 import { eventually, serviceForSuite, type TestService, type TestUser } from "../testing/harness";
+import { openReader } from "../testing/engine";
 
 const HOUR = 3_600_000;
 const svc = serviceForSuite({ reportsPerHour: 10 });
@@ -19,12 +18,12 @@ const call = (user: TestUser, method: string, path: string, service: TestService
 const report = (user: TestUser, body: Record<string, unknown>) =>
   svc.request("POST", "/api/report", { token: user.token, body });
 
-function reportsIn(service: TestService, where: string, ...values: string[]) {
-  const db = new Database(join(service.dataDir, "tavinor.db"), { readonly: true });
+async function reportsIn(service: TestService, where: string, ...values: string[]) {
+  const db = await openReader(service);
   try {
-    return db.prepare(`SELECT * FROM reports WHERE ${where} ORDER BY created_at`).all(...values);
+    return await db.all(`SELECT * FROM reports WHERE ${where} ORDER BY created_at`, ...values);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -77,7 +76,7 @@ describe("reports", () => {
       429,
     );
     expect((await report(other, body)).status).toBe(200);
-    expect(reportsIn(svc, "reporter_id = ?", reporter.userId)).toHaveLength(10);
+    expect(await reportsIn(svc, "reporter_id = ?", reporter.userId)).toHaveLength(10);
     svc.clock.now += HOUR;
     expect((await report(reporter, body)).status).toBe(200);
   });
@@ -93,7 +92,7 @@ describe("reports", () => {
       // What the app sends: the own id and the reason, nothing else.
       const answer = await report(user, { reportedUserId: user.userId, reason });
       expect(answer.status).toBe(200);
-      expect(reportsIn(svc, "reporter_id = ?", user.userId)).toEqual([
+      expect(await reportsIn(svc, "reporter_id = ?", user.userId)).toEqual([
         expect.objectContaining({
           reported_user_id: user.userId,
           reason,
@@ -108,7 +107,7 @@ describe("reports", () => {
     const user = await svc.verifiedUser();
     const other = await svc.verifiedUser();
     await report(user, { reportedUserId: other.userId, reason: "fake: " });
-    expect(reportsIn(svc, "reporter_id = ?", user.userId)).toEqual([
+    expect(await reportsIn(svc, "reporter_id = ?", user.userId)).toEqual([
       expect.objectContaining({ reported_user_id: other.userId, system: 0 }),
     ]);
   });

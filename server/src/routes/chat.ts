@@ -37,7 +37,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { body: StartChatRequest, response: { 200: ChatStartAnswer, ...sessionErrors } },
       handler: async (request) => {
         const me = request.user;
-        return { chatId: startChat(services, me, request.body.targetUserId) };
+        return { chatId: await startChat(services, me, request.body.targetUserId) };
       },
     });
 
@@ -91,7 +91,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
     // it cannot wipe what it is suspended for.
     const chatChange = (
       op: (typeof r)[keyof typeof r],
-      change: (userId: string, chatId: string) => void,
+      change: (userId: string, chatId: string) => Promise<unknown>,
       options: { active?: boolean } = {},
     ) =>
       app.route({
@@ -101,13 +101,13 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
         config: { active: options.active },
         handler: async (request) => {
           const me = request.user;
-          change(me.id, request.params.chatId);
+          await change(me.id, request.params.chatId);
           return { success: true };
         },
       });
 
     chatChange(r.accept, (userId, chatId) => acceptChat(services, userId, chatId));
-    chatChange(r.markAsRead, (userId, chatId) => void markChatRead(services, userId, chatId));
+    chatChange(r.markAsRead, (userId, chatId) => markChatRead(services, userId, chatId));
     chatChange(r.clearHistory, (userId, chatId) => clearChat(services, userId, chatId), {
       active: true,
     });
@@ -122,7 +122,7 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       config: { active: true },
       handler: async (request) => {
         const me = request.user;
-        deleteMessage(services, me.id, request.params.messageId);
+        await deleteMessage(services, me.id, request.params.messageId);
         return { success: true };
       },
     });

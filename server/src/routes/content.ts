@@ -13,7 +13,7 @@ export function contentRoutes(services: Services): FastifyPluginAsyncTypebox {
       method: REST.staticContent.getContent.method,
       url: REST.staticContent.getContent.path,
       schema: { response: { 200: StaticContent, 400: ErrorBody } },
-      handler: async () => staticContentView(services.repos.content.staticContent()),
+      handler: async () => staticContentView(await services.repos.content.staticContent()),
     });
 
     app.route({
@@ -21,7 +21,7 @@ export function contentRoutes(services: Services): FastifyPluginAsyncTypebox {
       url: REST.appVersion.getLatest.path,
       schema: { response: { 200: AppVersionRecord, 204: Type.Null(), 400: ErrorBody } },
       handler: async (_request, reply) => {
-        const latest = latestAppVersion(services);
+        const latest = await latestAppVersion(services);
         if (!latest) return reply.code(204).send(null);
         return latest;
       },

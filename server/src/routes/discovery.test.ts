@@ -34,7 +34,7 @@ beforeAll(async () => {
   people.blocked = await svc.verifiedUser({ name: "مسدودشده", ...east(1) });
   await svc.request("PUT", `/api/user/block/${people.blocked.userId}`, { token: viewer.token });
   people.suspended = await svc.verifiedUser({ name: "معلق", ...east(1) });
-  svc.services.repos.users.setSuspended(people.suspended.userId, true, svc.clock.now);
+  await svc.services.repos.users.setSuspended(people.suspended.userId, true, svc.clock.now);
   people.nowhere = await svc.verifiedUser({ name: "بی‌مکان" });
   people.pending = await svc.signUp();
   await svc.request("PUT", "/api/user/profile", { token: people.pending.token, body: east(1) });

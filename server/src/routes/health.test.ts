@@ -9,7 +9,7 @@ describe("health check for the load balancer", () => {
         status: 200,
         body: { status: "ok" },
       });
-      svc.services.repos.db.close();
+      await svc.services.repos.db.close();
       expect(await svc.request("GET", "/healthz")).toMatchObject({
         status: 503,
         body: { status: "unavailable" },

@@ -23,8 +23,10 @@ export function healthRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { response: { 200: Health, 503: Health } },
       handler: async (request, reply) => {
         try {
-          services.repos.db.prepare("SELECT 1").get();
+          await services.repos.db.ping();
           await services.store.ping(AbortSignal.timeout(STORAGE_CHECK_MS));
+          // A process cut off from Redis would hear nothing of the others' users.
+          await services.redis?.ping();
           return { status: "ok" as const };
         } catch (error) {
           request.log.warn({ err: error }, "Health check failed");

@@ -22,7 +22,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
       url: r.markRead.path,
       schema: { params: NotificationIdParams, response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        markNotificationRead(services, request.user, request.params.notificationId);
+        await markNotificationRead(services, request.user, request.params.notificationId);
         return { success: true };
       },
     });
@@ -32,7 +32,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
       url: r.markAllRead.path,
       schema: { response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        notifications.markAllRead(request.user.id);
+        await notifications.markAllRead(request.user.id);
         return { success: true };
       },
     });
@@ -42,7 +42,7 @@ export function notificationRoutes(services: Services): FastifyPluginAsyncTypebo
       url: r.clearAll.path,
       schema: { response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        notifications.clear(request.user.id);
+        await notifications.clear(request.user.id);
         return { success: true };
       },
     });

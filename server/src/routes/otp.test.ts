@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import Database from "better-sqlite3";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import type { OtpVerifyAnswer } from "../../../contract";
 import { startTestService, serviceForSuite } from "../testing/harness";
+import { openReader } from "../testing/engine";
 
 const svc = serviceForSuite({ otpDailyPerPhone: 4 });
 
@@ -148,19 +147,18 @@ describe("verifying a code", () => {
     await send(phone);
     const code = svc.lastCode(phone);
     const { token } = (await verify(phone, code)).body;
-    const db = new Database(join(svc.dataDir, "tavinor.db"), { readonly: true });
+    const db = await openReader(svc);
     try {
-      const codes = db.prepare("SELECT code_hash FROM otp_codes WHERE phone = ?").all(phone) as {
-        code_hash: string;
-      }[];
+      const codes = await db.all<{ code_hash: string }>(
+        "SELECT code_hash FROM otp_codes WHERE phone = ?",
+        phone,
+      );
       expect(codes.length).toBeGreaterThan(0);
       expect(codes.every((row) => !row.code_hash.includes(code))).toBe(true);
-      const sessions = db.prepare("SELECT token_hash FROM sessions").all() as {
-        token_hash: string;
-      }[];
+      const sessions = await db.all<{ token_hash: string }>("SELECT token_hash FROM sessions");
       expect(sessions.some((row) => row.token_hash === token)).toBe(false);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

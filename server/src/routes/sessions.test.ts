@@ -7,11 +7,10 @@
  * (or spent) account to sign up afresh.
  */
 import { describe, expect, it } from "vitest";
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import { ACCOUNT_SUSPENDED_TEXT } from "../../../contract";
 import { runAdmin } from "../admin/cli";
 import { serviceForSuite, type TestUser } from "../testing/harness";
+import { openReader } from "../testing/engine";
 import { disconnected, disconnectAfterEach, openSocket, outcome } from "../realtime/socketTesting";
 
 const svc = serviceForSuite({ freeCredits: 20 });
@@ -72,7 +71,7 @@ describe("signing out", () => {
 
   it("is open to a suspended account", async () => {
     const user = await svc.verifiedUser();
-    svc.services.repos.users.setSuspended(user.userId, true, svc.clock.now);
+    await svc.services.repos.users.setSuspended(user.userId, true, svc.clock.now);
     expect((await svc.request("DELETE", "/api/session", { token: user.token })).status).toBe(200);
     expect((await me(user)).status).toBe(401);
   });
@@ -131,20 +130,18 @@ describe("deleting the account and signing up again", () => {
   it("keeps the number only as a keyed hash", async () => {
     const first = await svc.verifiedUser();
     await deleteAccount(first);
-    const db = new Database(join(svc.dataDir, "tavinor.db"), { readonly: true });
+    const db = await openReader(svc);
     try {
-      const rows = db.prepare("SELECT * FROM account_tombstones").all() as Array<
-        Record<string, unknown>
-      >;
+      const rows = await db.all("SELECT * FROM account_tombstones");
       expect(rows.length).toBeGreaterThan(0);
       const digits = first.phone.slice(3);
       for (const row of rows) {
         expect(JSON.stringify(row)).not.toContain(digits);
         expect(String(row.phone_key)).toMatch(/^[0-9a-f]{64}$/);
       }
-      expect(db.prepare("SELECT 1 FROM users WHERE phone = ?").get(first.phone)).toBeUndefined();
+      expect(await db.get("SELECT 1 FROM users WHERE phone = ?", first.phone)).toBeUndefined();
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

@@ -16,7 +16,7 @@ export function sessionRoutes(services: Services): FastifyPluginAsyncTypebox {
       url: REST.user.logout.path,
       schema: { response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        repos.sessions.delete(request.sessionHash);
+        await repos.sessions.delete(request.sessionHash);
         realtime.disconnectSession(request.sessionHash);
         request.log.info({ userId: request.userId }, "Signed out");
         return { success: true };
@@ -28,7 +28,7 @@ export function sessionRoutes(services: Services): FastifyPluginAsyncTypebox {
       url: REST.user.logoutEverywhere.path,
       schema: { response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
-        repos.sessions.deleteForUser(request.userId);
+        await repos.sessions.deleteForUser(request.userId);
         realtime.disconnectUser(request.userId);
         request.log.info({ userId: request.userId }, "Signed out everywhere");
         return { success: true };

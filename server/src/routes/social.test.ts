@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import type { PersonEntry, PrivateChatEntry, UserRecord, UserStats } from "../../../contract";
 import { disconnectAfterEach, openSocket, outcome } from "../realtime/socketTesting";
 import { serviceForSuite, type TestUser } from "../testing/harness";
+import { openReader } from "../testing/engine";
 
 const svc = serviceForSuite();
 const sockets = disconnectAfterEach();
@@ -79,7 +78,7 @@ describe("likes and follows", () => {
   it("refuses likes and follows from a suspended account with the suspension text", async () => {
     const user = await svc.verifiedUser();
     const other = await svc.verifiedUser();
-    svc.services.repos.users.setSuspended(user.userId, true, svc.clock.now);
+    await svc.services.repos.users.setSuspended(user.userId, true, svc.clock.now);
     const answer = await call(user, "PUT", `/api/user/like/${other.userId}`);
     expect(answer.status).toBe(403);
     expect(answer.body.message).toBe("حساب کاربری شما مسدود شده است");
@@ -179,9 +178,9 @@ describe("reports", () => {
       chatType: "PRIVATE",
     };
     expect((await svc.request("POST", "/api/report", { token: a.token, body })).status).toBe(200);
-    const db = new Database(join(svc.dataDir, "tavinor.db"), { readonly: true });
+    const db = await openReader(svc);
     try {
-      const row = db.prepare("SELECT * FROM reports WHERE reported_user_id = ?").get(b.userId);
+      const row = await db.get("SELECT * FROM reports WHERE reported_user_id = ?", b.userId);
       expect(row).toMatchObject({
         reporter_id: a.userId,
         reason: body.reason,
@@ -189,7 +188,7 @@ describe("reports", () => {
         chat_type: "PRIVATE",
       });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 

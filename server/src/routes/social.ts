@@ -31,7 +31,7 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
         schema: { params: UserIdParams, response: { 200: Done, ...sessionErrors } },
         config: { active },
         handler: async (request) => {
-          changeRelation(services, request.user, request.params.userId, change);
+          await changeRelation(services, request.user, request.params.userId, change);
           return { success: true };
         },
       });
@@ -49,7 +49,7 @@ export function socialRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { body: ReportRequest, response: { 200: Done, ...sessionErrors, 429: ErrorBody } },
       config: { active: true },
       handler: async (request) => {
-        fileReport(services, request.user, request.body, request.log);
+        await fileReport(services, request.user, request.body, request.log);
         return { success: true };
       },
     });

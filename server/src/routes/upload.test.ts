@@ -114,7 +114,7 @@ describe.each(cases)("uploads to $name", (backend) => {
     const refusedAtPut = !svc.services.store.directUploads;
     expect((await put(body.uploadUrl!, bytes, mimetype)).status).toBe(refusedAtPut ? 400 : 200);
     expect((await fetch(body.url!)).status).toBe(404);
-    expect(svc.services.repos.objects.find(body.objectName!)?.state).toBe("pending");
+    expect((await svc.services.repos.objects.find(body.objectName!))?.state).toBe("pending");
   });
 
   it("answers ranges for seeking, HEAD without the body, and revalidation with 304", async () => {
@@ -206,10 +206,10 @@ describe.each(cases)("uploads to $name", (backend) => {
     expect(await sweepUnusedUploads(svc.services)).toBeGreaterThanOrEqual(2);
     const { objects } = svc.services.repos;
     for (const gone of [unused, refused]) {
-      expect(objects.find(gone.objectName!)).toBeUndefined();
+      expect(await objects.find(gone.objectName!)).toBeUndefined();
       expect(await svc.services.store.head(gone.objectName!)).toBeUndefined();
     }
-    expect(objects.find(unread.objectName!)?.state).toBe("stored");
+    expect((await objects.find(unread.objectName!))?.state).toBe("stored");
     const served = await fetch(unread.url!);
     expect((await bytesOf(served)).equals(PNG)).toBe(true);
   });

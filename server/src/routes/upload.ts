@@ -40,15 +40,15 @@ export function presignRoutes(services: Services): FastifyPluginAsyncTypebox {
   };
 }
 
-function checkUploadRequest(
+async function checkUploadRequest(
   services: Services,
   local: LocalObjects,
   request: FastifyRequest,
-): ObjectRow {
+): Promise<ObjectRow> {
   const { objectName } = request.params as { objectName?: string };
   const query = request.query as { expires?: string; signature?: string };
   if (!objectName || !NAME.test(objectName)) throw invalid("Invalid object name");
-  const object = services.repos.objects.find(objectName);
+  const object = await services.repos.objects.find(objectName);
   if (!object) throw notFound("Unknown upload address");
   const expires = Number(query.expires);
   const signed =
@@ -66,7 +66,7 @@ function checkUploadRequest(
   const length = Number(request.headers["content-length"] ?? "0");
   if (length > object.size) throw new HttpError(413, "Body larger than the upload address allows");
   if (object.state === "stored") throw new Refusal("conflict", "Already uploaded");
-  if (!services.repos.objects.claim(object.name))
+  if (!(await services.repos.objects.claim(object.name)))
     throw new Refusal("conflict", "Upload already in progress");
   return object;
 }
@@ -100,7 +100,7 @@ export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
     app.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
 
     const release = async (request: FastifyRequest) => {
-      if (request.uploadClaim) repos.objects.release(request.uploadClaim.name);
+      if (request.uploadClaim) await repos.objects.release(request.uploadClaim.name);
     };
     app.addHook("onResponse", release);
     app.addHook("onRequestAbort", release);
@@ -123,7 +123,7 @@ export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
       },
       // Everything that needs no bytes is checked before a single byte is read.
       onRequest: async (request) => {
-        request.uploadClaim = checkUploadRequest(services, local, request);
+        request.uploadClaim = await checkUploadRequest(services, local, request);
       },
       handler: async (request) => {
         const object = request.uploadClaim!;
@@ -144,7 +144,7 @@ export function objectRoutes(services: Services): FastifyPluginAsyncTypebox {
           if (!found) throw invalid("Empty upload");
           throw invalid("File content does not match its type");
         }
-        repos.objects.markStored(object.name, found.size, config.now());
+        await repos.objects.markStored(object.name, found.size, config.now());
         request.uploadClaim = undefined;
         request.log.info({ object: object.name, bytes: found.size }, "Object stored");
         return { success: true };

@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { ACCOUNT_SUSPENDED_TEXT, type PresignAnswer } from "../../../contract";
 import { avatarPng } from "../demo/png";
 import { startService } from "../service";
+import { testDatabaseUrl } from "../testing/engine";
 import { eventually, serviceForSuite, type TestService, type TestUser } from "../testing/harness";
 
 const PNG = avatarPng(16, [10, 20, 30], [200, 100, 50]);
@@ -80,7 +81,7 @@ describe("a suspended account", () => {
 
   it("gets no upload address, with the suspension text", async () => {
     const me = await svc.verifiedUser();
-    svc.services.repos.users.setSuspended(me.userId, true, svc.clock.now);
+    await svc.services.repos.users.setSuspended(me.userId, true, svc.clock.now);
     const answer = await presign(svc, me, 100);
     expect(answer.status).toBe(403);
     expect(answer.body.message).toBe(ACCOUNT_SUSPENDED_TEXT);
@@ -109,11 +110,11 @@ describe("sweeping unused addresses", () => {
     // Expired but within the grace: still there.
     svc.clock.now += (TTL_S + GRACE_S - 1) * 1000;
     await sweeps();
-    expect(objects.find(unused.body.objectName!)).toBeDefined();
+    expect(await objects.find(unused.body.objectName!)).toBeDefined();
 
     svc.clock.now += 2000;
-    await eventually(() => objects.find(unused.body.objectName!) === undefined);
-    expect(objects.find(used.body.objectName!)?.state).toBe("stored");
+    await eventually(async () => (await objects.find(unused.body.objectName!)) === undefined);
+    expect((await objects.find(used.body.objectName!))?.state).toBe("stored");
     expect((await fetch(used.body.url!)).status).toBe(200);
     expect((await put(unused.body.uploadUrl!, PNG)).status).toBe(404);
     // The forgotten grant no longer counts against the day's quota.
@@ -124,12 +125,12 @@ describe("sweeping unused addresses", () => {
     const me = await svc.verifiedUser();
     const granted = await presign(svc, me, 100);
     const name = granted.body.objectName!;
-    expect(svc.services.repos.objects.claim(name)).toBe(true);
+    expect(await svc.services.repos.objects.claim(name)).toBe(true);
     svc.clock.now += (TTL_S + GRACE_S + 10) * 1000;
     await sweeps();
-    expect(svc.services.repos.objects.find(name)?.state).toBe("receiving");
-    svc.services.repos.objects.release(name);
-    await eventually(() => svc.services.repos.objects.find(name) === undefined);
+    expect((await svc.services.repos.objects.find(name))?.state).toBe("receiving");
+    await svc.services.repos.objects.release(name);
+    await eventually(async () => (await svc.services.repos.objects.find(name)) === undefined);
   });
 });
 
@@ -138,6 +139,7 @@ describe("an upload cut off by a stop of the service", () => {
     const dataDir = mkdtempSync(join(tmpdir(), "tavinor-sweep-"));
     const clock = { now: Date.UTC(2025, 0, 1, 12) };
     const settings = {
+      databaseUrl: await testDatabaseUrl(dataDir),
       port: 0,
       host: "127.0.0.1",
       dataDir,
@@ -150,15 +152,18 @@ describe("an upload cut off by a stop of the service", () => {
     try {
       const first = await startService(settings);
       const { objects } = first.services.repos;
-      objects.create("interruptedupload01.png", "someone", "image/png", 100, clock.now);
-      expect(objects.claim("interruptedupload01.png")).toBe(true);
+      await objects.create("interruptedupload01.png", "someone", "image/png", 100, clock.now);
+      expect(await objects.claim("interruptedupload01.png")).toBe(true);
       await first.close();
 
-      clock.now += DAY_MS;
+      // Past a day and more: on PostgreSQL, whose other processes may have uploads under way
+      // at any start, only a claim that old is taken for one a stopped process left behind.
+      clock.now += 3 * DAY_MS;
       const second = await startService(settings);
       // The first sweep runs at start, beside the service's first requests.
       await eventually(
-        () => second.services.repos.objects.find("interruptedupload01.png") === undefined,
+        async () =>
+          (await second.services.repos.objects.find("interruptedupload01.png")) === undefined,
       );
       await second.close();
     } finally {

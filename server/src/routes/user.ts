@@ -88,7 +88,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { body: RadarFiltersChange, response: { 200: Done, ...sessionErrors } },
       config: { active: true },
       handler: async (request) => {
-        changeFilters(services, request.user, request.body);
+        await changeFilters(services, request.user, request.body);
         return { success: true };
       },
     });
@@ -99,7 +99,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { body: SettingsChange, response: { 200: Done, ...sessionErrors } },
       config: { active: true },
       handler: async (request) => {
-        changeSettings(services, request.user, request.body);
+        await changeSettings(services, request.user, request.body);
         return { success: true };
       },
     });
@@ -110,7 +110,7 @@ export function userRoutes(services: Services): FastifyPluginAsyncTypebox {
       schema: { response: { 200: Done, ...sessionErrors } },
       handler: async (request) => {
         const me = request.user;
-        deleteAccount(services, me.id);
+        await deleteAccount(services, me.id);
         request.log.info({ userId: me.id }, "Account deleted");
         return { success: true };
       },

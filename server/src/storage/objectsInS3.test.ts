@@ -124,7 +124,9 @@ describe.runIf(enginesInstalled("rgw"))("a service on an S3 bucket", () => {
               readFileSync(join(uploads, name)),
             );
             // Checked once on the bucket, and from then on served as that version only.
-            expect(moved.services.repos.objects.find(name)?.etag).toMatch(/^"[0-9a-f]{32}"$/);
+            expect((await moved.services.repos.objects.find(name))?.etag).toMatch(
+              /^"[0-9a-f]{32}"$/,
+            );
           }
         } finally {
           await moved.close();

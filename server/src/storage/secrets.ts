@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from "node:crypto";
-import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, linkSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 /** File names of the service's secrets inside the data directory. */
@@ -17,7 +17,20 @@ export interface Secrets {
 }
 
 function readOrCreate(file: string, make: () => string): string {
-  if (!existsSync(file)) writeFileSync(file, make(), { mode: 0o600, flag: "wx" });
+  if (!existsSync(file)) {
+    // Written whole beside the file, then linked in its place: of processes that start on
+    // one data directory at the same moment, one makes it and the others read that one,
+    // never half of it.
+    const temporary = `${file}.${process.pid}.${randomBytes(6).toString("hex")}`;
+    writeFileSync(temporary, make(), { mode: 0o600, flag: "wx" });
+    try {
+      linkSync(temporary, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    } finally {
+      rmSync(temporary, { force: true });
+    }
+  }
   // A file copied in by hand may carry wider rights; these files are for the service's user only.
   chmodSync(file, 0o600);
   return readFileSync(file, "utf8").trim();

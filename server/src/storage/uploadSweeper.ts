@@ -5,6 +5,8 @@ import { claimArrived } from "../domain/uploads/claim";
 const BATCH = 200;
 const AT_ONCE = 8;
 
+const DAY_MS = 86_400_000;
+
 /**
  * Forgets presigned objects whose address expired (plus the grace) without their bytes
  * having arrived, and removes whatever of them is stored; answers how many. Where clients
@@ -16,16 +18,22 @@ const AT_ONCE = 8;
 export async function sweepUnusedUploads(services: Services): Promise<number> {
   const { config, repos, store, log } = services;
   const before = config.now() - (config.presignTtlSeconds + config.uploadGraceSeconds) * 1000;
+  if (repos.exec.engine === "postgres") {
+    // With several processes on one database, another one's upload may be under way at any
+    // start, so claims are not given back then (see startUploadSweeper). A claim still held a
+    // day after its address expired is one that a process took with it when it stopped.
+    await repos.objects.releaseInterrupted(before - DAY_MS);
+  }
   let forgotten = 0;
   for (;;) {
-    const rows = repos.objects.unusedBefore(before, BATCH);
+    const rows = await repos.objects.unusedBefore(before, BATCH);
     for (let i = 0; i < rows.length; i += AT_ONCE) {
       await Promise.all(
         rows.slice(i, i + AT_ONCE).map(async (row) => {
           if (await claimArrived(services, row, log)) return;
           // The bytes first: a failure leaves the row, and the next sweep tries again.
           await store.delete(row.name);
-          if (repos.objects.forgetUnused(row.name)) forgotten += 1;
+          if (await repos.objects.forgetUnused(row.name)) forgotten += 1;
         }),
       );
     }
@@ -37,9 +45,10 @@ export async function sweepUnusedUploads(services: Services): Promise<number> {
 }
 
 /** Sweeps unused uploads now and then every `uploadSweepSeconds`; answers the stop. */
-export function startUploadSweeper(services: Services): () => Promise<void> {
+export async function startUploadSweeper(services: Services): Promise<() => Promise<void>> {
   const { config, repos, log } = services;
-  repos.objects.releaseInterrupted();
+  // The embedded database has one process: nothing can be under way at its start.
+  if (repos.exec.engine === "sqlite") await repos.objects.releaseInterrupted();
   if (config.uploadSweepSeconds <= 0) return async () => {};
   let running: Promise<void> | undefined;
   const sweep = () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll } from "vitest";
 import type { OtpVerifyAnswer } from "../../../contract";
 import type { Config } from "../config";
 import { startService, type RunningService } from "../service";
+import { testDatabaseUrl } from "./engine";
 
 /** A JSON answer of the service. */
 export interface Answer<T = Record<string, unknown>> {
@@ -53,11 +54,16 @@ export const COMPLETE_PROFILE = {
   avatarUrl: "/assets/default-avatar.png",
 };
 
-/** Starts a service for one test file; limits a test does not look at are raised. */
+/**
+ * Starts a service for one test file; limits a test does not look at are raised. It runs on
+ * the engine of the test run (see testing/engine.ts).
+ */
 export async function startTestService(
   overrides: Partial<Config> & { clientDir?: string } = {},
 ): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), "tavinor-test-"));
+  // A directory the test names is the test's to remove; one made here is removed on close.
+  const made = overrides.dataDir ? undefined : mkdtempSync(join(tmpdir(), "tavinor-test-"));
+  const dataDir = overrides.dataDir ?? made!;
   const smsFile = join(dataDir, "sms.jsonl");
   const clock = { now: Date.UTC(2025, 0, 1, 12) };
   const service = await startService({
@@ -79,6 +85,7 @@ export async function startTestService(
     now: () => clock.now,
     clientDir: join(dataDir, "no-client"),
     ...overrides,
+    databaseUrl: overrides.databaseUrl ?? (await testDatabaseUrl(dataDir)),
   });
 
   const request = async <T = Record<string, unknown>>(
@@ -152,7 +159,7 @@ export async function startTestService(
     uniquePhone,
     close: async () => {
       await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (made) rmSync(made, { recursive: true, force: true });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { ACCOUNT_SUSPENDED_TEXT, INBOUND_EVENTS } from "../../../../contract";
 import type { Services } from "../../context";
+import type { Repos } from "../../db";
 import type { UserRow } from "../../db/users";
 import { announceCleared } from "../chat/events";
 import { announceAccountStatus } from "./events";
@@ -21,21 +22,26 @@ function tombstoneKey(services: Services, phone: string): string {
  * The account of a phone number, created (pending) when it has none. A new account gets the
  * welcome credits only when the number never had an account before, and starts suspended
  * when its last one was deleted while suspended: deleting the account must lift neither.
+ * Runs inside the caller's transaction `tx`.
  */
-export function findOrCreateAccount(services: Services, phone: string): UserRow {
-  const { users, settings, wallets, tombstones, db } = services.repos;
-  return db.transaction(() => {
-    const existing = users.findByPhone(phone);
-    if (existing) return existing;
-    const now = services.config.now();
-    const earlier = tombstones.findByKey(tombstoneKey(services, phone));
-    const user = users.create(randomId(), phone, now);
-    settings.createDefaults(user.id);
-    wallets.setBalance(user.id, earlier ? 0 : services.config.freeCredits, "welcome", now);
-    if (!earlier?.suspended) return user;
-    users.setSuspended(user.id, true, now);
-    return users.findById(user.id)!;
-  })();
+export async function findOrCreateAccount(
+  services: Services,
+  tx: Repos,
+  phone: string,
+): Promise<UserRow> {
+  const { users, settings, wallets, tombstones } = tx;
+  const existing = await users.findByPhone(phone);
+  if (existing) return existing;
+  const now = services.config.now();
+  const earlier = await tombstones.findByKey(tombstoneKey(services, phone));
+  const user = await users.create(randomId(), phone, now);
+  // Another sign-in of the number made the account meanwhile (on another process): that one.
+  if (!user) return (await users.findByPhone(phone))!;
+  await settings.createDefaults(user.id);
+  await wallets.setBalance(user.id, earlier ? 0 : services.config.freeCredits, "welcome", now);
+  if (!earlier?.suspended) return user;
+  await users.setSuspended(user.id, true, now);
+  return (await users.findById(user.id))!;
 }
 
 /**
@@ -44,29 +50,29 @@ export function findOrCreateAccount(services: Services, phone: string): UserRow 
  * every chat as deleted and gets its unread total afresh, or the chats would linger on their
  * screens and in their badge until the next launch.
  */
-export function deleteAccount(services: Services, userId: string): void {
-  const { users, sessions, chats, messages, tombstones, db } = services.repos;
-  const partners = db.transaction(() => {
-    const rows = chats.partnersOf(userId);
+export async function deleteAccount(services: Services, userId: string): Promise<void> {
+  const { chats } = services.repos;
+  const partners = await services.repos.transaction(async (tx) => {
+    const rows = await tx.chats.partnersOf(userId);
     const now = services.config.now();
     // The chats go with the account; what moderators were asked to look at stays.
-    for (const row of rows) messages.keepIfReported(row.chat_id, null, "account", now);
-    const user = users.findById(userId);
+    for (const row of rows) await tx.messages.keepIfReported(row.chat_id, null, "account", now);
+    const user = await tx.users.findById(userId);
     if (user) {
       const key = tombstoneKey(services, user.phone);
-      tombstones.record(key, user.suspended === 1, now);
+      await tx.tombstones.record(key, user.suspended === 1, now);
     }
-    sessions.deleteForUser(userId);
-    users.delete(userId);
+    await tx.sessions.deleteForUser(userId);
+    await tx.users.delete(userId);
     return rows;
-  })();
+  });
   services.realtime.disconnectUser(userId);
   for (const { chat_id: chatId, other_id: otherId } of partners) {
     announceCleared(services, [otherId], chatId, userId, "delete");
   }
   for (const otherId of new Set(partners.map((row) => row.other_id))) {
     services.realtime.sendToUser(otherId, INBOUND_EVENTS.totalUnreadUpdate, {
-      totalUnread: chats.totalUnread(otherId),
+      totalUnread: await chats.totalUnread(otherId),
     });
   }
 }
@@ -76,10 +82,14 @@ export function deleteAccount(services: Services, userId: string): void {
  * the new status first and, when suspended, let go: the event is queued ahead of the close on
  * each connection. Answers the status the app now shows.
  */
-export function changeSuspension(services: Services, userId: string, suspended: boolean): string {
+export async function changeSuspension(
+  services: Services,
+  userId: string,
+  suspended: boolean,
+): Promise<string> {
   const { users } = services.repos;
-  users.setSuspended(userId, suspended, services.config.now());
-  const accountStatus = accountStatusOf(users.findById(userId)!);
+  await users.setSuspended(userId, suspended, services.config.now());
+  const accountStatus = accountStatusOf((await users.findById(userId))!);
   announceAccountStatus(services, userId, accountStatus);
   if (suspended) services.realtime.disconnectUser(userId);
   return accountStatus;

@@ -13,36 +13,40 @@ import { invalid, notFound } from "../refusal";
 import { ownUserView } from "./views";
 
 /** The user's counters. */
-export function ownStats(services: Services, me: UserRow): Static<typeof UserStats> {
+export async function ownStats(services: Services, me: UserRow): Promise<Static<typeof UserStats>> {
   const { repos } = services;
-  return {
-    messageBalance: repos.wallets.balanceOf(me.id),
-    friendsCount: repos.social.friendsCount(me.id),
-    visitsCount: repos.social.visitorsCount(me.id),
-  };
+  const [messageBalance, friendsCount, visitsCount] = await Promise.all([
+    repos.wallets.balanceOf(me.id),
+    repos.social.friendsCount(me.id),
+    repos.social.visitorsCount(me.id),
+  ]);
+  return { messageBalance, friendsCount, visitsCount };
 }
 
 /** The own record asked for by phone number: only the caller's own number answers. */
-export function ownRecordByPhone(
+export async function ownRecordByPhone(
   services: Services,
   me: UserRow,
   phone: string,
-): Static<typeof OwnUser> {
+): Promise<Static<typeof OwnUser>> {
   // Anything else would tell who has an account.
   if (phone !== me.phone) throw notFound("User not found");
   return ownUserView(services, me);
 }
 
 /** The user's radar filters, with the radar visibility switch. */
-export function ownFilters(services: Services, me: UserRow): Static<typeof RadarFilters> {
+export async function ownFilters(
+  services: Services,
+  me: UserRow,
+): Promise<Static<typeof RadarFilters>> {
   const { settings } = services.repos;
-  const f = settings.filtersOf(me.id);
+  const f = await settings.filtersOf(me.id);
   return {
     distance: f.distance,
     gender: f.gender,
     ageMin: f.age_min ?? undefined,
     ageMax: f.age_max ?? undefined,
-    visible: settings.settingsOf(me.id).radar_visible === 1,
+    visible: (await settings.settingsOf(me.id)).radar_visible === 1,
   };
 }
 
@@ -51,23 +55,23 @@ export function changeFilters(
   services: Services,
   me: UserRow,
   body: Static<typeof RadarFiltersChange>,
-): void {
-  const { repos } = services;
-  const saved = repos.settings.filtersOf(me.id);
-  const next = {
-    ...saved,
-    distance: body.distance ?? saved.distance,
-    gender: body.gender ?? saved.gender,
-    age_min: body.ageMin ?? saved.age_min,
-    age_max: body.ageMax ?? saved.age_max,
-  };
-  if (next.age_min !== null && next.age_max !== null && next.age_min > next.age_max) {
-    throw invalid("Invalid body: ageMin must not exceed ageMax");
-  }
-  repos.db.transaction(() => {
-    repos.settings.saveFilters(next);
-    if (body.visible !== undefined) repos.settings.setFlag(me.id, "radar_visible", body.visible);
-  })();
+): Promise<void> {
+  // Read and written back in one transaction: two changes at once keep each other's members.
+  return services.repos.transaction(async (tx) => {
+    const saved = await tx.settings.filtersForUpdate(me.id);
+    const next = {
+      ...saved,
+      distance: body.distance ?? saved.distance,
+      gender: body.gender ?? saved.gender,
+      age_min: body.ageMin ?? saved.age_min,
+      age_max: body.ageMax ?? saved.age_max,
+    };
+    if (next.age_min !== null && next.age_max !== null && next.age_min > next.age_max) {
+      throw invalid("Invalid body: ageMin must not exceed ageMax");
+    }
+    await tx.settings.saveFilters(next);
+    if (body.visible !== undefined) await tx.settings.setFlag(me.id, "radar_visible", body.visible);
+  });
 }
 
 const SETTING_COLUMNS = {
@@ -83,12 +87,11 @@ export function changeSettings(
   services: Services,
   me: UserRow,
   body: Static<typeof SettingsChange>,
-): void {
-  const { repos } = services;
-  repos.db.transaction(() => {
+): Promise<void> {
+  return services.repos.transaction(async (tx) => {
     for (const [member, column] of Object.entries(SETTING_COLUMNS)) {
       const value = body[member as keyof typeof SETTING_COLUMNS];
-      if (value !== undefined) repos.settings.setFlag(me.id, column, value);
+      if (value !== undefined) await tx.settings.setFlag(me.id, column, value);
     }
-  })();
+  });
 }

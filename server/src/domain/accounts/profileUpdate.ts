@@ -62,29 +62,40 @@ export function profileChange(body: Static<typeof ProfileUpdate>, now: number): 
  * Changes the given members of the user's profile and answers the own record. A complete
  * profile verifies a pending account, which its connections hear at once.
  */
-export function updateProfile(
+export async function updateProfile(
   services: Services,
   me: UserRow,
   body: Static<typeof ProfileUpdate>,
   log: Log,
-): Static<typeof OwnUser> {
+): Promise<Static<typeof OwnUser>> {
   const { repos, config } = services;
   const now = config.now();
   const change = profileChange(body, now);
-  // Faked jumps of the own position are how distances to others get triangulated.
-  if (change.lat !== undefined && change.lng !== undefined) {
-    const last =
-      me.lat === null || me.lng === null ? null : { lat: me.lat, lng: me.lng, at: me.located_at };
-    if (!isPlausibleMove(last, { lat: change.lat, lng: change.lng }, now, config.maxSpeedKmh)) {
-      log.warn({ userId: me.id }, "Position update refused as implausible travel");
-      throw new Refusal("implausible", IMPLAUSIBLE_MOVE);
+  // The check of the position against the last one and the write are one step, the row held:
+  // two updates at once (on any process) cannot both be measured from the same old position.
+  const { updated, verified } = await repos.transaction(async (tx) => {
+    const current = (await tx.users.findForUpdate(me.id)) ?? me;
+    // Faked jumps of the own position are how distances to others get triangulated.
+    if (change.lat !== undefined && change.lng !== undefined) {
+      const last =
+        current.lat === null || current.lng === null
+          ? null
+          : { lat: current.lat, lng: current.lng, at: current.located_at };
+      if (!isPlausibleMove(last, { lat: change.lat, lng: change.lng }, now, config.maxSpeedKmh)) {
+        log.warn({ userId: me.id }, "Position update refused as implausible travel");
+        throw new Refusal("implausible", IMPLAUSIBLE_MOVE);
+      }
     }
-  }
-  repos.users.update(me.id, change, now);
-  let updated = repos.users.findById(me.id)!;
-  if (updated.status === "PENDING" && isProfileComplete(updated)) {
-    repos.users.setStatus(me.id, "VERIFIED", now);
-    updated = repos.users.findById(me.id)!;
+    await tx.users.update(me.id, change, now);
+    let row = (await tx.users.findById(me.id))!;
+    const completes = row.status === "PENDING" && isProfileComplete(row);
+    if (completes) {
+      await tx.users.setStatus(me.id, "VERIFIED", now);
+      row = (await tx.users.findById(me.id))!;
+    }
+    return { updated: row, verified: completes };
+  });
+  if (verified) {
     announceAccountStatus(services, me.id, "VERIFIED");
     log.info({ userId: me.id }, "Profile completed");
   }

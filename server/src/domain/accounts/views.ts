@@ -77,11 +77,18 @@ export interface SeenPlace {
 }
 
 /** The signed-in user's own record. */
-export function ownUserView(services: Services, row: UserRow): Static<typeof OwnUser> {
+export async function ownUserView(
+  services: Services,
+  row: UserRow,
+): Promise<Static<typeof OwnUser>> {
   const { settings, wallets, social } = services.repos;
-  const s = settings.settingsOf(row.id);
+  const [s, likes, messageBalance] = await Promise.all([
+    settings.settingsOf(row.id),
+    social.likesCount(row.id),
+    wallets.balanceOf(row.id),
+  ]);
   return {
-    ...publicView(services, row, social.likesCount(row.id)),
+    ...publicView(services, row, likes),
     phone: row.phone,
     settings: {
       radarVisible: s.radar_visible === 1,
@@ -91,22 +98,25 @@ export function ownUserView(services: Services, row: UserRow): Static<typeof Own
       msgFilter: s.msg_filter === 1,
       disableImages: s.disable_images === 1,
     },
-    wallet: { messageBalance: wallets.balanceOf(row.id) },
+    wallet: { messageBalance },
     lat: orUndefined(row.lat),
     lng: orUndefined(row.lng),
   };
 }
 
 /** Another user, with the viewer's relation to them and what the viewer may see of their place. */
-export function otherUserView(
+export async function otherUserView(
   services: Services,
   viewer: UserRow,
   row: UserRow,
   seen: SeenPlace,
-): Static<typeof OtherUser> {
+): Promise<Static<typeof OtherUser>> {
   const { social } = services.repos;
-  const relation = social.relation(viewer.id, row.id);
-  const likesCount = social.likesCount(row.id);
+  const [relation, likesCount, followersCount] = await Promise.all([
+    social.relation(viewer.id, row.id),
+    social.likesCount(row.id),
+    social.followersCount(row.id),
+  ]);
   const blocked = relation.isBlockedByMe || relation.blocksMe;
   return {
     ...publicView(services, row, likesCount, seen.presence && !blocked),
@@ -116,34 +126,34 @@ export function otherUserView(
     isLikedByMe: relation.isLikedByMe,
     likesMe: relation.likesMe,
     likesCount,
-    followersCount: social.followersCount(row.id),
+    followersCount,
   };
 }
 
 /** A user in a search answer. */
-export function listedUserView(
+export async function listedUserView(
   services: Services,
   row: UserRow,
   seen: SeenPlace,
-): Static<typeof ListedUser> {
+): Promise<Static<typeof ListedUser>> {
   return {
-    ...publicView(services, row, services.repos.social.likesCount(row.id), seen.presence),
+    ...publicView(services, row, await services.repos.social.likesCount(row.id), seen.presence),
     distance: seen.distance,
   };
 }
 
 /** A row of the followers, following and visitors lists. */
-export function personView(
+export async function personView(
   services: Services,
   viewerId: string,
   row: UserRow,
-): Static<typeof PersonEntry> {
+): Promise<Static<typeof PersonEntry>> {
   return {
     id: row.id,
     name: orUndefined(row.name),
     bio: orUndefined(row.bio),
     avatarUrl: mediaUrl(services, row.avatar_url),
-    isFollowedByMe: services.repos.social.isFollowing(viewerId, row.id),
+    isFollowedByMe: await services.repos.social.isFollowing(viewerId, row.id),
   };
 }
 

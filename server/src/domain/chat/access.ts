@@ -6,7 +6,11 @@
 import type { Services } from "../../context";
 
 /** Whether the user is one of the two people of the private chat. */
-export function isChatParticipant(services: Services, userId: string, chatId: string): boolean {
+export function isChatParticipant(
+  services: Services,
+  userId: string,
+  chatId: string,
+): Promise<boolean> {
   return services.repos.chats.isParticipant(chatId, userId);
 }
 
@@ -16,6 +20,6 @@ export function cityRoomExists(_services: Services, _roomId: string): boolean {
 }
 
 /** Unread messages of the user over all private chats (the chats tab's badge). */
-export function totalUnread(services: Services, userId: string): number {
+export function totalUnread(services: Services, userId: string): Promise<number> {
   return services.repos.chats.totalUnread(userId);
 }

@@ -1,10 +1,11 @@
 /**
- * The bookkeeping of one commit of messages (see chatSend.ts): what its messages change that
+ * The bookkeeping of one commit of messages (see send.ts): what its messages change that
  * is written once per chat and person at its end, and the facts of chats as the last commit
  * left them, so that a steady conversation does not look up the same facts for every message.
  */
-import type { Db } from "../../db/database";
-import type { ChatRepo, SendFactsRow } from "../../db/chats";
+import type { Repos } from "../../db";
+import type { SendFactsRow } from "../../db/chats";
+import type { Database } from "../../db/engine";
 
 // Chats whose facts are kept between commits; past this the cache starts afresh.
 const KEPT_CHATS = 10_000;
@@ -14,42 +15,36 @@ const KEPT_CHATS = 10_000;
  * messages. They are good only while nothing else has been written: every other change of
  * the database (a block, a suspension, a setting, a top-up, a read mark, a deleted chat) is
  * a row changed on this connection or a commit of another one, and either way the next
- * commit of messages starts with nothing known.
+ * commit of messages starts with nothing known. Where the database gives no such mark
+ * (PostgreSQL, which other processes write to), every commit starts with nothing known and
+ * the facts serve only the messages of one commit.
  */
 export class FactsCache {
   private readonly rows = new Map<string, Map<string, SendFactsRow>>();
   // A sender's credits, shared by the rows of all their chats.
   private readonly balances = new Map<string, number>();
-  private changes = -1;
-  private version = -1;
-  private readonly totalChanges;
-  private readonly dataVersion;
+  private mark: string | undefined;
+  private sealed: string | undefined;
 
-  constructor(
-    db: Db,
-    private readonly chats: ChatRepo,
-  ) {
-    this.totalChanges = db.prepare<[], number>("SELECT total_changes()").pluck();
-    this.dataVersion = db.prepare<[], number>("PRAGMA data_version").pluck();
-  }
+  constructor(private readonly db: Database) {}
 
   /** At the start of a commit: forgets everything when anything was written since the last. */
-  begin(): void {
-    if (
-      this.totalChanges.get() !== this.changes ||
-      this.dataVersion.get() !== this.version ||
-      this.rows.size > KEPT_CHATS
-    ) {
-      this.clear();
-    }
+  async begin(tx: Repos): Promise<void> {
+    const mark = await this.db.changeMark(tx.exec);
+    if (mark === undefined || mark !== this.mark || this.rows.size > KEPT_CHATS) this.clear();
+  }
+
+  /** The facts already known of a message of the sender in the chat (no statement needed). */
+  known(chatId: string, senderId: string): SendFactsRow | undefined {
+    return this.rows.get(chatId)?.get(senderId);
   }
 
   /** The facts of a message of the sender in the chat; undefined when the chat is not theirs. */
-  get(chatId: string, senderId: string): SendFactsRow | undefined {
+  async get(tx: Repos, chatId: string, senderId: string): Promise<SendFactsRow | undefined> {
     let ofChat = this.rows.get(chatId);
     let f = ofChat?.get(senderId);
     if (f) return f;
-    f = this.chats.sendFacts(chatId, senderId);
+    f = await tx.chats.sendFacts(chatId, senderId);
     if (!f) return undefined;
     if (!ofChat) this.rows.set(chatId, (ofChat = new Map<string, SendFactsRow>()));
     ofChat.set(senderId, f);
@@ -67,6 +62,14 @@ export class FactsCache {
     this.rows.delete(chatId);
   }
 
+  /**
+   * At the end of a commit, its own writes done: the mark of the state the facts will belong
+   * to. Taken inside the transaction, since others may write the moment it commits.
+   */
+  async seal(tx: Repos): Promise<void> {
+    this.sealed = await this.db.changeMark(tx.exec);
+  }
+
   /** After a commit: the facts as it left them, and the database state they belong to. */
   committed(batch: Batch): void {
     for (const [chatId, at] of batch.datedChats()) {
@@ -79,15 +82,14 @@ export class FactsCache {
       const balance = this.balances.get(senderId);
       if (balance !== undefined) this.balances.set(senderId, balance - count);
     }
-    this.changes = this.totalChanges.get()!;
-    this.version = this.dataVersion.get()!;
+    this.mark = this.sealed;
   }
 
   /** After a failed commit nothing is known. */
   clear(): void {
     this.rows.clear();
     this.balances.clear();
-    this.changes = -1;
+    this.mark = undefined;
   }
 }
 
@@ -101,8 +103,6 @@ export class Batch {
   private readonly dated = new Map<string, number>();
   private readonly unread = new Map<string, { chatId: string; userId: string; count: number }>();
   private readonly spent = new Map<string, number>();
-
-  constructor(private readonly chats: ChatRepo) {}
 
   datedChats(): Iterable<[string, number]> {
     return this.dated;
@@ -134,18 +134,15 @@ export class Batch {
     this.spent.set(senderId, (this.spent.get(senderId) ?? 0) + 1);
   }
 
-  /** Writes what the commit's messages changed. */
-  write(): void {
-    for (const [chatId, at] of this.dated) this.chats.touch(chatId, at);
-    for (const { chatId, userId, count } of this.unread.values()) {
-      this.chats.addUnread(chatId, userId, count);
-    }
-    for (const [userId, count] of this.spent) {
-      // The rules counted these credits as there; if they are not, nothing of the commit
-      // may stand.
-      if (!this.chats.spendMessageCredits(userId, count)) {
-        throw new Error("Message credits changed during a commit");
-      }
-    }
+  /** Writes what the commit's messages changed (all of one commit's messages share its instant). */
+  async write(tx: Repos, now: number): Promise<void> {
+    const written = await tx.chats.recordMessages(
+      [...this.dated.keys()],
+      now,
+      [...this.unread.values()],
+      [...this.spent],
+    );
+    // The rules counted these credits as there; if they are not, nothing of the commit may stand.
+    if (!written) throw new Error("Message credits changed during a commit");
   }
 }

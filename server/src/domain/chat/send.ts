@@ -3,12 +3,12 @@
  * (the rules, the credit and the insert together), and the caller hears of it only after
  * that transaction is committed, so an acknowledged message survives a crash of the service.
  * Messages that arrive together are committed together: one commit serves them all, and
- * what they change besides their own rows is written once per chat and person (chatBatch.ts).
+ * what they change besides their own rows is written once per chat and person (batch.ts).
  */
 import { randomUUID } from "node:crypto";
 import type { Services } from "../../context";
+import type { Repos } from "../../db";
 import type { MessageWithReply, NewMessage } from "../../db/chatMessages";
-import { writesPaused } from "../../db/checkpoints";
 import type { SendFactsRow } from "../../db/chats";
 import type { RefusalKind } from "../refusal";
 import { Batch, FactsCache } from "./batch";
@@ -94,40 +94,24 @@ interface Waiting {
 /** What the message store needs of the service: the database, the clock, the channel, the log. */
 export type SenderServices = Pick<Services, "repos" | "config" | "realtime" | "log" | "publicUrl">;
 
-/** The message store of one service: requests wait for the next commit, then hear their outcome. */
+// On PostgreSQL a failed statement ends the whole transaction: a commit in which one
+// message failed is run again without it.
+class FailedMessage extends Error {}
+
+/**
+ * The message store of one service: requests wait for the next commit, then hear their outcome.
+ * One commit is under way at a time, so that a sender's messages are stored in the order they
+ * came; those that arrive meanwhile wait for the next.
+ */
 export class MessageSender {
   private waiting: Waiting[] = [];
   private scheduled = false;
-  private readonly batch;
-  private readonly acceptAndInsert;
+  private running = false;
   private readonly facts;
+  private idleWaiters: Array<() => void> = [];
 
   constructor(private readonly services: SenderServices) {
-    const { db, chats, messages } = services.repos;
-    this.facts = new FactsCache(db, chats);
-    this.batch = db.transaction((batch: Batch, items: readonly Waiting[]): Result[] => {
-      this.facts.begin();
-      const now = services.config.now();
-      const results = items.map((item): Result => {
-        // A fault in one message leaves the others of the commit: a message that answers no
-        // request writes only its own row, so nothing of it is left half done.
-        try {
-          return { outcome: this.take(batch, item.request, now) };
-        } catch (failure) {
-          return { failure };
-        }
-      });
-      batch.write();
-      return results;
-    });
-    // Answering a request accepts it: the message and the acceptance stand or fall together.
-    this.acceptAndInsert = db.transaction((message: NewMessage) => {
-      const row = messages.insert(message);
-      const accepted = row
-        ? chats.setStatus(message.chat_id, message.sender_id, "ACCEPTED")
-        : false;
-      return { row, accepted };
-    });
+    this.facts = new FactsCache(services.repos.db);
   }
 
   /** Takes or refuses the message; resolves once the decision is committed and announced. */
@@ -149,18 +133,36 @@ export class MessageSender {
    */
   send(request: SendRequest, done: SendCallback): void {
     this.waiting.push({ request: { ...request, text: normalText(request.text) }, done });
-    if (!this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => this.flush());
-    }
+    this.schedule();
+  }
+
+  /** Resolves once no message waits and no commit is under way. */
+  idle(): Promise<void> {
+    if (!this.running && !this.scheduled && this.waiting.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.running) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      void this.flush();
+    });
   }
 
   /** The rules and the insert for one message, inside the commit's transaction. */
-  private take(batch: Batch, request: SendRequest, now: number): SendOutcome {
-    const { chats, messages } = this.services.repos;
+  private async take(
+    tx: Repos,
+    batch: Batch,
+    request: SendRequest,
+    now: number,
+  ): Promise<SendOutcome> {
     const { chatId, senderId } = request;
-    const f = this.facts.get(chatId, senderId);
-    if (!f) return refused(NO_CHAT_TEXT, chats.findById(chatId) ? "forbidden" : "notFound");
+    const f = this.facts.known(chatId, senderId) ?? (await this.facts.get(tx, chatId, senderId));
+    if (!f) {
+      return refused(NO_CHAT_TEXT, (await tx.chats.findById(chatId)) ? "forbidden" : "notFound");
+    }
 
     // Control and direction characters are refused as forbidden content: the app drops
     // such a message from its outbox, since no later try could send it.
@@ -172,7 +174,7 @@ export class MessageSender {
       senderSuspended: f.sender_suspended === 1,
       blockedEitherWay: f.blocked === 1,
       recipientPending,
-      senderHasWritten: recipientPending && messages.hasSent(chatId, senderId),
+      senderHasWritten: recipientPending && (await tx.messages.hasSent(chatId, senderId)),
       verdict,
       senderFilter: f.sender_filter === 1,
       recipientFilter: f.recipient_filter === 1,
@@ -184,7 +186,9 @@ export class MessageSender {
     // now: its first acknowledgement may have been lost on the way, and a second copy
     // would show twice.
     const refusal = sendRefusal(facts);
-    if (refusal) return this.earlierCopy(request, f) ?? refused(refusal, "forbidden", true);
+    if (refusal) {
+      return (await this.earlierCopy(tx, request, f)) ?? refused(refusal, "forbidden", true);
+    }
 
     const message: NewMessage = {
       id: messageId(now),
@@ -202,12 +206,19 @@ export class MessageSender {
     let row: MessageWithReply | undefined;
     let accepted = false;
     if (f.my_status === "PENDING") {
-      ({ row, accepted } = this.acceptAndInsert(message));
+      // Answering a request accepts it: the message and the acceptance stand or fall together.
+      ({ row, accepted } = await tx.transaction(async (inner) => {
+        const stored = await inner.messages.insert(message);
+        const taken = stored
+          ? await inner.chats.setStatus(message.chat_id, message.sender_id, "ACCEPTED")
+          : false;
+        return { row: stored, accepted: taken };
+      }));
       if (accepted) this.facts.forget(chatId);
     } else {
-      row = messages.insert(message);
+      row = await tx.messages.insert(message);
     }
-    if (!row) return this.earlierCopy(request, f)!;
+    if (!row) return (await this.earlierCopy(tx, request, f))!;
     const first = f.last_message_at === null && batch.datedAt(chatId) === undefined;
     const unread = f.other_unread + batch.unreadAdded(chatId, f.other_id) + 1;
     batch.record(chatId, senderId, f.other_id, now);
@@ -224,13 +235,16 @@ export class MessageSender {
   }
 
   /** The answer to a message whose outbox id was used before, or undefined when it was not. */
-  private earlierCopy(request: SendRequest, f: SendFactsRow): SendOutcome | undefined {
+  private async earlierCopy(
+    tx: Repos,
+    request: SendRequest,
+    f: SendFactsRow,
+  ): Promise<SendOutcome | undefined> {
     if (!request.clientId) return undefined;
-    const { messages } = this.services.repos;
-    const earlier = messages.findByClientId(request.senderId, request.clientId);
+    const earlier = await tx.messages.findByClientId(request.senderId, request.clientId);
     if (!earlier) return undefined;
     if (earlier.chat_id !== request.chatId) return refused(CLIENT_ID_TAKEN_TEXT, "conflict");
-    const row = messages.findById(earlier.id)!;
+    const row = (await tx.messages.findById(earlier.id))!;
     return {
       kind: "duplicate",
       senderId: request.senderId,
@@ -239,32 +253,94 @@ export class MessageSender {
     };
   }
 
-  private flush(): void {
-    const paused = writesPaused(this.services.repos.db);
-    if (paused) {
-      void paused.then(() => this.flush());
-      return;
-    }
-    const items = this.waiting.splice(0, MAX_BATCH);
-    if (this.waiting.length > 0) setImmediate(() => this.flush());
-    else this.scheduled = false;
-    let results: Result[];
-    const batch = new Batch(this.services.repos.chats);
+  private async flush(): Promise<void> {
+    this.running = true;
     try {
-      results = this.batch(batch, items);
-      this.facts.committed(batch);
-    } catch (failure) {
-      this.facts.clear();
-      // Nothing of the batch was committed: every sender hears of a failure and may retry.
-      for (const item of items) item.done({ failure });
-      return;
+      const paused = this.services.repos.db.writesPaused();
+      if (paused) await paused;
+      await this.commit(this.waiting.splice(0, MAX_BATCH));
+    } finally {
+      this.running = false;
+      if (this.waiting.length > 0) this.schedule();
+      else {
+        const waiters = this.idleWaiters;
+        this.idleWaiters = [];
+        for (const resolve of waiters) resolve();
+      }
     }
-    // Told before anyone hears back, so a sender's app has the delivered message by the
-    // time its queued copy is acknowledged and leaves the outbox.
-    announceMessages(
-      this.services,
-      results.flatMap((result) => ("outcome" in result ? [result.outcome] : [])),
-    );
+  }
+
+  /** One commit of the messages; every sender hears of the outcome once it is committed. */
+  private async commit(items: readonly Waiting[]): Promise<void> {
+    const { repos } = this.services;
+    const aborts = repos.exec.engine === "postgres";
+    const failures = new Map<number, unknown>();
+    for (;;) {
+      try {
+        await repos.transaction(
+          async (tx): Promise<{ batch: Batch; results: Result[] }> => {
+            // Made afresh each time the body runs: PostgreSQL may run it again after a deadlock.
+            const batch = new Batch();
+            await this.facts.begin(tx);
+            const live = items.filter((_, i) => !failures.has(i));
+            if (tx.exec.forUpdate) {
+              await tx.chats.lockForMessages(
+                [...new Set(live.map((item) => item.request.chatId))],
+                [...new Set(live.map((item) => item.request.senderId))],
+              );
+            }
+            const now = this.services.config.now();
+            const results: Result[] = [];
+            for (const [i, item] of items.entries()) {
+              if (failures.has(i)) {
+                results.push({ failure: failures.get(i) });
+                continue;
+              }
+              // A fault in one message leaves the others of the commit: a message that answers
+              // no request writes only its own row, so nothing of it is left half done.
+              try {
+                results.push({ outcome: await this.take(tx, batch, item.request, now) });
+              } catch (failure) {
+                if (!aborts) {
+                  results.push({ failure });
+                  continue;
+                }
+                failures.set(i, failure);
+                throw new FailedMessage();
+              }
+            }
+            await batch.write(tx, now);
+            await this.facts.seal(tx);
+            return { batch, results };
+          },
+          { afterCommit: ({ batch, results }) => this.answer(batch, items, results) },
+        );
+        return;
+      } catch (failure) {
+        this.facts.clear();
+        if (failure instanceof FailedMessage) continue;
+        // Nothing of the batch was committed: every sender hears of a failure and may retry.
+        for (const item of items) item.done({ failure });
+        return;
+      }
+    }
+  }
+
+  /**
+   * Right after the commit, before anyone reads its rows: the announcement, then each sender's
+   * answer. Told before anyone hears back, so a sender's app has the delivered message by the
+   * time its queued copy is acknowledged and leaves the outbox.
+   */
+  private answer(batch: Batch, items: readonly Waiting[], results: readonly Result[]): void {
+    this.facts.committed(batch);
+    try {
+      announceMessages(
+        this.services,
+        results.flatMap((result) => ("outcome" in result ? [result.outcome] : [])),
+      );
+    } catch (failure) {
+      this.services.log.error({ err: failure }, "Announcing sent messages failed");
+    }
     results.forEach((result, i) => {
       try {
         items[i]!.done(result);

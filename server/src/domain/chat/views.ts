@@ -58,15 +58,15 @@ export function messageView(
 }
 
 /** One row of the user's chats list. */
-export function chatEntryView(
+export async function chatEntryView(
   services: Services,
   viewerId: string,
   row: ChatListRow,
   other: UserRow | undefined,
-): Static<typeof PrivateChatEntry> {
+): Promise<Static<typeof PrivateChatEntry>> {
   const name = other?.name?.trim() || undefined;
   const mine = row.last_sender_id === viewerId;
-  const relation = services.repos.social.relation(viewerId, row.other_id);
+  const relation = await services.repos.social.relation(viewerId, row.other_id);
   const entry: Static<typeof PrivateChatEntry> = {
     id: row.id,
     otherUserId: row.other_id,

@@ -89,10 +89,10 @@ const PACKAGES = [
 ];
 
 /** Puts the default static content and wallet packages in place when there are none yet. */
-export function seedDefaults(services: Services): void {
+export async function seedDefaults(services: Services): Promise<void> {
   const { content } = services.repos;
-  if (!content.staticContent()) {
-    content.saveStaticContent({
+  if (!(await content.staticContent())) {
+    await content.seedStaticContent({
       terms: TERMS,
       privacy: PRIVACY,
       faq: JSON.stringify(FAQ),
@@ -101,8 +101,8 @@ export function seedDefaults(services: Services): void {
       updated_at: services.config.now(),
     });
   }
-  if (content.walletPackages().length === 0) {
-    for (const row of PACKAGES) content.saveWalletPackage(row);
+  if ((await content.walletPackages()).length === 0) {
+    for (const row of PACKAGES) await content.saveWalletPackage(row);
   }
 }
 

@@ -22,8 +22,10 @@ export function staticContentView(row: StaticContentRow | undefined): Static<typ
 }
 
 /** The latest published app version, or undefined before the first. */
-export function latestAppVersion(services: Services): Static<typeof AppVersionRecord> | undefined {
-  const latest = services.repos.content.latestAppVersion();
+export async function latestAppVersion(
+  services: Services,
+): Promise<Static<typeof AppVersionRecord> | undefined> {
+  const latest = await services.repos.content.latestAppVersion();
   if (!latest) return undefined;
   return { version: latest.version, title: latest.title, description: latest.description };
 }

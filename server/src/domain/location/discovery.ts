@@ -5,7 +5,6 @@ import type { Services } from "../../context";
 import type { UserRow } from "../../db/users";
 import { normaliseForSearch } from "../accounts/profile";
 import { listedUserView, radarUserView } from "../accounts/views";
-import { TokenBuckets } from "../rateLimit";
 import { Refusal, tooMany } from "../refusal";
 import { DISPLACEMENT_LIMIT_KM } from "./displacement";
 import { boundingBox, GRID_CELL_KM, haversineKm } from "./distance";
@@ -28,13 +27,13 @@ const FAR_FROM_POSITION =
 /** The radar and the search of the service; the radar is limited per user and minute. */
 export function createDiscovery(services: Services) {
   const { repos, config } = services;
-  const radarLimit = new TokenBuckets(config.radarPerMinute, config.now);
+  const radarLimit = services.limits.perMinute("radar", config.radarPerMinute);
   const orderKey = radarOrderKey(services.secrets);
 
   return {
     /** The people around the caller's stored position, nearest band first. */
-    radar(me: UserRow, q: Static<typeof RadarQuery>): Static<typeof RadarAnswer> {
-      const waitMs = radarLimit.take(me.id);
+    async radar(me: UserRow, q: Static<typeof RadarQuery>): Promise<Static<typeof RadarAnswer>> {
+      const waitMs = await radarLimit.take(me.id);
       if (waitMs > 0) throw tooMany(TOO_MANY_RADAR_REQUESTS, waitMs);
       // The radar measures from the stored position, which moves only through the profile
       // update and its speed check; the query's point is only checked against it. A point
@@ -48,7 +47,7 @@ export function createDiscovery(services: Services) {
         throw new Refusal("conflict", FAR_FROM_POSITION);
       }
       const radius = q.radius ?? 50;
-      const rows = repos.users.radarCandidates({
+      const rows = await repos.users.radarCandidates({
         viewerId: me.id,
         ...boundingBox(centre, radius + BOX_MARGIN_KM),
         gender: q.gender && q.gender !== "all" ? q.gender : undefined,
@@ -80,13 +79,17 @@ export function createDiscovery(services: Services) {
     },
 
     /** People by name, or recently active ones for an empty text (the suggestions). */
-    search(me: UserRow, query: string | undefined): Static<typeof SearchAnswer> {
+    async search(me: UserRow, query: string | undefined): Promise<Static<typeof SearchAnswer>> {
       const text = normaliseForSearch(query ?? "");
       const rows = text
-        ? repos.users.search(me.id, text, SEARCH_LIMIT)
-        : repos.users.suggestions(me.id, SUGGESTION_LIMIT);
-      const seen = seenPlaces(services, me, rows);
-      return { users: rows.map((row) => listedUserView(services, row, seen.get(row.id)!)) };
+        ? await repos.users.search(me.id, text, SEARCH_LIMIT)
+        : await repos.users.suggestions(me.id, SUGGESTION_LIMIT);
+      const seen = await seenPlaces(services, me, rows);
+      return {
+        users: await Promise.all(
+          rows.map((row) => listedUserView(services, row, seen.get(row.id)!)),
+        ),
+      };
     },
   };
 }

@@ -78,11 +78,11 @@ export class Whereabouts {
  * themselves): no distance, no presence. The viewer's own record keeps its distance as before,
  * measured without displacement (it tells nobody anything).
  */
-export function seenPlaces(
+export async function seenPlaces(
   services: Services,
   viewer: UserRow,
   rows: readonly UserRow[],
-): Map<string, SeenPlace> {
+): Promise<Map<string, SeenPlace>> {
   const seen = new Map<string, SeenPlace>();
   const measurable: UserRow[] = [];
   for (const row of rows) {
@@ -91,7 +91,7 @@ export function seenPlaces(
         presence: true,
         distance: publicDistanceKm(positionOf(viewer), positionOf(row)),
       });
-    } else if (!services.repos.settings.isRadarVisible(row.id)) {
+    } else if (!(await services.repos.settings.isRadarVisible(row.id))) {
       seen.set(row.id, { presence: false });
     } else {
       measurable.push(row);

@@ -48,22 +48,35 @@ export function notificationView(row: NotificationRow): NotificationView {
 }
 
 /** The user's newest notifications. */
-export function notificationsOf(services: Services, me: UserRow): NotificationView[] {
-  return services.repos.notifications.listFor(me.id, LIST_LIMIT).map(notificationView);
+export async function notificationsOf(
+  services: Services,
+  me: UserRow,
+): Promise<NotificationView[]> {
+  return (await services.repos.notifications.listFor(me.id, LIST_LIMIT)).map(notificationView);
 }
 
 /** Marks one of the user's notifications read; another user's is, to them, none at all. */
-export function markNotificationRead(services: Services, me: UserRow, id: string): void {
-  if (!services.repos.notifications.markRead(me.id, id)) throw notFound("Notification not found");
+export async function markNotificationRead(
+  services: Services,
+  me: UserRow,
+  id: string,
+): Promise<void> {
+  if (!(await services.repos.notifications.markRead(me.id, id))) {
+    throw notFound("Notification not found");
+  }
 }
 
 /**
  * Stores a notification for the user and then sends it as "new_notification" to the user's
  * open connections, so that the list fetched later and the live one agree.
  */
-export function notify(services: Services, userId: string, content: NotificationContent): string {
+export async function notify(
+  services: Services,
+  userId: string,
+  content: NotificationContent,
+): Promise<string> {
   const id = randomId();
-  services.repos.notifications.create({
+  await services.repos.notifications.create({
     id,
     user_id: userId,
     type: content.type,
@@ -98,9 +111,13 @@ const firstToday = (services: Services, actor: UserRow, targetId: string, type: 
  * Tells the liked user who liked them, once per actor and UTC day; nothing for a like of
  * oneself.
  */
-export function notifyLike(services: Services, actor: UserRow, likedId: string): void {
-  if (actor.id === likedId || !firstToday(services, actor, likedId, "like")) return;
-  notify(services, likedId, {
+export async function notifyLike(
+  services: Services,
+  actor: UserRow,
+  likedId: string,
+): Promise<void> {
+  if (actor.id === likedId || !(await firstToday(services, actor, likedId, "like"))) return;
+  await notify(services, likedId, {
     type: "like",
     title: LIKE_TITLE,
     body: `${nameOf(actor)} شما را لایک کرد`,
@@ -112,9 +129,15 @@ export function notifyLike(services: Services, actor: UserRow, likedId: string):
  * Tells the followed user who follows them now, once per actor and UTC day; nothing for a
  * follow of oneself.
  */
-export function notifyFollow(services: Services, actor: UserRow, followedId: string): void {
-  if (actor.id === followedId || !firstToday(services, actor, followedId, "follow")) return;
-  notify(services, followedId, {
+export async function notifyFollow(
+  services: Services,
+  actor: UserRow,
+  followedId: string,
+): Promise<void> {
+  if (actor.id === followedId || !(await firstToday(services, actor, followedId, "follow"))) {
+    return;
+  }
+  await notify(services, followedId, {
     type: "follow",
     title: FOLLOW_TITLE,
     body: `${nameOf(actor)} شما را دنبال کرد`,

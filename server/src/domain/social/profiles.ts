@@ -5,7 +5,6 @@ import type { Services } from "../../context";
 import type { UserRow } from "../../db/users";
 import { otherUserView } from "../accounts/views";
 import { seenPlaces } from "../location/whereabouts";
-import { TokenBuckets } from "../rateLimit";
 import { notFound, tooMany } from "../refusal";
 
 const TOO_MANY_PROFILE_READS = "Too many profile requests; try again shortly";
@@ -17,18 +16,19 @@ const TOO_MANY_PROFILE_READS = "Too many profile requests; try again shortly";
  */
 export function createProfileReads(services: Services) {
   const { repos, config } = services;
-  const reads = new TokenBuckets(config.profileReadsPerMinute, config.now);
+  const reads = services.limits.perMinute("profile-reads", config.profileReadsPerMinute);
   return {
     /** The user's profile as `me` sees it. */
-    read(me: UserRow, userId: string): Static<typeof OtherUser> {
-      const waitMs = reads.take(me.id);
+    async read(me: UserRow, userId: string): Promise<Static<typeof OtherUser>> {
+      const waitMs = await reads.take(me.id);
       if (waitMs > 0) throw tooMany(TOO_MANY_PROFILE_READS, waitMs);
-      const other = repos.users.findById(userId);
-      if (!other || repos.social.relation(me.id, other.id).blocksMe) {
+      const other = await repos.users.findById(userId);
+      if (!other || (await repos.social.relation(me.id, other.id)).blocksMe) {
         throw notFound("User not found");
       }
-      if (other.id !== me.id) repos.social.recordVisit(me.id, other.id, config.now());
-      return otherUserView(services, me, other, seenPlaces(services, me, [other]).get(other.id)!);
+      if (other.id !== me.id) await repos.social.recordVisit(me.id, other.id, config.now());
+      const seen = await seenPlaces(services, me, [other]);
+      return otherUserView(services, me, other, seen.get(other.id)!);
     },
   };
 }

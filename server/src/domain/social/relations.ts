@@ -16,23 +16,27 @@ export type RelationChange = "block" | "unblock" | "like" | "unlike" | "follow" 
 const HIDDEN_WHEN_BLOCKED: ReadonlySet<RelationChange> = new Set(["like", "follow"]);
 
 /** The other user of a relation change: an existing user who is not the caller. */
-export function relationTarget(services: Services, me: UserRow, userId: string): UserRow {
+export async function relationTarget(
+  services: Services,
+  me: UserRow,
+  userId: string,
+): Promise<UserRow> {
   if (userId === me.id) throw invalid("Not possible with your own account");
-  const other = services.repos.users.findById(userId);
+  const other = await services.repos.users.findById(userId);
   if (!other) throw notFound("User not found");
   return other;
 }
 
 /** Changes the caller's relation to the user. A repeated like or follow is no news to them. */
-export function changeRelation(
+export async function changeRelation(
   services: Services,
   me: UserRow,
   userId: string,
   change: RelationChange,
-): void {
+): Promise<void> {
   const { social } = services.repos;
-  const other = relationTarget(services, me, userId);
-  if (HIDDEN_WHEN_BLOCKED.has(change) && social.relation(me.id, other.id).blocksMe) {
+  const other = await relationTarget(services, me, userId);
+  if (HIDDEN_WHEN_BLOCKED.has(change) && (await social.relation(me.id, other.id)).blocksMe) {
     throw notFound("User not found");
   }
   const now = services.config.now();
@@ -42,12 +46,12 @@ export function changeRelation(
     case "unblock":
       return social.unblock(me.id, other.id);
     case "like":
-      if (social.like(me.id, other.id, now)) notifyLike(services, me, other.id);
+      if (await social.like(me.id, other.id, now)) await notifyLike(services, me, other.id);
       return;
     case "unlike":
       return social.unlike(me.id, other.id);
     case "follow":
-      if (social.follow(me.id, other.id, now)) notifyFollow(services, me, other.id);
+      if (await social.follow(me.id, other.id, now)) await notifyFollow(services, me, other.id);
       return;
     case "unfollow":
       return social.unfollow(me.id, other.id);
@@ -55,25 +59,26 @@ export function changeRelation(
 }
 
 /** Who follows the user, or whom the user follows; nobody to someone the user blocked. */
-export function peopleOf(
+export async function peopleOf(
   services: Services,
   me: UserRow,
   ownerId: string,
   kind: "followers" | "following",
-): Static<typeof PersonEntry>[] {
+): Promise<Static<typeof PersonEntry>[]> {
   const { users, social } = services.repos;
-  const owner = users.findById(ownerId);
-  if (!owner || (owner.id !== me.id && social.relation(me.id, owner.id).blocksMe)) {
+  const owner = await users.findById(ownerId);
+  if (!owner || (owner.id !== me.id && (await social.relation(me.id, owner.id)).blocksMe)) {
     throw notFound("User not found");
   }
-  return social
-    .people(kind, owner.id, me.id, LIST_LIMIT)
-    .map((row) => personView(services, me.id, row));
+  const rows = await social.people(kind, owner.id, me.id, LIST_LIMIT);
+  return Promise.all(rows.map((row) => personView(services, me.id, row)));
 }
 
 /** Who visited the caller's profile. */
-export function visitorsOf(services: Services, me: UserRow): Static<typeof PersonEntry>[] {
-  return services.repos.social
-    .people("visitors", me.id, me.id, LIST_LIMIT)
-    .map((row) => personView(services, me.id, row));
+export async function visitorsOf(
+  services: Services,
+  me: UserRow,
+): Promise<Static<typeof PersonEntry>[]> {
+  const rows = await services.repos.social.people("visitors", me.id, me.id, LIST_LIMIT);
+  return Promise.all(rows.map((row) => personView(services, me.id, row)));
 }

@@ -14,23 +14,23 @@ const TOO_MANY_REPORTS = "Too many reports; try again later";
  * The private chat a report is about: the one of the reported message, when both people are
  * in it, else the chat of the two people. A report of a city message names none.
  */
-function reportedChat(
+async function reportedChat(
   services: Services,
   me: UserRow,
   other: UserRow,
   body: { messageId?: string; chatType?: string },
-): string | undefined {
+): Promise<string | undefined> {
   const { messages, chats } = services.repos;
   if (body.chatType === "CITY") return undefined;
-  const message = body.messageId ? messages.findById(body.messageId) : undefined;
+  const message = body.messageId ? await messages.findById(body.messageId) : undefined;
   if (
     message &&
-    chats.isParticipant(message.chat_id, me.id) &&
-    chats.isParticipant(message.chat_id, other.id)
+    (await chats.isParticipant(message.chat_id, me.id)) &&
+    (await chats.isParticipant(message.chat_id, other.id))
   ) {
     return message.chat_id;
   }
-  return chats.findByPair(me.id, other.id)?.id;
+  return (await chats.findByPair(me.id, other.id))?.id;
 }
 
 /**
@@ -38,35 +38,41 @@ function reportedChat(
  * the phone's image check reporting the user's own photo or story: a report of the system
  * about the reporter's own content, for the moderators.
  */
-export function fileReport(
+export async function fileReport(
   services: Services,
   me: UserRow,
   body: Static<typeof ReportRequest>,
   log: Log,
-): void {
+): Promise<void> {
   const { repos, config } = services;
   const now = config.now();
-  if (config.reportsPerHour > 0) {
-    const filed = repos.social.reportsSince(me.id, now - HOUR_MS);
-    if (filed.count >= config.reportsPerHour) {
-      throw tooMany(TOO_MANY_REPORTS, (filed.oldest ?? now) + HOUR_MS - now);
-    }
-  }
   const system = body.reportedUserId === me.id;
-  const other = system ? me : relationTarget(services, me, body.reportedUserId);
-  repos.social.report(
-    {
-      id: randomId(),
-      reporterId: me.id,
-      reportedUserId: other.id,
-      reason: body.reason,
-      messageId: body.messageId,
-      chatType: body.chatType,
-      chatId: system ? undefined : reportedChat(services, me, other, body),
-      system,
-    },
-    now,
-  );
+  const other = system ? me : await relationTarget(services, me, body.reportedUserId);
+  const chatId = system ? undefined : await reportedChat(services, me, other, body);
+  // The count and the new report in one transaction under the reporter's lock: reports filed
+  // at once (on any process) cannot all slip under the limit.
+  await repos.transaction(async (tx) => {
+    if (config.reportsPerHour > 0) {
+      await tx.lock(`reports of ${me.id}`);
+      const filed = await tx.social.reportsSince(me.id, now - HOUR_MS);
+      if (filed.count >= config.reportsPerHour) {
+        throw tooMany(TOO_MANY_REPORTS, (filed.oldest ?? now) + HOUR_MS - now);
+      }
+    }
+    await tx.social.report(
+      {
+        id: randomId(),
+        reporterId: me.id,
+        reportedUserId: other.id,
+        reason: body.reason,
+        messageId: body.messageId,
+        chatType: body.chatType,
+        chatId,
+        system,
+      },
+      now,
+    );
+  });
   log.info(
     { reporterId: me.id, reportedUserId: other.id, system },
     system ? "Own content reported by the image check" : "User reported",

@@ -56,12 +56,12 @@ export async function claimArrived(
   }
   const now = config.now();
   const etag = found.etag ?? null;
-  if (repos.objects.markArrived(row.name, found.size, now, etag)) {
+  if (await repos.objects.markArrived(row.name, found.size, now, etag)) {
     log.info({ object: row.name, bytes: found.size }, "Object stored");
     return { ...row, state: "stored", size: found.size, stored_at: now, etag };
   }
   // Another request or process took it first.
-  const current = repos.objects.find(row.name);
+  const current = await repos.objects.find(row.name);
   return current?.state === "stored" ? current : undefined;
 }
 
@@ -75,7 +75,7 @@ export async function servableObject(
   log: Log,
 ): Promise<ObjectRow | undefined> {
   const { repos, store } = services;
-  const row = repos.objects.find(name);
+  const row = await repos.objects.find(name);
   if (!row) return undefined;
   if (!store.directUploads) return row.state === "stored" ? row : undefined;
   if (row.state === "pending") return claimArrived(services, row, log);
@@ -88,7 +88,7 @@ export async function servableObject(
     log.warn({ object: name, reason: found.ok ? "size" : found.reason }, "Stored object unusable");
     return undefined;
   }
-  if (!found.etag || repos.objects.pinVersion(name, found.etag)) {
+  if (!found.etag || (await repos.objects.pinVersion(name, found.etag))) {
     return { ...row, etag: found.etag ?? null };
   }
   return repos.objects.find(name);

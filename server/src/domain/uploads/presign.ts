@@ -4,7 +4,6 @@ import type { PresignAnswer, PresignRequest } from "../../../../contract";
 import type { Services } from "../../context";
 import type { UserRow } from "../../db/users";
 import { baseMediaType, MEDIA_TYPES, newObjectName } from "../../storage/mediaTypes";
-import { TokenBuckets } from "../rateLimit";
 import { invalid, tooMany } from "../refusal";
 
 const DAY_MS = 86_400_000;
@@ -16,28 +15,30 @@ const HEADER_TEXT = /^[\x20-\x7e]+$/;
 /** The presigned upload addresses of the service, limited per user and minute. */
 export function createPresigner(services: Services) {
   const { config, repos, store } = services;
-  const presignLimit = new TokenBuckets(config.presignPerMinute, config.now);
+  const presignLimit = services.limits.perMinute("presign", config.presignPerMinute);
   return {
     /** A presigned address for one object of the given type and size, and where it will be. */
     async presign(me: UserRow, body: PresignRequest): Promise<Static<typeof PresignAnswer>> {
-      const waitMs = presignLimit.take(me.id);
+      const waitMs = await presignLimit.take(me.id);
       if (waitMs > 0) throw tooMany(TOO_MANY_PRESIGNS, waitMs);
       const mime = baseMediaType(body.mimetype);
       if (!MEDIA_TYPES[mime] || !HEADER_TEXT.test(body.mimetype)) {
         throw invalid("Unsupported file type");
       }
       const now = config.now();
-      // Granted bytes count, used or not, until the sweep forgets the unused ones: what one
-      // account can make the service store in a day is bounded either way.
-      if (
-        config.uploadDailyBytes > 0 &&
-        repos.objects.grantedBytesSince(me.id, now - DAY_MS) + body.size > config.uploadDailyBytes
-      ) {
-        throw tooMany(DAILY_QUOTA_USED);
-      }
       // The name is ours, never the client's file name: it cannot point anywhere else.
       const name = newObjectName(mime);
-      repos.objects.create(name, me.id, mime, body.size, now);
+      // Granted bytes count, used or not, until the sweep forgets the unused ones: what one
+      // account can make the service store in a day is bounded either way. The sum and the
+      // new grant are one step under the owner's lock, so grants at once cannot pass it together.
+      await repos.transaction(async (tx) => {
+        if (config.uploadDailyBytes > 0) {
+          await tx.lock(`uploads of ${me.id}`);
+          const granted = await tx.objects.grantedBytesSince(me.id, now - DAY_MS);
+          if (granted + body.size > config.uploadDailyBytes) throw tooMany(DAILY_QUOTA_USED);
+        }
+        await tx.objects.create(name, me.id, mime, body.size, now);
+      });
       // Signed with the type exactly as the client sends it again with the bytes, and the size.
       const { url } = await store.presignPut({
         name,

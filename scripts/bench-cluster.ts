@@ -1,0 +1,270 @@
+/**
+ * Cluster benchmark: the chat benchmark's load (bench-chat-load.ts) against one service
+ * process and against several behind HAProxy, on one shared database and one Redis, each
+ * process pinned to a core of its own, in the same run; the embedded default (one process,
+ * no Redis, no balancer, as `npm start` runs it) beside them. Printed: messages per second
+ * at full load, and p50/p99 delivery latency at a steady load — half of one process's full
+ * load for one process and the embedded default, and the goal's multiple of it for the
+ * cluster, so that its p99 is compared at the throughput it is meant to carry.
+ *
+ *   npm run bench:cluster
+ *   npm run bench:cluster -- --processes 3 --database postgres --pairs 50 --seconds 5
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { cpus, tmpdir } from "node:os";
+import { join } from "node:path";
+import type { PairSpec } from "./bench-chat-load";
+import {
+  closeAll,
+  connect,
+  cpuMs,
+  Generator,
+  run,
+  signUpPairs,
+  type Figures,
+} from "./benchChatFleet";
+import { freePort, ServiceProcess, ServiceSetup } from "./chatServiceProcess";
+import { databaseChoice, type DatabaseChoice } from "./engines/database";
+import { startHaproxy } from "./engines/haproxy";
+import { Supervisor } from "./engines/processes";
+import { startServiceCluster } from "./serviceCluster";
+
+/** Three processes should carry this many times one process's messages. */
+const GOAL = 2.4;
+
+interface Options {
+  processes: number;
+  pairs: number;
+  window: number;
+  seconds: number;
+  database: DatabaseChoice;
+}
+
+function readOptions(argv: string[]): Options {
+  const options: Options = {
+    processes: 3,
+    pairs: 50,
+    window: 4,
+    seconds: 5,
+    database: databaseChoice(process.env, argv),
+  };
+  for (let i = 0; i < argv.length; i += 2) {
+    if (argv[i] === "--database") continue;
+    const key = argv[i]!.replace(/^--/, "");
+    const value = Number(argv[i + 1]);
+    if (!(key in options) || !Number.isFinite(value)) throw new Error(`Unknown option ${argv[i]}`);
+    (options as unknown as Record<string, number>)[key] = value;
+  }
+  return options;
+}
+
+// What the benchmark measures is the service, not its flood limits or its credits.
+const SETTINGS = {
+  TAVINOR_LOG_LEVEL: "error",
+  TAVINOR_FREE_CREDITS: "100000000",
+  TAVINOR_SOCKET_EVENT_BURST: "1000000",
+  TAVINOR_SOCKET_EVENTS_PER_S: "1000000",
+};
+
+/**
+ * Cores from the last one down: the service processes, Redis, HAProxy's two threads; the
+ * load on the rest, core 0 left out (the single-process benchmarks pin their server there).
+ */
+function coreLayout(processes: number) {
+  const total = cpus().length;
+  const top = (i: number) => Math.max(0, total - 1 - i);
+  const service = Array.from({ length: processes }, (_, i) => top(i));
+  const redis = top(processes);
+  const haproxy = [top(processes + 1), top(processes + 2)];
+  const rest = Math.max(1, total - processes - 4);
+  const load = Array.from({ length: rest }, (_, i) => 1 + (i % Math.max(1, total - 1)));
+  return { service, redis: String(redis), haproxy: haproxy.join(","), load };
+}
+
+/** Processes whose share of a core is shown for the full load, by name. */
+type Watched = Array<[string, number]>;
+
+interface Measured {
+  full: Figures;
+  steady: Figures;
+  steadyRate: number;
+  /** Each watched process's share of its core during the full load. */
+  busy: Array<[string, number]>;
+}
+
+/** Full load (each connection keeps `window` messages in flight), then a steady one. */
+async function measure(
+  url: string,
+  pairs: PairSpec[],
+  options: Options,
+  loadCores: number[],
+  steady: (full: Figures) => number,
+  watched: Watched,
+): Promise<Measured> {
+  const measureMs = options.seconds * 1000;
+  const warmupMs = 1000;
+  const fleet = () => loadCores.map((core) => new Generator(core));
+  let generators = fleet();
+  await connect(generators, url, "backend", pairs);
+  const before = watched.map(([, pid]) => cpuMs(pid));
+  const started = performance.now();
+  const full = await run(generators, () => ({
+    type: "closed",
+    window: options.window,
+    warmupMs,
+    measureMs,
+  }));
+  const wall = performance.now() - started;
+  const busy = watched.map(([name, pid], i): [string, number] => [
+    name,
+    (cpuMs(pid) - before[i]!) / wall,
+  ]);
+  await closeAll(generators);
+  const steadyRate = Math.round(steady(full));
+  generators = fleet();
+  await connect(generators, url, "backend", pairs);
+  const atSteady = await run(generators, (share) => ({
+    type: "open",
+    perSecond: steadyRate * share,
+    warmupMs,
+    measureMs,
+  }));
+  await closeAll(generators);
+  return { full, steady: atSteady, steadyRate, busy };
+}
+
+/** The embedded default on the core of the cluster's first process. */
+async function embeddedDefault(options: Options, cores: ReturnType<typeof coreLayout>) {
+  const loadCores = cores.load;
+  const dataDir = mkdtempSync(join(tmpdir(), "tavinor-bench-cluster-embedded-"));
+  const service = new ServiceProcess({
+    dataDir,
+    port: await freePort(),
+    cpus: String(cores.service[0]),
+    env: SETTINGS,
+  });
+  try {
+    await service.start();
+    const pairs = await signUpPairs(new ServiceSetup(service), options.pairs);
+    return await measure(service.url, pairs, options, loadCores, (full) => full.perSecond / 2, [
+      ["process", service.pid!],
+    ]);
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(9);
+const rate = (value: number) => value.toFixed(0).padStart(7);
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const n = options.processes;
+  const cores = coreLayout(n);
+  console.log(
+    `${2 * options.pairs} clients (${options.window} in flight each), ${cores.load.length} ` +
+      `generators on cores ${cores.load.join(",")}; service processes on cores ${cores.service.join(",")}, ` +
+      `Redis on ${cores.redis}, HAProxy on ${cores.haproxy}`,
+  );
+  console.log("The embedded default …");
+  const embedded = await embeddedDefault(options, cores);
+
+  const dir = mkdtempSync(join(tmpdir(), "tavinor-bench-cluster-"));
+  const supervisor = new Supervisor();
+  const stopOnSignals = supervisor.stopOnSignals();
+  try {
+    console.log(`${n} processes on one database and Redis …`);
+    const cluster = await startServiceCluster(supervisor, {
+      processes: n,
+      dir,
+      database: options.database,
+      balancer: true,
+      cpus: {
+        process: (i) => String(cores.service[i]),
+        redis: cores.redis,
+        haproxy: cores.haproxy,
+      },
+      env: SETTINGS,
+    });
+    // The same path for one process: the same balancer, in front of the first process alone.
+    const alone = await startHaproxy(supervisor, {
+      dir: join(dir, "haproxy-one"),
+      host: "127.0.0.1",
+      port: await freePort(),
+      backends: [{ name: "p1", port: Number(new URL(cluster.processes[0]!.url).port) }],
+      cpus: cores.haproxy,
+    });
+    await alone.waitForBackends();
+    const pairs = await signUpPairs(new ServiceSetup(cluster.processes[0]!), options.pairs);
+    const watched = (count: number): Watched => [
+      ...cluster.processes
+        .slice(0, count)
+        .map((child, i): [string, number] => [`process ${i + 1}`, child.pid!]),
+      ["Redis", cluster.redisPid()],
+    ];
+    const one = await measure(
+      alone.url,
+      pairs,
+      options,
+      cores.load,
+      (f) => f.perSecond / 2,
+      watched(1),
+    );
+    // The cluster's steady load is the goal's multiple of one process's.
+    const many = await measure(
+      cluster.url,
+      pairs,
+      options,
+      cores.load,
+      () => GOAL * one.steadyRate,
+      watched(n),
+    );
+
+    const rows: Array<[string, Measured]> = [
+      ["embedded default, 1 process", embedded],
+      [`1 process, Redis, HAProxy`, one],
+      [`${n} processes, Redis, HAProxy`, many],
+    ];
+    console.log(`\ndatabase: ${cluster.database.label}`);
+    console.log(
+      `${"".padEnd(30)} ${"full msg/s".padStart(10)}   ${"steady msg/s".padStart(12)} ${"p50".padStart(9)} ${"p99".padStart(9)}`,
+    );
+    for (const [name, figures] of rows) {
+      console.log(
+        `${name.padEnd(30)} ${rate(figures.full.perSecond).padStart(10)}   ${rate(figures.steady.perSecond).padStart(12)} ` +
+          `${ms(figures.steady.p50)} ${ms(figures.steady.p99)}`,
+      );
+    }
+    console.log(
+      "\nat full load (share of a core; sends the service refused and the app sends again):",
+    );
+    for (const [name, figures] of rows) {
+      const busy = figures.busy.map(([what, share]) => `${what} ${(100 * share).toFixed(0)} %`);
+      console.log(`${name.padEnd(30)} ${busy.join(", ")}; refused ${figures.full.refused}`);
+    }
+    const throughput = many.full.perSecond / one.full.perSecond;
+    const tail = many.steady.p99 / one.steady.p99;
+    console.log(
+      `\nthroughput ${n} processes / 1 process: ${throughput.toFixed(2)} (goal at least ${GOAL})`,
+    );
+    console.log(
+      `p99 of ${n} processes at ${many.steadyRate} msg/s / p99 of 1 process at ${one.steadyRate} msg/s: ` +
+        `${tail.toFixed(2)} (goal at most 1)`,
+    );
+    console.log(
+      `1 process on Redis / the embedded default: throughput ` +
+        `${(one.full.perSecond / embedded.full.perSecond).toFixed(2)}, p99 ` +
+        `${(one.steady.p99 / embedded.steady.p99).toFixed(2)}`,
+    );
+  } finally {
+    stopOnSignals();
+    await supervisor.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exit(1);
+});
