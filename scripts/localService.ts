@@ -1,4 +1,6 @@
+import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Config } from "../server/src/config";
@@ -61,4 +63,72 @@ export function lastCodeSentTo(smsFile: string, phone: string): string {
   const entry = entries.reverse().find((e) => e.phone === phone);
   if (!entry) throw new Error(`No code was sent to ${phone}`);
   return entry.code;
+}
+
+/**
+ * Starts `npm run cluster` (PostgreSQL, Redis, the S3 gateway, HAProxy and three service
+ * processes) over a new data folder, with the given `TAVINOR_…` settings passed on to the
+ * processes, and answers once it prints its address. Closing stops everything it started.
+ */
+export async function startLocalCluster(
+  prefix: string,
+  settings: Record<string, string> = {},
+): Promise<LocalService> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix));
+  const smsFile = join(dataDir, "sms.jsonl");
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", join(ROOT, "scripts/cluster.ts")], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...settings,
+      PORT: String(port),
+      TAVINOR_DATA_DIR: dataDir,
+      TAVINOR_SMS: `file:${smsFile}`,
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    let seen = "";
+    const timer = setTimeout(
+      () => reject(new Error("The cluster did not start in 120 s")),
+      120_000,
+    );
+    child.stdout.setEncoding("utf8");
+    child.stdout.on("data", (chunk: string) => {
+      seen += chunk;
+      const found = /Tavinor cluster is running at (\S+)/.exec(seen);
+      if (found) {
+        clearTimeout(timer);
+        resolveUrl(found[1]!);
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The cluster exited with ${code} before it ran:\n${seen}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    smsFile,
+    async close() {
+      child.kill("SIGTERM");
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A port nobody listens on now. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolvePort(port));
+    });
+  });
 }

@@ -9,7 +9,7 @@
  *
  * The states are the table in scripts/screenSteps.ts; a new screen joins the album there.
  *
- *   npm run screens [-- <folder>]
+ *   npm run screens [-- <folder>] [--cluster]
  */
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -25,7 +25,12 @@ import { animationsDone } from "../e2e/app";
 import { findChromium } from "../e2e/chromium";
 import { BLANK_SHARE, dominantColourShare, seenVerdict } from "../e2e/seenCheck";
 import { signUp, type Account } from "./bench-chat-open-seed";
-import { ensureClientBuilt, lastCodeSentTo, startLocalService } from "./localService";
+import {
+  ensureClientBuilt,
+  lastCodeSentTo,
+  startLocalCluster,
+  startLocalService,
+} from "./localService";
 import { STEPS } from "./screenSteps";
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -174,19 +179,30 @@ async function picture(key: Locator): Promise<Buffer> {
 }
 
 async function main(): Promise<number> {
-  const folder = resolve(process.argv[2] ?? "screens");
+  const args = process.argv.slice(2);
+  // With --cluster the album is walked through `npm run cluster` (three processes behind
+  // HAProxy on PostgreSQL, Redis and the S3 gateway) instead of one embedded service.
+  const onCluster = args.includes("--cluster");
+  const folder = resolve(args.find((arg) => !arg.startsWith("--")) ?? "screens");
   mkdirSync(folder, { recursive: true });
   for (const file of readdirSync(folder)) {
     if (file.endsWith(".png")) rmSync(join(folder, file));
   }
   ensureClientBuilt();
-  const service = await startLocalService("tavinor-screens-", {
-    demo: true,
-    logLevel: "warn",
-    otpDailyPerAddress: 1_000_000,
-    otpDailyPerPhone: 1_000,
-    radarPerMinute: 0,
-  });
+  const service = onCluster
+    ? await startLocalCluster("tavinor-screens-cluster-", {
+        TAVINOR_LOG_LEVEL: "warn",
+        TAVINOR_OTP_DAILY_PER_ADDRESS: "1000000",
+        TAVINOR_OTP_DAILY_PER_PHONE: "1000",
+        TAVINOR_RADAR_PER_MINUTE: "0",
+      })
+    : await startLocalService("tavinor-screens-", {
+        demo: true,
+        logLevel: "warn",
+        otpDailyPerAddress: 1_000_000,
+        otpDailyPerPhone: 1_000,
+        radarPerMinute: 0,
+      });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
