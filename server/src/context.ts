@@ -4,6 +4,7 @@ import type { Config } from "./config";
 import type { ServiceRepos } from "./db";
 import type { MessageSender } from "./domain/chat/send";
 import type { Presence } from "./domain/accounts/presence";
+import type { PaymentProvider } from "./payments/provider";
 import type { Whereabouts } from "./domain/location/whereabouts";
 import type { SmsSender } from "./sms";
 import type { ObjectBackend } from "./storage/objectBackend";
@@ -39,6 +40,8 @@ export interface Services {
   repos: ServiceRepos;
   secrets: Secrets;
   sms: SmsSender;
+  /** Where payments are taken (the sandbox outside production). */
+  payments: PaymentProvider;
   presence: Presence;
   /** Uploaded objects: local files (the default) or an S3-compatible bucket. */
   store: ObjectBackend;

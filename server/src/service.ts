@@ -18,6 +18,7 @@ import { createDemoWorld } from "./demo/world";
 import { serviceOrigins } from "./origins";
 import { Realtime } from "./realtime";
 import type { GatewayServer } from "./realtime/socket";
+import { createPaymentProvider } from "./payments/sandbox";
 import { createSmsSender } from "./sms";
 import { restrictDataDir } from "./storage/dataDir";
 import { openObjectBackend } from "./storage/objects";
@@ -82,8 +83,12 @@ export async function startService(
     now: config.now,
   });
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
-  const log = createLogger(config.logLevel);
   const secrets = loadSecrets(config.dataDir);
+  const payments = createPaymentProvider(config.payments, {
+    production: config.production,
+    key: secrets.paymentKey,
+  });
+  const log = createLogger(config.logLevel);
   // The bucket is asked first: a start that cannot store objects stops before it opens anything.
   let publicUrlNow = () => config.publicUrl;
   const store = await openObjectBackend(config, secrets.uploadKey, () => publicUrlNow());
@@ -116,6 +121,7 @@ export async function startService(
       repos,
       secrets,
       sms,
+      payments,
       presence,
       store,
       realtime,
