@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { CheckCircle2, Info, Loader2, Send } from "lucide-react";
 import { TICKET_SUBJECTS } from "../../../contract/accountRules";
 import { BackendApi } from "../../core/api";
@@ -16,19 +16,16 @@ export interface NewTicketModalProps {
 
 /** `NewTicketModal`: a new ticket with one of the six subjects and its description. */
 export function NewTicketModal({ open, onClose, onSendSuccess }: NewTicketModalProps) {
+  // Mounted afresh at each opening: no subject, an empty description, not sent.
+  if (!open) return null;
+  return <TicketForm onClose={onClose} onSendSuccess={onSendSuccess} />;
+}
+
+function TicketForm({ onClose, onSendSuccess }: Omit<NewTicketModalProps, "open">) {
   const [subject, setSubject] = useState<string | null>(null);
   const [description, setDescription] = useState("");
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
-
-  useEffect(() => {
-    if (!open) return;
-    setSubject(null);
-    setDescription("");
-    setSent(false);
-  }, [open]);
-
-  if (!open) return null;
 
   const submit = async () => {
     const checked = checkTicketForm(subject, description);

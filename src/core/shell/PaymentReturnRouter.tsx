@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
 import { warn } from "../log";
 import { platform } from "../platform";
@@ -10,7 +10,8 @@ import { parsePaymentDeepLink, walletPathWith, type PaymentReturn } from "./paym
  * during the payment (that one waits until the start-up has reached the home pages).
  */
 export function PaymentReturnRouter() {
-  const [pending, setPending] = useState<PaymentReturn | null>(null);
+  const pending = useRef<PaymentReturn | null>(null);
+  const [arrivals, setArrivals] = useState(0);
   const location = useLocation();
   const navigate = useNavigate();
 
@@ -19,8 +20,10 @@ export function PaymentReturnRouter() {
     const take = (url: string | undefined) => {
       if (!url || !live) return;
       const outcome = parsePaymentDeepLink(url);
-      if (outcome) setPending(outcome);
-      else if (url.includes("payment_status")) warn("Failed to parse deep link URL");
+      if (outcome) {
+        pending.current = outcome;
+        setArrivals((count) => count + 1);
+      } else if (url.includes("payment_status")) warn("Failed to parse deep link URL");
     };
     platform
       .getLaunchUrl()
@@ -34,10 +37,11 @@ export function PaymentReturnRouter() {
   }, []);
 
   useEffect(() => {
-    if (!pending || !location.pathname.startsWith("/home/")) return;
-    setPending(null);
-    navigate(walletPathWith(pending), { replace: location.pathname === "/home/wallet" });
-  }, [pending, location.pathname, navigate]);
+    const outcome = pending.current;
+    if (!outcome || !location.pathname.startsWith("/home/")) return;
+    pending.current = null;
+    navigate(walletPathWith(outcome), { replace: location.pathname === "/home/wallet" });
+  }, [arrivals, location.pathname, navigate]);
 
   return null;
 }
