@@ -505,6 +505,7 @@ export const STEPS: Step[] = [
       return page.getByRole("alert");
     },
   },
+  ...ACCOUNT_STEPS,
   {
     name: "update-prompt",
     what: "the update prompt when a newer version is published",
@@ -515,5 +516,4 @@ export const STEPS: Step[] = [
       return button(page, "دانلود و به‌روزرسانی");
     },
   },
-  ...ACCOUNT_STEPS,
 ];
