@@ -173,6 +173,58 @@ describe("support", () => {
   });
 });
 
+describe("notifications", () => {
+  it("tabs sort the cards, and clearing all offline brings the list back", async () => {
+    const user = await verifiedUser("خبرگیر");
+    const fan = await verifiedUser("هوادار");
+    await asUser(fan, `/api/user/like/${user.userId}`, { method: "PUT" });
+    await admin(inject("dataDir"), "notify", user.phone, "security", "ورود تازه", "یک ورود تازه");
+    const { context, page } = await signedIn(user);
+    await page.goto("/home/radar");
+    await page.getByRole("button", { name: faText("اعلان‌ها") }).click();
+    const panel = page.getByRole("dialog", { name: faText("اعلان‌ها") });
+    await expectTextSeen(panel, "لایک جدید", WAIT);
+    await expectTextSeen(panel, "ورود تازه");
+    await panel.getByRole("tab", { name: faText("سیستمی") }).click();
+    await expectTextSeen(panel, "ورود تازه");
+    await expectNotSeen(panel.getByText(faText("لایک جدید")));
+    await panel.getByRole("tab", { name: faText("به‌روزرسانی‌ها") }).click();
+    await expectTextSeen(panel, "اعلانی یافت نشد");
+    await screenshot(page, "account-notifications-empty-tab");
+    await panel.getByRole("tab", { name: faText("همه") }).click();
+
+    await context.setOffline(true);
+    await button(panel, "پاک کردن همه").click();
+    await expectTextSeen(panel, "لایک جدید", WAIT);
+    await context.setOffline(false);
+    expect(await asUser<unknown[]>(user, "/api/notifications")).toHaveLength(2);
+
+    await button(panel, "پاک کردن همه").click();
+    await expectTextSeen(panel, "اعلانی یافت نشد", WAIT);
+    await expect
+      .poll(async () => (await asUser<unknown[]>(user, "/api/notifications")).length)
+      .toBe(0);
+    // Opening the panel marked everything read: the bell is dark.
+    await button(panel, "بستن").click();
+    await expectNotSeen(page.getByTestId("unread-dot"));
+    await context.close();
+  });
+
+  it("a tap on a like opens the liker's profile", async () => {
+    const user = await verifiedUser("محبوب");
+    const fan = await verifiedUser("لایک‌کننده");
+    await asUser(fan, `/api/user/like/${user.userId}`, { method: "PUT" });
+    const { context, page } = await signedIn(user);
+    await page.goto("/home/radar");
+    await page.getByRole("button", { name: faText("اعلان‌ها") }).click();
+    const panel = page.getByRole("dialog", { name: faText("اعلان‌ها") });
+    await panel.getByRole("button", { name: faText("لایک جدید") }).click();
+    await page.waitForURL((url) => url.pathname === `/home/user/${fan.userId}`, { timeout: WAIT });
+    await expectNotSeen(panel);
+    await context.close();
+  });
+});
+
 describe("settings and account", () => {
   async function openSettings(page: Page) {
     await page.goto("/home/chats");
@@ -235,6 +287,21 @@ describe("settings and account", () => {
         },
       )
       .toBe(401);
+    await context.close();
+  });
+
+  it("a save that fails offline turns its switch back and says so", async () => {
+    const user = await verifiedUser("بی‌اینترنت");
+    const { context, page } = await signedIn(user);
+    const sheet = await openSettings(page);
+    const lock = sheet.locator('input[data-setting="privateLock"]');
+    await expect.poll(() => lock.isEnabled(), { timeout: WAIT }).toBe(true);
+    expect(await lock.isChecked()).toBe(false);
+    await context.setOffline(true);
+    await sheet.getByText(faText("قفل پیام‌های خصوصی")).click();
+    await expectTextSeen(page, "خطا در ذخیره تنظیمات", WAIT);
+    await expect.poll(() => lock.isChecked(), { timeout: WAIT }).toBe(false);
+    await context.setOffline(false);
     await context.close();
   });
 
