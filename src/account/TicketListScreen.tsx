@@ -45,8 +45,10 @@ export default function TicketListScreen() {
           ) : tickets.isError && !tickets.data ? (
             <LoadError text="دریافت تیکت‌ها ممکن نشد" onRetry={() => void tickets.refetch()} />
           ) : list.length === 0 ? (
-            <div className="flex flex-col items-center gap-2 px-8 py-16 text-center">
-              <Inbox size={48} className="text-slate-300" />
+            <div className="mx-4 mt-6 flex flex-col items-center gap-2 rounded-3xl bg-white px-8 py-12 text-center shadow-sm">
+              <span className="mb-2 flex size-24 items-center justify-center rounded-full bg-indigo-50 text-indigo-400">
+                <Inbox size={44} />
+              </span>
               <p className="font-extrabold text-slate-800">هنوز تیکتی ندارید</p>
               <p className="text-sm text-slate-500">برای ارسال تیکت جدید دکمه بالا را بزنید</p>
             </div>
