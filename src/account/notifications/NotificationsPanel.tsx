@@ -165,8 +165,10 @@ function Panel({ onClose }: { onClose: () => void }) {
               ))}
             </div>
           ) : groups.length === 0 ? (
-            <div className="flex flex-col items-center gap-3 py-16 text-center">
-              <Bell size={44} className="text-slate-300" />
+            <div className="flex flex-col items-center gap-3 rounded-3xl bg-white px-8 py-12 text-center shadow-sm">
+              <span className="mb-1 flex size-24 items-center justify-center rounded-full bg-indigo-50 text-indigo-400">
+                <Bell size={44} />
+              </span>
               <p className="text-sm font-bold text-slate-500">اعلانی یافت نشد</p>
             </div>
           ) : (
