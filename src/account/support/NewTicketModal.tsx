@@ -8,6 +8,7 @@ import { ModalFrame } from "../../core/ui/ModalFrame";
 import { AppLayer } from "../AppLayer";
 import { SheetHeader } from "../../core/ui/SheetHeader";
 import { checkTicketForm, TICKET_BODY_MAX } from "./ticketRules";
+import "../settings/settings.css";
 
 export interface NewTicketModalProps {
   open: boolean;
@@ -52,7 +53,7 @@ function TicketForm({ onClose, onSendSuccess }: Omit<NewTicketModalProps, "open"
         onDismiss={onClose}
         aria-labelledby="new-ticket-title"
         dir="rtl"
-        className="ticket-modal fixed inset-0 z-[20000] flex flex-col bg-white"
+        className="tv-settings-in fixed inset-0 z-[20000] flex flex-col bg-white"
       >
         <SheetHeader
           title="ارسال تیکت"
