@@ -96,7 +96,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: "(^|/)contract(/(index|shapes|records|requests|payloads))?$|^typebox(/|$)",
+              regex:
+                "(^|/)contract(/(index|shapes|records|requests|payloads|account))?$|^typebox(/|$)",
               allowTypeImports: true,
               message: "The app imports the contract's schemas for their types only.",
             },

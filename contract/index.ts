@@ -16,3 +16,4 @@ export {
   SendMessageAck,
   SendMessagePayload,
 } from "./payloads";
+export * from "./account";

@@ -103,6 +103,7 @@ export const REST = {
   wallet: {
     getFinancialSettings: op("wallet", "getFinancialSettings", "GET", "/api/wallet/settings"),
     topup: op("wallet", "topup", "POST", "/api/wallet/topup"),
+    paymentStatus: op("wallet", "paymentStatus", "GET", "/api/wallet/payments/:paymentId"),
   },
   staticContent: {
     getContent: op("staticContent", "getContent", "GET", "/api/static-content"),

@@ -23,10 +23,13 @@ import { healthRoutes } from "./routes/health";
 import { mediaRoutes } from "./routes/media";
 import { notificationRoutes } from "./routes/notifications";
 import { otpRoutes } from "./routes/otp";
+import { payPageRoutes } from "./routes/payPages";
 import { sessionRoutes } from "./routes/sessions";
 import { socialRoutes } from "./routes/social";
+import { supportRoutes } from "./routes/support";
 import { objectRoutes, presignRoutes } from "./routes/upload";
 import { userRoutes } from "./routes/user";
+import { walletRoutes } from "./routes/wallet";
 
 /** The HTTP app with TypeBox schemas. */
 export type TavinorApp = FastifyInstance<
@@ -94,8 +97,11 @@ export async function buildApp(
       notificationRoutes(services),
       chatRoutes(services),
       presignRoutes(services),
+      walletRoutes(services, allowOrigin),
+      supportRoutes(services),
     ]),
   );
+  await app.register(payPageRoutes(services));
   await app.register(objectRoutes(services));
   await app.register(mediaRoutes(services));
   await registerClient(

@@ -16,6 +16,8 @@ export interface Config {
   publicUrl: string;
   /** The SMS sender: "console", "file:PATH" or an http(s) address of a gateway. */
   sms: string;
+  /** The payment provider: "sandbox" (refused in production). */
+  payments: string;
   /** Bearer token sent to an http(s) SMS gateway, when it needs one. */
   smsToken: string;
   /** Browser origins allowed besides the service's own origin. */
@@ -220,6 +222,7 @@ export function loadConfig(
     publicUrl: (env.TAVINOR_PUBLIC_URL ?? "").trim().replace(/\/+$/, ""),
     sms: env.TAVINOR_SMS?.trim() || (production ? "" : "console"),
     smsToken: env.TAVINOR_SMS_TOKEN ?? "",
+    payments: env.TAVINOR_PAYMENTS?.trim() || (production ? "" : "sandbox"),
     origins: env.TAVINOR_ORIGINS
       ? env.TAVINOR_ORIGINS.split(",")
           .map((origin) => origin.trim())

@@ -5,6 +5,7 @@ import type { ServiceRepos } from "./db";
 import type { MessageSender } from "./domain/chat/send";
 import type { Presence } from "./domain/accounts/presence";
 import type { Limits } from "./domain/rateLimit";
+import type { PaymentProvider } from "./payments/provider";
 import type { Whereabouts } from "./domain/location/whereabouts";
 import type { SmsSender } from "./sms";
 import type { ObjectBackend } from "./storage/objectBackend";
@@ -49,6 +50,8 @@ export interface Services {
   repos: ServiceRepos;
   secrets: Secrets;
   sms: SmsSender;
+  /** Where payments are taken (the sandbox outside production). */
+  payments: PaymentProvider;
   presence: Presence;
   /** The per-user limits, in memory or shared by the processes. */
   limits: Limits;

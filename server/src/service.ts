@@ -20,6 +20,7 @@ import { createDemoWorld } from "./demo/world";
 import { serviceOrigins } from "./origins";
 import { Realtime } from "./realtime";
 import type { GatewayServer } from "./realtime/socket";
+import { createPaymentProvider } from "./payments/sandbox";
 import { createSmsSender } from "./sms";
 import { restrictDataDir } from "./storage/dataDir";
 import type { ObjectBackend } from "./storage/objectBackend";
@@ -90,6 +91,10 @@ export async function startService(
   const cluster = config.redisUrl ? await connectShared(config, log) : undefined;
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const secrets = loadSecrets(config.dataDir);
+  const payments = createPaymentProvider(config.payments, {
+    production: config.production,
+    key: secrets.paymentKey,
+  });
   // The bucket is asked first: a start that cannot store objects stops before it opens anything.
   let publicUrlNow = () => config.publicUrl;
   let store: ObjectBackend;
@@ -139,6 +144,7 @@ export async function startService(
       repos,
       secrets,
       sms,
+      payments,
       presence,
       limits: cluster?.limits ?? localLimits(config.now),
       redis: cluster?.redis,

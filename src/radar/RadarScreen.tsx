@@ -5,6 +5,7 @@ import type { RadarUserRecord } from "../../contract/records";
 import { DEFAULT_RADAR_RADIUS } from "../core/api/discovery";
 import { useMeQuery } from "../core/queries/me";
 import { useNotificationsQuery } from "../core/queries/notifications";
+import { NotificationsPanel } from "../account/notifications/NotificationsPanel";
 import { useRadarFiltersQuery, useRadarUsersQuery } from "../core/queries/radar";
 import { useStatusBar } from "../core/shell/statusBar";
 import { FeaturedUserStrip } from "./FeaturedUserStrip";
@@ -82,6 +83,7 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
 
   const [cardOpen, setCardOpen] = useState(false);
   const [filtersOpen, setFiltersOpen] = useState(false);
+  const [notificationsOpen, setNotificationsOpen] = useState(false);
   const { selected: selectedUser, select } = useFeaturedUser(displayList, cardOpen, viewport);
   const showNoUserFound = displayList.length === 0;
   const unreadCount = notifications?.filter((n) => n.isRead === false).length ?? 0;
@@ -157,7 +159,9 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
         <RadarHeader
           ref={header}
           onOpenFilters={openFilters}
-          onOpenNotifications={() => onOpenNotifications?.()}
+          onOpenNotifications={() =>
+            onOpenNotifications ? onOpenNotifications() : setNotificationsOpen(true)
+          }
           invisible={invisible}
           onToggleVisibility={toggle}
           unreadCount={unreadCount}
@@ -180,6 +184,7 @@ export default function RadarScreen({ onOpenNotifications }: RadarScreenProps = 
         )}
         {filtersOpen && <RadarFiltersModal open onClose={() => setFiltersOpen(false)} />}
         <LocationPromptSheet open={promptOpen} onAccept={location.requestPermission} />
+        <NotificationsPanel open={notificationsOpen} onClose={() => setNotificationsOpen(false)} />
       </div>
     </IonPage>
   );

@@ -13,6 +13,7 @@ import { notify } from "../domain/notifications/notifications";
 import { changeSuspension } from "../domain/accounts/accounts";
 import { notFound, unauthenticated } from "../domain/refusal";
 import { errorHandler } from "../errors";
+import { accountAdminRoutes } from "./accountApi";
 import { staticContentView } from "../domain/content/staticContent";
 
 const O = Type.Optional;
@@ -256,6 +257,8 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
       return staticContentView(await repos.content.staticContent());
     },
   );
+
+  accountAdminRoutes(app, services);
 
   return app;
 }

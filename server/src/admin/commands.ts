@@ -66,6 +66,60 @@ export const ADMIN_COMMANDS: Record<string, AdminCommand> = {
       };
     },
   },
+  packages: {
+    usage: "packages",
+    request(args) {
+      expect(args, 0, this.usage);
+      return { path: "/admin/packages", body: {} };
+    },
+  },
+  package: {
+    usage: "package <code> <credits> <price>",
+    request(args) {
+      expect(args, 3, this.usage);
+      const [code, credits, price] = [args[0], Number(args[1]), Number(args[2])];
+      if (!Number.isInteger(credits) || credits < 1)
+        throw new Error("The credits must be a whole number of 1 or more");
+      if (!Number.isInteger(price) || price < 1000)
+        throw new Error("The price must be a whole number of toman, 1000 or more");
+      return { path: "/admin/package", body: { code, credits, price } };
+    },
+  },
+  payments: {
+    usage: "payments <phone>",
+    request(args) {
+      expect(args, 1, this.usage);
+      return { path: "/admin/payments", body: { phone: args[0] } };
+    },
+  },
+  tickets: {
+    usage: "tickets [OPEN|IN_PROGRESS|CLOSED]",
+    request(args) {
+      if (args.length > 1) throw new Error(`Usage: npm run admin -- ${this.usage}`);
+      return { path: "/admin/tickets", body: args[0] ? { status: args[0] } : {} };
+    },
+  },
+  ticket: {
+    usage: "ticket <id>",
+    request(args) {
+      expect(args, 1, this.usage);
+      return { path: "/admin/ticket", body: { id: args[0] } };
+    },
+  },
+  "ticket-reply": {
+    usage: "ticket-reply <id> <text>",
+    request(args) {
+      expect(args, 2, this.usage);
+      return { path: "/admin/ticket-reply", body: { id: args[0], text: args[1] } };
+    },
+  },
+  "ticket-status": {
+    usage: "ticket-status <id> <OPEN|IN_PROGRESS|CLOSED>",
+    request(args) {
+      expect(args, 2, this.usage);
+      return { path: "/admin/ticket-status", body: { id: args[0], status: args[1] } };
+    },
+  },
   "static-content": {
     usage: "static-content <file.json>",
     request(args) {

@@ -5,9 +5,11 @@ import type { Database, Executor, TransactionOptions } from "./engine";
 import { NotificationRepo } from "./notifications";
 import { ObjectRepo } from "./objects";
 import { OtpRepo } from "./otp";
+import { PaymentRepo } from "./payments";
 import { SessionRepo } from "./sessions";
 import { SettingsRepo } from "./settings";
 import { SocialRepo } from "./social";
+import { SupportRepo } from "./support";
 import { TombstoneRepo } from "./tombstones";
 import { UserRepo } from "./users";
 import { WalletRepo } from "./wallets";
@@ -28,6 +30,8 @@ export interface Repos {
   chats: ChatRepo;
   messages: MessageRepo;
   tombstones: TombstoneRepo;
+  payments: PaymentRepo;
+  support: SupportRepo;
   /**
    * Runs the body with repositories over one transaction (a savepoint inside one); see
    * `Executor.transaction`. Inside, use only the `tx` it is given.
@@ -58,6 +62,8 @@ export function createRepos(exec: Executor): Repos {
     chats: new ChatRepo(exec),
     messages: new MessageRepo(exec),
     tombstones: new TombstoneRepo(exec),
+    payments: new PaymentRepo(exec),
+    support: new SupportRepo(exec),
     transaction: (body, options) => exec.transaction((tx) => body(createRepos(tx)), options),
     lock: (name) => exec.lock(name),
   };

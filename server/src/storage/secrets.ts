@@ -13,6 +13,8 @@ export interface Secrets {
   otpKey: Buffer;
   /** Keys the hash under which a deleted account's number is remembered. */
   tombstoneKey: Buffer;
+  /** Signs the sandbox payment provider's returns. */
+  paymentKey: Buffer;
   adminToken: string;
 }
 
@@ -48,6 +50,7 @@ export function loadSecrets(dataDir: string): Secrets {
     uploadKey: derive("tavinor upload signatures"),
     otpKey: derive("tavinor otp codes"),
     tombstoneKey: derive("tavinor account tombstones"),
+    paymentKey: derive("tavinor sandbox payments"),
     adminToken: readOrCreate(join(dataDir, ADMIN_TOKEN_FILE), () =>
       randomBytes(32).toString("base64url"),
     ),

@@ -1,7 +1,10 @@
 /** Support tickets and their threads. */
 import type { TicketRecord } from "../../../contract/records";
 import { REST } from "../../../contract/rest";
-import { getAnswer, getUnusedAnswer } from "./request";
+import { decode, discard, ensureOk, getAnswer, getUnusedAnswer, send } from "./request";
+
+/** The failure of a ticket that is not there (or is not the user's). */
+export const TICKET_NOT_FOUND = "Ticket not found";
 
 /** A new ticket: one of the support subjects and the user's text. */
 export interface NewTicket {
@@ -21,10 +24,16 @@ export const support = {
     getAnswer<TicketRecord[]>(REST.support.getMyTickets, "Failed to fetch tickets"),
 
   /** One ticket with its replies. */
-  getTicketDetail: (ticketId: string): Promise<TicketRecord> =>
-    getAnswer<TicketRecord>(REST.support.getTicketDetail, "Failed to fetch ticket detail", {
-      params: { ticketId },
-    }),
+  async getTicketDetail(ticketId: string): Promise<TicketRecord> {
+    const response = await send(REST.support.getTicketDetail, { params: { ticketId } });
+    // A missing ticket is an answer, not a failure to fetch one: the screen says so.
+    if (response.status === 404) {
+      discard(response);
+      throw new Error(TICKET_NOT_FOUND);
+    }
+    ensureOk(response, "Failed to fetch ticket detail");
+    return decode<TicketRecord>(response);
+  },
 
   /** Adds the user's reply to a ticket. */
   addReply: (ticketId: string, text: string): Promise<unknown> =>

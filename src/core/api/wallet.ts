@@ -1,4 +1,5 @@
 /** Message-credit packages and buying them. */
+import type { PaymentStatusAnswer } from "../../../contract/account";
 import type { TopupAnswer, WalletSettings } from "../../../contract/records";
 import { REST } from "../../../contract/rest";
 import { decode, getAnswer, send } from "./request";
@@ -20,4 +21,10 @@ export const wallet = {
     }
     return decode<TopupAnswer>(response);
   },
+
+  /** Where one of the user's payments stands: only "PAID" means it was credited. */
+  paymentStatus: (paymentId: string): Promise<PaymentStatusAnswer> =>
+    getAnswer<PaymentStatusAnswer>(REST.wallet.paymentStatus, "Failed to fetch payment", {
+      params: { paymentId },
+    }),
 };

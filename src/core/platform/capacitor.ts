@@ -53,6 +53,7 @@ export function createCapacitorPlatform(): Platform {
         void pending.then((h) => h.remove());
       };
     },
+    getLaunchUrl: async () => (native() ? (await App.getLaunchUrl())?.url : undefined),
     preferences: {
       get: async (key) => (await Preferences.get({ key })).value,
       set: (key, value) => Preferences.set({ key, value }),

@@ -98,6 +98,7 @@ export function createPlainPlatform(): Platform {
     getAppInfo: unavailable("App.getInfo"),
     exitApp: unavailable("App.exitApp"),
     onAppUrlOpen: () => () => {},
+    getLaunchUrl: () => Promise.resolve(undefined),
     preferences: memoryStore(),
     secureStorage: {
       get: unavailable("SecureStorage"),

@@ -45,6 +45,8 @@ export interface Platform {
   exitApp(): Promise<void>;
   /** Subscribes to deep links opening the app; returns the unsubscribe function. */
   onAppUrlOpen(handler: (url: string) => void): () => void;
+  /** The deep link the app was started with (phone only; undefined in a plain browser). */
+  getLaunchUrl(): Promise<string | undefined>;
   /** The phone bridge's preferences store (localStorage-backed in a plain browser). */
   preferences: KeyValueStore;
   /** Keychain/Keystore storage on the phone; unavailable (rejects) in a plain browser. */

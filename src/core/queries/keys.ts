@@ -66,6 +66,10 @@ export const QueryKeys = {
   myTickets: () => ["support", "tickets"] as const,
   /** One support ticket with its thread. */
   ticketDetail: (ticketId: string) => ["support", "tickets", ticketId] as const,
+  /** The wallet packages' credits and prices. */
+  walletSettings: () => ["wallet", "settings"] as const,
+  /** Where one of the user's payments stands. */
+  payment: (paymentId: string) => ["wallet", "payment", paymentId] as const,
   /** The user's notifications. */
   notifications: () => ["notifications"] as const,
   /** The unread total of the user's chats, as the realtime channel last told it. */

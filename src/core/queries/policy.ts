@@ -27,6 +27,7 @@ export const FRESHNESS_MS = {
   myTickets: 30_000,
   ticketDetail: 60_000,
   notifications: 20_000,
+  walletSettings: 60_000,
 } as const;
 
 /** A shown ticket thread is refetched this often, so that support's replies appear. */

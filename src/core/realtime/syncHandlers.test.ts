@@ -212,8 +212,15 @@ describe("chat_request_accepted", () => {
 describe("new_notification", () => {
   const list = () =>
     queryClient.getQueryData<NotificationRecord[]>(QueryKeys.notifications()) ?? [];
+  const fetched = () => queryClient.setQueryData(QueryKeys.notifications(), []);
+
+  it("leaves a list that was never fetched unknown instead of making it a list of one", () => {
+    fire("new_notification", { id: "1", type: "like", senderId: "u" });
+    expect(queryClient.getQueryData(QueryKeys.notifications())).toBeUndefined();
+  });
 
   it("keeps only the newest update announcement, at the top", () => {
+    fetched();
     fire("new_notification", { id: "1", type: "updates" });
     fire("new_notification", { id: "2", type: "like", senderId: "u" });
     fire("new_notification", { id: "3", type: "updates", title: "5.10" });
@@ -240,6 +247,7 @@ describe("new_notification", () => {
       { type: "system", tab: "system", title: "اعلان جدید" },
     ],
   ])("maps %o", (payload, expected) => {
+    fetched();
     fire("new_notification", payload);
     expect(list()[0]).toMatchObject(expected);
     expect(list()[0]!.id).toMatch(/^[0-9a-z]+$/);
@@ -251,6 +259,7 @@ describe("new_notification", () => {
   });
 
   it("survives an answer that was read before it was stored", async () => {
+    fetched();
     const stored: NotificationRecord[] = [];
     let release = () => {};
     let calls = 0;

@@ -223,8 +223,26 @@ const newNotification: SyncHandler<"new_notification"> = (payload, { queryClient
   // An answer on its way may have been read before this notification was stored; it would
   // put the list back without it (the bell dark until a reload), so it is fetched afresh.
   const answerOnItsWay = queryClient.getQueryState(key)?.fetchStatus === "fetching";
-  queryClient.setQueryData<NotificationRecord[]>(key, (list) => addNotification(list, record));
-  if (answerOnItsWay) void queryClient.refetchQueries({ queryKey: key, exact: true });
+  // A list never fetched is not a list of one: it stays unknown, and is fetched when shown.
+  const known = queryClient.getQueryData(key) !== undefined;
+  if (known) {
+    queryClient.setQueryData<NotificationRecord[]>(key, (list) => addNotification(list, record));
+  }
+  if (known && answerOnItsWay) {
+    void queryClient.refetchQueries({ queryKey: key, exact: true });
+  } else if (!known && answerOnItsWay) {
+    // The first read on its way may not hold it: once it has landed it is stale, and whoever
+    // shows the list reads it again.
+    const cache = queryClient.getQueryCache();
+    const hash = cache.find({ queryKey: key, exact: true })?.queryHash;
+    const stop = cache.subscribe(({ query }) => {
+      if (query.queryHash !== hash || query.state.fetchStatus !== "idle") return;
+      stop();
+      void queryClient.invalidateQueries({ queryKey: key, exact: true });
+    });
+  } else if (!known) {
+    void queryClient.invalidateQueries({ queryKey: key, exact: true });
+  }
 };
 
 // The total is only ever told over the channel (afresh at every connection), so it lives

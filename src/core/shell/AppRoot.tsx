@@ -13,6 +13,7 @@ import { realtimeClient } from "../realtime/RealtimeClient";
 import { decideBackAction, dismissOverlay, findOpenOverlay } from "./backButton";
 import { runLaunchVersionCheck } from "./launchCheck";
 import { watchSessionEnd } from "./sessionEnd";
+import { PaymentReturnRouter } from "./PaymentReturnRouter";
 import { AppRoutes } from "./routes";
 import { UpdatePrompt } from "./UpdatePrompt";
 import { useSessionRestored } from "./useSessionRestored";
@@ -115,6 +116,7 @@ export function AppRoot() {
       />
       <IonReactRouter>
         <BackButtonRule />
+        <PaymentReturnRouter />
         <AppRoutes />
       </IonReactRouter>
     </IonApp>

@@ -1,3 +1,5 @@
+import { SettingsSheet } from "../../account/settings/SettingsSheet";
+
 /**
  * The places of the chats screen that other parts of the app fill: the story bar, the
  * joined city rooms and the settings sheet. Until those parts are in the app each place
@@ -25,6 +27,6 @@ export interface ChatsSettingsSheetProps {
 }
 
 /** The place of `SettingsSheet`, opened by the header's settings button. */
-export function ChatsSettingsSheet(_props: ChatsSettingsSheetProps) {
-  return null;
+export function ChatsSettingsSheet(props: ChatsSettingsSheetProps) {
+  return <SettingsSheet open={props.open} onClose={props.onClose} />;
 }
