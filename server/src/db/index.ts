@@ -1,5 +1,6 @@
 import { MessageRepo } from "./chatMessages";
 import { ChatRepo } from "./chats";
+import { CityRoomRepo } from "./cityRooms";
 import { ContentRepo } from "./content";
 import type { Database, Executor, TransactionOptions } from "./engine";
 import { NotificationRepo } from "./notifications";
@@ -27,6 +28,7 @@ export interface Repos {
   notifications: NotificationRepo;
   chats: ChatRepo;
   messages: MessageRepo;
+  cityRooms: CityRoomRepo;
   tombstones: TombstoneRepo;
   /**
    * Runs the body with repositories over one transaction (a savepoint inside one); see
@@ -57,6 +59,7 @@ export function createRepos(exec: Executor): Repos {
     notifications: new NotificationRepo(exec),
     chats: new ChatRepo(exec),
     messages: new MessageRepo(exec),
+    cityRooms: new CityRoomRepo(exec),
     tombstones: new TombstoneRepo(exec),
     transaction: (body, options) => exec.transaction((tx) => body(createRepos(tx)), options),
     lock: (name) => exec.lock(name),

@@ -5,8 +5,9 @@ import type { RealtimeChannel, Services } from "../context";
 import { createChatEvents } from "./chat";
 import { connectionGate, UserConnections } from "./connectionLimits";
 import { connectionSession, connectionUser, handshakeCheck } from "./handshake";
-import { limitEvents } from "./rateLimit";
-import { chatViewRoom, registerRoomEvents } from "./rooms";
+import { createCityRoomEvents } from "./cityRooms";
+import { limitEvents, UserEventLimits } from "./rateLimit";
+import { chatViewRoom, cityRoom, registerRoomEvents } from "./rooms";
 import type { GatewayServer, GatewaySocket } from "./socket";
 
 export { connectionUser } from "./handshake";
@@ -61,6 +62,21 @@ export class Realtime implements RealtimeChannel {
     payload: ServerPayload<E>,
   ): void {
     (this.server.to(userIds.map(userRoom)) as unknown as OnePayloadEmit).emit(event, payload);
+  }
+
+  sendToCityRoom<E extends ServerEvent>(
+    roomId: string,
+    event: E,
+    payload: ServerPayload<E>,
+    exceptUserIds: readonly string[] = [],
+  ): void {
+    const room = this.server.to(cityRoom(roomId));
+    const to = exceptUserIds.length > 0 ? room.except(exceptUserIds.map(userRoom)) : room;
+    (to as unknown as OnePayloadEmit).emit(event, payload);
+  }
+
+  removeFromCityRoom(userId: string, roomId: string): void {
+    this.server.in(userRoom(userId)).socketsLeave(cityRoom(roomId));
   }
 
   disconnectUser(userId: string): void {
@@ -146,7 +162,9 @@ export function createGateway(
   );
   const perUser = new UserConnections(services.config.socketsPerUser);
   io.use(handshakeCheck(services));
-  const registerChatEvents = createChatEvents(services);
+  const limits = new UserEventLimits(services);
+  const registerChatEvents = createChatEvents(services, limits);
+  const registerCityRoomEvents = createCityRoomEvents(services, limits);
   io.on("connection", (socket) => {
     sendFramesTogether(socket);
     const userId = connectionUser(socket);
@@ -157,6 +175,7 @@ export function createGateway(
     limitEvents(socket, services);
     registerRoomEvents(services, socket);
     registerChatEvents(socket);
+    registerCityRoomEvents(socket);
     socket.emit(INBOUND_EVENTS.totalUnreadUpdate, { totalUnread: socket.data.unreadTotal });
   });
   return io;
