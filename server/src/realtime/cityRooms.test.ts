@@ -154,8 +154,8 @@ describe("sending", () => {
     await svc.services.repos.cityRooms.setRole(roomId, host.user.userId, "host", svc.clock.now);
     const mine = (await say(member.socket, roomId, "پیام من")).message as ChatMessage;
     const hosts = (await say(host.socket, roomId, "پیام میزبان")).message as ChatMessage;
-    const del = (user: TestUser, id: string | number) =>
-      svc.request("DELETE", `/api/chat/city/message/${id}`, { token: user.token });
+    const del = (user: TestUser, id: string | number | undefined) =>
+      svc.request("DELETE", `/api/chat/city/message/${String(id)}`, { token: user.token });
     expect((await del(member.user, hosts.id)).status).toBe(403);
     const gone = nextEvent<{ messageId: string }>(member.socket, "message_deleted");
     expect((await del(host.user, mine.id)).status).toBe(200);

@@ -48,7 +48,8 @@ describe.runIf(testEngine() === "postgres")("a city room on two processes", () =
     const blockerHeard = collect(blocker.socket, "receive_city_message");
     const heard = [near, far].map((m) => nextEvent<ChatMessage>(m.socket, "receive_city_message"));
     const answer = await ask(sender.socket, "send_city_message", { roomId, text: "سلام اصفهان" });
-    for (const message of await Promise.all(heard)) expect(message.id).toBe(answer.message!.id);
+    for (const message of await Promise.all(heard))
+      expect(message.id).toBe((answer.message as ChatMessage).id);
     await ask(far.socket, "send_city_message", { roomId, text: "پایان" });
     await nextEvent(blocker.socket, "receive_city_message");
     expect(blockerHeard).toHaveLength(1);
