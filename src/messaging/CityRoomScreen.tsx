@@ -85,6 +85,7 @@ export default function CityRoomScreen() {
         <MessageContextMenu
           entry={messageMenu.entry}
           point={messageMenu.point}
+          deletable={messageMenu.entry.isMe || room.isHost}
           onClose={closeMessageMenu}
           onDelete={(entry) => {
             closeMessageMenu();

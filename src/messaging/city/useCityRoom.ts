@@ -67,6 +67,8 @@ export function useCityRoom(roomId: string) {
       ? liveTotal.total
       : (fetched?.total ?? listed?.members ?? 0);
   const counts = { total, online: fetched?.online ?? 0 };
+  // A host may delete anyone's message; the members list says who the hosts are.
+  const isHost = membersQuery.data?.some((m) => m.id === myId && m.role === "host") === true;
 
   const setMessages = useCallback(
     (change: (messages: ChatMessage[]) => ChatMessage[]) =>
@@ -214,8 +216,13 @@ export function useCityRoom(roomId: string) {
       setReplyTarget({ id: entry.id, sender: entry.sender, text: entry.text }),
     report: (entry: CityEntry) =>
       void submitReport(cityMessageReport(entry.senderId, entry.id), REPORT_TEXTS.messageSuccess),
+    isHost,
     deleteMessage: (entry: CityEntry) =>
-      removeEntry(entry, "پیام شما با موفقیت حذف شد", "خطا در حذف پیام"),
+      removeEntry(
+        entry,
+        entry.isMe ? "پیام شما با موفقیت حذف شد" : "پیام حذف شد",
+        "خطا در حذف پیام",
+      ),
     deleteMedia: (entry: CityEntry) =>
       removeEntry(entry, "رسانه با موفقیت حذف شد", "خطا در حذف رسانه"),
     retry: (id: string) => void OutboxStore.getState().retryMessage(id),
