@@ -51,7 +51,8 @@ export function useCityRoom(roomId: string) {
   const queue = useChatOutbox(roomId);
   const [joining, setJoining] = useState(false);
   const [replyTarget, setReplyTarget] = useState<ReplyTarget | null>(null);
-  const [liveTotal, setLiveTotal] = useState<{ of: unknown; total: number }>();
+  // The total the room last told, until the members are fetched again (on joining).
+  const [liveTotal, setLiveTotal] = useState<number>();
 
   const messages = messagesQuery.data ?? NO_MESSAGES;
   const entries = useMemo(
@@ -61,11 +62,7 @@ export function useCityRoom(roomId: string) {
 
   const listed = roomsQuery.data?.find((room) => room.id === roomId);
   const fetched = membersQuery.data ? memberCounts(membersQuery.data) : undefined;
-  // A live count holds until the members are fetched again.
-  const total =
-    liveTotal && liveTotal.of === membersQuery.data
-      ? liveTotal.total
-      : (fetched?.total ?? listed?.members ?? 0);
+  const total = liveTotal ?? fetched?.total ?? listed?.members ?? 0;
   const counts = { total, online: fetched?.online ?? 0 };
   // A host may delete anyone's message; the members list says who the hosts are.
   const isHost = membersQuery.data?.some((m) => m.id === myId && m.role === "host") === true;
@@ -82,7 +79,6 @@ export function useCityRoom(roomId: string) {
     BackendApi.chat.city.markAsRead(roomId).catch(() => {});
   }, [roomId]);
 
-  const membersData = membersQuery.data;
   useEffect(() => {
     if (!roomId || joined !== true) return;
     void realtimeClient.connect();
@@ -108,12 +104,12 @@ export function useCityRoom(roomId: string) {
         showCityChatNotification(text, { queryClient, navigate: (path) => navigate(path) }),
       city_room_member_count: (count) => {
         if (count?.roomId === roomId && typeof count.members === "number") {
-          setLiveTotal({ of: membersData, total: count.members });
+          setLiveTotal(count.members);
         }
       },
       city_room_joined: (count) => {
         if (count?.roomId === roomId && typeof count.members === "number") {
-          setLiveTotal({ of: membersData, total: count.members });
+          setLiveTotal(count.members);
         }
       },
     });
@@ -121,7 +117,7 @@ export function useCityRoom(roomId: string) {
       dispose();
       realtimeClient.leaveCityRoom(roomId);
     };
-  }, [roomId, joined, queryClient, navigate, setMessages, markRead, membersData]);
+  }, [roomId, joined, queryClient, navigate, setMessages, markRead]);
 
   const setJoined = (isJoined: boolean) =>
     queryClient.setQueryData<CityRoomStatus>(QueryKeys.cityRoomStatus(roomId), { isJoined });
@@ -130,6 +126,7 @@ export function useCityRoom(roomId: string) {
 
   const join = async () => {
     setJoining(true);
+    setLiveTotal(undefined);
     try {
       await BackendApi.chat.city.joinRoom(roomId);
       setJoined(true);
@@ -146,6 +143,7 @@ export function useCityRoom(roomId: string) {
     try {
       await BackendApi.chat.city.leaveRoom(roomId);
       setJoined(false);
+      setLiveTotal(undefined);
       realtimeClient.leaveCityRoom(roomId);
       queryClient.removeQueries({ queryKey: QueryKeys.cityRoomMessages(roomId) });
       queryClient.removeQueries({ queryKey: QueryKeys.cityRoomMembers(roomId) });
