@@ -60,6 +60,7 @@ describe("the day chip", () => {
     ["today after noon", new Date(2025, 0, 10, 15, 5), "امروز، ۳:۰۵ عصر"],
     ["yesterday at midnight", new Date(2025, 0, 9, 0, 0), "دیروز، ۱۲:۰۰ صبح"],
     ["an older day", new Date(2025, 0, 1, 12, 0), "۱۲ دی، ۱۲:۰۰ عصر"],
+    ["today in the evening", new Date(2025, 0, 10, 21, 45), "امروز، ۹:۴۵ شب"],
   ])("%s", (_, at, text) => {
     expect(dayChipText(at.toISOString(), now)).toBe(text);
   });

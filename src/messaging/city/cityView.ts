@@ -95,7 +95,7 @@ const dayMonth = new Intl.DateTimeFormat("fa-IR", {
 
 /**
  * The chip over the messages in view: the day of the first of them and its time of day on the
- * twelve-hour clock, "امروز، ۱۰:۳۰ صبح" for today, "دیروز، …" for yesterday, else the day and
+ * twelve-hour clock with its part of the day (morning, afternoon, night), "امروز، ۱۰:۳۰ صبح" for today, "دیروز، …" for yesterday, else the day and
  * the Solar Hijri month. Empty for an instant that cannot be read.
  */
 export function dayChipText(createdAt: string, now: Date = new Date()): string {
@@ -103,7 +103,8 @@ export function dayChipText(createdAt: string, now: Date = new Date()): string {
   if (!instant) return "";
   const hours = instant.getHours();
   const clock = `${hours % 12 === 0 ? 12 : hours % 12}:${String(instant.getMinutes()).padStart(2, "0")}`;
-  const time = `${toPersianDigits(clock)} ${hours < 12 ? "صبح" : "عصر"}`;
+  const part = hours < 12 ? "صبح" : hours < 18 ? "عصر" : "شب";
+  const time = `${toPersianDigits(clock)} ${part}`;
   const yesterday = new Date(now);
   yesterday.setDate(now.getDate() - 1);
   let day: string;
