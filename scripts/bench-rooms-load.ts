@@ -1,9 +1,11 @@
 /**
  * The child processes of `npm run bench:rooms`:
  *
- *   relay <port>   a bare Socket.IO room: "join_city_room" joins the room, "send_city_message"
+ *   relay <port> [gathered]
+ *                  a bare Socket.IO room: "join_city_room" joins the room, "send_city_message"
  *                  goes out to the room as "receive_city_message" in one broadcast and is
- *                  acknowledged; it stores, checks and counts nothing.
+ *                  acknowledged; it stores, checks and counts nothing. With "gathered", each
+ *                  connection's waiting packets go out in one write, as the service sends them.
  *   generator      a load generator driven over IPC: it holds a share of the room's members,
  *                  some of them senders, and measures each message from its emit to its
  *                  arrival at every member it holds.
@@ -12,6 +14,8 @@ import { createServer } from "node:http";
 import { randomUUID } from "node:crypto";
 import { Server } from "socket.io";
 import { io, type Socket } from "socket.io-client";
+import { sendFramesTogether } from "../server/src/realtime";
+import type { GatewaySocket } from "../server/src/realtime/socket";
 
 export interface Member {
   userId: string;
@@ -46,10 +50,11 @@ export type RoomAnswer =
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-function runRelay(port: number): void {
+function runRelay(port: number, gathered: boolean): void {
   const http = createServer();
   const server = new Server(http, { maxHttpBufferSize: 64 * 1024 });
   server.on("connection", (socket) => {
+    if (gathered) sendFramesTogether(socket as unknown as GatewaySocket);
     const { userId } = socket.handshake.query as { userId: string };
     socket.on("join_city_room", (payload: { roomId: string }, ack?: (a: unknown) => void) => {
       void socket.join(`city:${payload.roomId}`);
@@ -183,6 +188,6 @@ function runGenerator(): void {
   });
 }
 
-const [role, port] = process.argv.slice(2);
-if (role === "relay") runRelay(Number(port));
+const [role, port, variant] = process.argv.slice(2);
+if (role === "relay") runRelay(Number(port), variant === "gathered");
 else if (role === "generator") runGenerator();

@@ -2,7 +2,8 @@
  * City room benchmark: 1,000 members of one room, 100 of them sending one message a second,
  * through the real service (each message checked, charged, stored and committed before it
  * goes to the room) and, in the same run, through a bare Socket.IO room broadcast of the same
- * load. Each server runs pinned to one processor core; the load generators run on other cores.
+ * load (plain, and with each connection's packets gathered into one write as the service
+ * does, since a plain broadcast to 1,000 connections writes each packet on its own). Each server runs pinned to one processor core; the load generators run on other cores.
  * Printed for both: p50/p99 delivery from the send to each member's arrival, and how many
  * arrivals were missing.
  *
@@ -86,8 +87,9 @@ class Generator {
   }
 }
 
-function startRelay(port: number): Promise<ChildProcess> {
+function startRelay(port: number, gathered: boolean): Promise<ChildProcess> {
   const node = [process.execPath, "--import", "tsx", LOAD_SCRIPT, "relay", String(port)];
+  if (gathered) node.push("gathered");
   const child = spawn("taskset", ["-c", SERVER_CORE, ...node], {
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -178,7 +180,9 @@ async function main(): Promise<void> {
     },
   });
   const relayPort = await freePort();
-  const relay = await startRelay(relayPort);
+  const relay = await startRelay(relayPort, false);
+  const gatheredPort = await freePort();
+  const gathered = await startRelay(gatheredPort, true);
   try {
     await service.start();
     const setup = new ServiceSetup(service);
@@ -201,6 +205,7 @@ async function main(): Promise<void> {
     const bare = members.map((_, i) => ({ userId: `member-${i}` }));
 
     const relayFigures = await measure(`http://127.0.0.1:${relayPort}`, bare, options);
+    const gatheredFigures = await measure(`http://127.0.0.1:${gatheredPort}`, bare, options);
     const serviceFigures = await measure(service.url, members, options);
 
     const row = (name: string, f: Figures) =>
@@ -211,14 +216,17 @@ async function main(): Promise<void> {
         `${options.seconds} s measured; servers on core ${SERVER_CORE}, ${options.generators} generators on other cores`,
     );
     console.log(row("bare Socket.IO room", relayFigures));
+    console.log(row("bare, writes gathered", gatheredFigures));
     console.log(row("service", serviceFigures));
     const lost = serviceFigures.expected - serviceFigures.delivered;
     console.log(
-      `\np99 service/bare ${(serviceFigures.p99 / relayFigures.p99).toFixed(2)} (goal at most 2); ` +
+      `\np99 service/bare ${(serviceFigures.p99 / relayFigures.p99).toFixed(2)} (goal at most 2), ` +
+        `service/bare with gathered writes ${(serviceFigures.p99 / gatheredFigures.p99).toFixed(2)}; ` +
         `arrivals missing at the service: ${lost} (goal 0)`,
     );
   } finally {
     relay.kill();
+    gathered.kill();
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

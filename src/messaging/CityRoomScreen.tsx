@@ -55,7 +55,18 @@ export default function CityRoomScreen() {
             void room.leave();
           }}
         />
-        {room.joined === false ? (
+        {room.statusFailed ? (
+          <div className="flex flex-1 flex-col items-center justify-center gap-4 px-8 pb-16 text-center">
+            <p className="text-sm font-bold text-slate-500">اتاق بارگذاری نشد</p>
+            <button
+              type="button"
+              onClick={room.retryStatus}
+              className="rounded-2xl bg-slate-100 px-5 py-2.5 text-sm font-bold text-slate-700 active:bg-slate-200"
+            >
+              تلاش دوباره
+            </button>
+          </div>
+        ) : room.joined === false ? (
           <JoinPrompt joining={room.joining} onJoin={() => void room.join()} />
         ) : (
           <>

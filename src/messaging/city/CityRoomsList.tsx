@@ -9,6 +9,7 @@ import { QueryKeys } from "../../core/queries/keys";
 import { realtimeClient } from "../../core/realtime/RealtimeClient";
 import { normaliseQuery } from "../chats/chatList";
 import { listedRooms } from "./cityView";
+import { onRoomScreenClosed } from "./roomScreenClosed";
 
 const NO_ROOMS: CityRoom[] = [];
 
@@ -59,7 +60,8 @@ export function CityRoomRow({
 /**
  * While the chats screen exists: the realtime room of every joined room, joined each time the
  * list changes and after every reconnection (a new socket belongs to no room), and the list
- * fetched again when a room is joined elsewhere. Nothing is ever left from here.
+ * fetched again when a room is joined elsewhere. Nothing is ever left from here, and a room
+ * whose screen left its live events on closing is joined again.
  */
 export function useJoinedCityRoomsRealtime(): void {
   const queryClient = useQueryClient();
@@ -69,6 +71,13 @@ export function useJoinedCityRoomsRealtime(): void {
     listed.current = rooms;
     for (const room of rooms) if (room.id) realtimeClient.joinCityRoom(room.id);
   }, [rooms]);
+  useEffect(
+    () =>
+      onRoomScreenClosed((roomId) => {
+        if (listed.current.some((room) => room.id === roomId)) realtimeClient.joinCityRoom(roomId);
+      }),
+    [],
+  );
   useEffect(
     () =>
       realtimeClient.listen({

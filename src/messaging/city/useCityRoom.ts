@@ -27,6 +27,7 @@ import {
   withoutMessage,
   type CityEntry,
 } from "./cityView";
+import { roomScreenClosed } from "./roomScreenClosed";
 
 const NO_MESSAGES: ChatMessage[] = [];
 
@@ -116,6 +117,7 @@ export function useCityRoom(roomId: string) {
     return () => {
       dispose();
       realtimeClient.leaveCityRoom(roomId);
+      roomScreenClosed(roomId);
     };
   }, [roomId, joined, queryClient, navigate, setMessages, markRead]);
 
@@ -204,6 +206,9 @@ export function useCityRoom(roomId: string) {
     joining,
     entries,
     loadingMessages: joined === true && messagesQuery.isPending,
+    /** Whether the user joined could not be learnt (an unknown room, or no connection). */
+    statusFailed: joined === undefined && statusQuery.isError,
+    retryStatus: () => void statusQuery.refetch(),
     counts,
     replyTarget,
     join,
