@@ -8,7 +8,10 @@
  * arrivals were missing.
  *
  *   npm run bench:rooms
- *   node --import tsx scripts/bench-rooms.ts --members 1000 --senders 100 --seconds 10
+ * The run is made twice: at the load asked for (100 senders) and at a lighter one (20), since
+ * at the first a bare broadcast on one core falls behind and its figures say little.
+ *
+ *   node --import tsx scripts/bench-rooms.ts --members 1000 --senders 100 --lightSenders 20 --seconds 10
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -25,6 +28,8 @@ const ROOM = "city-8";
 interface Options {
   members: number;
   senders: number;
+  /** A second, lighter load, at which a bare broadcast on one core keeps up. */
+  lightSenders: number;
   rate: number;
   generators: number;
   seconds: number;
@@ -45,6 +50,7 @@ function readOptions(argv: string[]): Options {
   const options: Options = {
     members: 1000,
     senders: 100,
+    lightSenders: 20,
     rate: 1,
     generators: Math.max(1, Math.min(6, cpus().length - 1)),
     seconds: 10,
@@ -204,26 +210,29 @@ async function main(): Promise<void> {
     }
     const bare = members.map((_, i) => ({ userId: `member-${i}` }));
 
-    const relayFigures = await measure(`http://127.0.0.1:${relayPort}`, bare, options);
-    const gatheredFigures = await measure(`http://127.0.0.1:${gatheredPort}`, bare, options);
-    const serviceFigures = await measure(service.url, members, options);
+    for (const senders of [options.senders, options.lightSenders]) {
+      const load = { ...options, senders };
+      const relayFigures = await measure(`http://127.0.0.1:${relayPort}`, bare, load);
+      const gatheredFigures = await measure(`http://127.0.0.1:${gatheredPort}`, bare, load);
+      const serviceFigures = await measure(service.url, members, load);
 
-    const row = (name: string, f: Figures) =>
-      `${name.padEnd(22)} p50 ${ms(f.p50).padStart(9)}   p99 ${ms(f.p99).padStart(9)}   max ${ms(f.max).padStart(9)}   ` +
-      `${f.sent} messages, ${f.delivered} of ${f.expected} arrivals, ${f.refused} refused`;
-    console.log(
-      `\n${options.members} members in one room, ${options.senders} senders at ${options.rate} message/s each, ` +
-        `${options.seconds} s measured; servers on core ${SERVER_CORE}, ${options.generators} generators on other cores`,
-    );
-    console.log(row("bare Socket.IO room", relayFigures));
-    console.log(row("bare, writes gathered", gatheredFigures));
-    console.log(row("service", serviceFigures));
-    const lost = serviceFigures.expected - serviceFigures.delivered;
-    console.log(
-      `\np99 service/bare ${(serviceFigures.p99 / relayFigures.p99).toFixed(2)} (goal at most 2), ` +
-        `service/bare with gathered writes ${(serviceFigures.p99 / gatheredFigures.p99).toFixed(2)}; ` +
-        `arrivals missing at the service: ${lost} (goal 0)`,
-    );
+      const row = (name: string, f: Figures) =>
+        `${name.padEnd(22)} p50 ${ms(f.p50).padStart(9)}   p99 ${ms(f.p99).padStart(9)}   max ${ms(f.max).padStart(9)}   ` +
+        `${f.sent} messages, ${f.delivered} of ${f.expected} arrivals, ${f.refused} refused`;
+      console.log(
+        `\n${options.members} members in one room, ${senders} senders at ${options.rate} message/s each, ` +
+          `${options.seconds} s measured; servers on core ${SERVER_CORE}, ${options.generators} generators on other cores`,
+      );
+      console.log(row("bare Socket.IO room", relayFigures));
+      console.log(row("bare, writes gathered", gatheredFigures));
+      console.log(row("service", serviceFigures));
+      const lost = serviceFigures.expected - serviceFigures.delivered;
+      console.log(
+        `p99 service/bare ${(serviceFigures.p99 / relayFigures.p99).toFixed(2)} (goal at most 2), ` +
+          `service/bare with gathered writes ${(serviceFigures.p99 / gatheredFigures.p99).toFixed(2)}; ` +
+          `arrivals missing at the service: ${lost} (goal 0)`,
+      );
+    }
   } finally {
     relay.kill();
     gathered.kill();

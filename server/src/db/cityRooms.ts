@@ -68,6 +68,8 @@ export type NewCityMessage = Omit<CityMessageRow, "seq" | "deleted_at">;
 /** Everything the rules of a room message look at, in one row. */
 export interface RoomSendFactsRow {
   role: RoomRole | null;
+  name: string | null;
+  avatar_url: string | null;
   status: string;
   suspended: number;
   sender_filter: number;
@@ -133,7 +135,7 @@ const LOCK_ROOMS = dialect({
   postgres: "SELECT id FROM city_rooms WHERE id = ANY(?::text[]) ORDER BY id FOR UPDATE",
 });
 const SEND_FACTS = sql(
-  `SELECT me.role, u.status, u.suspended,
+  `SELECT me.role, u.name, u.avatar_url, u.status, u.suspended,
           COALESCE(s.msg_filter, 1) AS sender_filter,
           COALESCE(w.message_balance, 0) AS balance
    FROM users u
@@ -160,6 +162,12 @@ const INSERT_MESSAGE = sql(
 );
 const MESSAGE = sql(`${FULL} WHERE m.id = ?`);
 const BY_CLIENT = sql("SELECT * FROM city_messages WHERE sender_id = ? AND client_id = ?");
+const QUOTE = sql(
+  `SELECT r.id AS reply_id, r.text AS reply_text, r.message_type AS reply_type,
+          r.sender_id AS reply_sender_id, u.name AS reply_sender_name
+   FROM city_messages r JOIN users u ON u.id = r.sender_id
+   WHERE r.room_id = ? AND r.id = ? AND r.deleted_at IS NULL`,
+);
 const VISIBLE_SEQ = sql(
   "SELECT seq FROM city_messages WHERE room_id = ? AND id = ? AND deleted_at IS NULL",
 );
@@ -281,14 +289,24 @@ export class CityRoomRepo {
   }
 
   /**
-   * Stores a message; undefined, storing nothing, when the sender's `client_id` is stored
-   * already. A reply to a message that is not a shown one of the same room quotes nothing.
+   * Stores a message from the sender named; undefined, storing nothing, when the sender's
+   * `client_id` is stored already. A reply to a message that is not a shown one of the same
+   * room quotes nothing. The row comes back without another read: a room's commit writes
+   * many messages, and each read more is time every member waits.
    */
-  async insertMessage(m: NewCityMessage): Promise<CityMessageFull | undefined> {
-    let replyTo = m.reply_to_id;
-    if (replyTo && (await this.x.get(VISIBLE_SEQ, [m.room_id, replyTo])) === undefined) {
-      replyTo = null;
-    }
+  async insertMessage(
+    m: NewCityMessage,
+    sender: { name: string | null; avatar_url: string | null },
+  ): Promise<CityMessageFull | undefined> {
+    const quote = m.reply_to_id
+      ? await this.x.get<
+          Pick<
+            CityMessageFull,
+            "reply_id" | "reply_text" | "reply_type" | "reply_sender_id" | "reply_sender_name"
+          >
+        >(QUOTE, [m.room_id, m.reply_to_id])
+      : undefined;
+    const replyTo = quote ? m.reply_to_id : null;
     const stored = await this.x.get<{ seq: number }>(INSERT_MESSAGE, [
       m.id,
       m.room_id,
@@ -302,7 +320,19 @@ export class CityRoomRepo {
       m.created_at,
     ]);
     if (!stored) return undefined;
-    return this.findMessage(m.id);
+    return {
+      ...m,
+      seq: stored.seq,
+      reply_to_id: replyTo,
+      deleted_at: null,
+      sender_name: sender.name,
+      sender_avatar: sender.avatar_url,
+      reply_id: quote?.reply_id ?? null,
+      reply_text: quote?.reply_text ?? null,
+      reply_type: quote?.reply_type ?? null,
+      reply_sender_id: quote?.reply_sender_id ?? null,
+      reply_sender_name: quote?.reply_sender_name ?? null,
+    };
   }
 
   findMessage(id: string): Promise<CityMessageFull | undefined> {

@@ -45,18 +45,21 @@ export async function fillCapitalRoom(
   const step = Math.floor((DAYS * 86_400_000 - 3_600_000) / LINES.length);
   for (const [i, text] of LINES.entries()) {
     const at = start + i * step;
-    await tx.cityRooms.insertMessage({
-      id: messageId(at),
-      room_id: CAPITAL_ROOM_ID,
-      sender_id: members[(i * 5) % members.length]!,
-      client_id: null,
-      message_type: "TEXT",
-      text,
-      media_url: null,
-      reply_to_id: null,
-      is_illegal: 0,
-      created_at: at,
-    });
+    await tx.cityRooms.insertMessage(
+      {
+        id: messageId(at),
+        room_id: CAPITAL_ROOM_ID,
+        sender_id: members[(i * 5) % members.length]!,
+        client_id: null,
+        message_type: "TEXT",
+        text,
+        media_url: null,
+        reply_to_id: null,
+        is_illegal: 0,
+        created_at: at,
+      },
+      { name: null, avatar_url: null },
+    );
   }
   for (const userId of members) {
     await tx.cityRooms.markRead(

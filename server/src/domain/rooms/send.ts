@@ -157,18 +157,21 @@ export class RoomSender {
         }
       );
     }
-    const row = await tx.cityRooms.insertMessage({
-      id: messageId(now),
-      room_id: roomId,
-      sender_id: senderId,
-      client_id: request.clientId ?? null,
-      message_type: "TEXT",
-      text: request.text,
-      media_url: null,
-      reply_to_id: request.replyToId ?? null,
-      is_illegal: 0,
-      created_at: now,
-    });
+    const row = await tx.cityRooms.insertMessage(
+      {
+        id: messageId(now),
+        room_id: roomId,
+        sender_id: senderId,
+        client_id: request.clientId ?? null,
+        message_type: "TEXT",
+        text: request.text,
+        media_url: null,
+        reply_to_id: request.replyToId ?? null,
+        is_illegal: 0,
+        created_at: now,
+      },
+      { name: f?.name ?? null, avatar_url: f?.avatar_url ?? null },
+    );
     if (!row) return (await this.earlierCopy(tx, request))!;
     spent.set(senderId, (spent.get(senderId) ?? 0) + 1);
     let blocking = blockers.get(senderId);
