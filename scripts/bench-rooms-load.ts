@@ -15,7 +15,6 @@ import { randomUUID } from "node:crypto";
 import { Server } from "socket.io";
 import { io, type Socket } from "socket.io-client";
 import { sendFramesTogether } from "../server/src/realtime";
-import type { GatewaySocket } from "../server/src/realtime/socket";
 
 export interface Member {
   userId: string;
@@ -54,7 +53,7 @@ function runRelay(port: number, gathered: boolean): void {
   const http = createServer();
   const server = new Server(http, { maxHttpBufferSize: 64 * 1024 });
   server.on("connection", (socket) => {
-    if (gathered) sendFramesTogether(socket as unknown as GatewaySocket);
+    if (gathered) sendFramesTogether(socket);
     const { userId } = socket.handshake.query as { userId: string };
     socket.on("join_city_room", (payload: { roomId: string }, ack?: (a: unknown) => void) => {
       void socket.join(`city:${payload.roomId}`);
