@@ -113,7 +113,7 @@ interface FrameTransport {
  * their acknowledgements and unread counts, cost a call for each. Holding the connection's
  * socket corked for the run makes it one. Any other transport is left as it is.
  */
-export function sendFramesTogether(socket: GatewaySocket): void {
+export function sendFramesTogether(socket: Pick<GatewaySocket, "conn">): void {
   const gather = (transport: FrameTransport) => {
     const raw = transport.name === "websocket" ? transport.socket?._socket : undefined;
     if (typeof raw?.cork !== "function" || typeof raw.uncork !== "function") return;
