@@ -156,7 +156,9 @@ async function measure(url: string, members: Member[], options: Options): Promis
       histogram.set(Number(bucket), (histogram.get(Number(bucket)) ?? 0) + count);
     }
   }
-  const max = Math.max(...histogram.keys()) / 10;
+  // A slow run spreads over tens of thousands of buckets: too many to pass as arguments.
+  let max = 0;
+  for (const bucket of histogram.keys()) max = Math.max(max, bucket / 10);
   return {
     p50: percentile(histogram, delivered, 50),
     p99: percentile(histogram, delivered, 99),
