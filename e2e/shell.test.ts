@@ -258,7 +258,9 @@ describe("update prompt", () => {
     await screenshot(page, "shell-update-prompt");
     await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
     await expect.poll(() => page.getByText("نسخه ۶ آمد").count()).toBe(0);
-    expect(pathOf(page)).toBe("/splash");
+    // The back button closed the prompt and stayed in the app: still the splash, or the page it
+    // hands over to when its 2200 ms ran out meanwhile (a busy machine takes that long here).
+    expect(["/splash", "/welcome"]).toContain(pathOf(page));
     await context.close();
   });
 

@@ -11,6 +11,7 @@ import { DEMO_CENTRE } from "../server/src/demo/world";
 import type { Account } from "./bench-chat-open-seed";
 import type { Session, Step } from "./screens";
 import { ACCOUNT_STEPS } from "./screens/accountSteps";
+import { CITY_ROOM_STEPS } from "./screens/cityRoomSteps";
 
 const AMONG_PEOPLE = { latitude: DEMO_CENTRE.lat, longitude: DEMO_CENTRE.lng };
 const FAR_FROM_EVERYONE = { latitude: 27.18, longitude: 56.27 };
@@ -472,6 +473,8 @@ export const STEPS: Step[] = [
       return button(page, "شارژ حساب");
     },
   },
+  // Before the update is published: from then on every page shows the update prompt.
+  ...CITY_ROOM_STEPS,
   {
     name: "tabs-not-found",
     what: "an unknown path under /home, inside the shell",

@@ -16,6 +16,7 @@ import { proxyTrust } from "./proxy";
 import { createGateway } from "./realtime";
 import type { GatewayServer } from "./realtime/socket";
 import { chatRoutes } from "./routes/chat";
+import { cityRoomRoutes } from "./routes/cityRooms";
 import { registerClient } from "./routes/client";
 import { contentRoutes } from "./routes/content";
 import { discoveryRoutes } from "./routes/discovery";
@@ -96,6 +97,7 @@ export async function buildApp(
       discoveryRoutes(services),
       notificationRoutes(services),
       chatRoutes(services),
+      cityRoomRoutes(services),
       presignRoutes(services),
       walletRoutes(services, allowOrigin),
       supportRoutes(services),

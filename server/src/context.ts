@@ -3,6 +3,7 @@ import type { ServerEvent, ServerPayload } from "../../contract";
 import type { Config } from "./config";
 import type { ServiceRepos } from "./db";
 import type { MessageSender } from "./domain/chat/send";
+import type { RoomSender } from "./domain/rooms/send";
 import type { Presence } from "./domain/accounts/presence";
 import type { Limits } from "./domain/rateLimit";
 import type { PaymentProvider } from "./payments/provider";
@@ -28,6 +29,18 @@ export interface RealtimeChannel {
   disconnectUser(userId: string): void;
   /** Ends the connections opened with one session, as when it signs out. */
   disconnectSession(sessionHash: string): void;
+  /**
+   * Emits an event to every connection in a city room's live room, on every process, except
+   * those of the users named.
+   */
+  sendToCityRoom<E extends ServerEvent>(
+    roomId: string,
+    event: E,
+    payload: ServerPayload<E>,
+    exceptUserIds?: readonly string[],
+  ): void;
+  /** Takes every connection of the user, on every process, out of a city room's live room. */
+  removeFromCityRoom(userId: string, roomId: string): void;
   /**
    * Whether one of the user's connections to this process has the private chat open on
    * screen (with several processes, the others' connections are not known here).
@@ -62,6 +75,8 @@ export interface Services {
   realtime: RealtimeChannel;
   /** The private messages' store: requests wait for the next commit (built at start). */
   messageSender: MessageSender;
+  /** The city rooms' message store, committing as `messageSender` does (built at start). */
+  roomSender: RoomSender;
   /** Distances between people: the centres, the displacement and the hourly budget. */
   whereabouts: Whereabouts;
   log: Logger;

@@ -9,6 +9,8 @@ import { loadConfig, type Config } from "./config";
 import type { Services } from "./context";
 import { createServiceRepos } from "./db";
 import { MessageSender } from "./domain/chat/send";
+import { seedCityRooms } from "./domain/rooms/catalogue";
+import { RoomSender } from "./domain/rooms/send";
 import { startCheckpoints, type Checkpoints } from "./db/checkpoints";
 import { openPostgres, openSqlite, type OpenedDatabase } from "./db/database";
 import { seedDefaults } from "./domain/content/defaultContent";
@@ -155,12 +157,16 @@ export async function startService(
       publicUrl: config.publicUrl,
     };
     // One object: the sender reads the public address that is filled in once the service listens.
-    services = Object.assign(shared, { messageSender: new MessageSender(shared) });
+    services = Object.assign(shared, {
+      messageSender: new MessageSender(shared),
+      roomSender: new RoomSender(shared),
+    });
     publicUrlNow = () => services.publicUrl;
     // Once the database, its log and the uploads folder exist: SQLite makes a new log with the
     // database file's mode, so it stays 0600 from then on.
     restrictDataDir(config.dataDir);
     await seedDefaults(services);
+    await seedCityRooms(services);
   } catch (error) {
     await closeEngines();
     throw error;
@@ -219,6 +225,7 @@ export async function startService(
           await app.close().finally(() => clearInterval(idle));
           // A commit of messages under way finishes (and is answered) before the database closes.
           await services.messageSender.idle();
+          await services.roomSender.idle();
           await closeEngines();
         })()),
     };

@@ -19,6 +19,7 @@ import { DeleteChatConfirmSheet } from "./chats/DeleteChatConfirmSheet";
 import { PrivateChatsList } from "./chats/PrivateChatsList";
 import { ChatsSettingsSheet, ChatsStoryBar, JoinedCityRooms } from "./chats/slots";
 import { useChatsRealtime } from "./chats/useChatsRealtime";
+import { useJoinedCityRoomsRealtime } from "./city/CityRoomsList";
 
 const NO_CHATS: PrivateChatEntry[] = [];
 
@@ -44,6 +45,7 @@ export default function ChatsScreen() {
 
   const chats = chatsQuery.data ?? NO_CHATS;
   useChatsRealtime(chats);
+  useJoinedCityRoomsRealtime();
   const shown = useMemo(() => visiblePrivateChats(chats, query), [chats, query]);
 
   const openChat = useCallback(

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { io as connect } from "socket.io-client";
-import type { AppVersionRecord, StaticContent, UserRecord } from "../../../contract";
+import type {
+  AppVersionRecord,
+  CityRoom,
+  RoomMember,
+  StaticContent,
+  UserRecord,
+} from "../../../contract";
 import { ADMIN_PORT_FILE, ADMIN_TOKEN_FILE } from "../storage/secrets";
 import { serviceForSuite } from "../testing/harness";
 import { runAdmin } from "./cli";
@@ -92,6 +98,27 @@ describe("admin command", () => {
 });
 
 describe("admin API", () => {
+  it("adds a city room after the others, and makes a host of a member and back", async () => {
+    const user = await svc.verifiedUser();
+    const added = await admin("add-room", "کیش", "🏝️");
+    expect(added.code).toBe(0);
+    const rooms = await svc.request<CityRoom[]>("GET", "/api/chat/city", { token: user.token });
+    const last = rooms.body.at(-1)!;
+    expect(last).toMatchObject({ name: "کیش", icon: "🏝️", members: 0 });
+
+    expect((await admin("room-host", last.id!, user.phone, "on")).code).toBe(0);
+    const role = async () =>
+      (
+        await svc.request<RoomMember[]>("GET", `/api/chat/city/${last.id}/members`, {
+          token: user.token,
+        })
+      ).body[0]?.role;
+    expect(await role()).toBe("host");
+    expect((await admin("room-host", last.id!, user.phone, "off")).code).toBe(0);
+    expect(await role()).toBe("member");
+    expect((await admin("room-host", "no-such-room", user.phone, "on")).code).toBe(1);
+  });
+
   it("keeps its token and port in the data directory for the service's user only", () => {
     for (const file of [ADMIN_TOKEN_FILE, ADMIN_PORT_FILE, "secret.key"]) {
       expect(statSync(join(svc.dataDir, file)).mode & 0o077).toBe(0);

@@ -15,6 +15,7 @@ import { notFound, unauthenticated } from "../domain/refusal";
 import { errorHandler } from "../errors";
 import { accountAdminRoutes } from "./accountApi";
 import { staticContentView } from "../domain/content/staticContent";
+import { addRoom, setHost } from "../domain/rooms/rooms";
 
 const O = Type.Optional;
 const PhoneBody = Type.Object({ phone: Type.String({ pattern: PHONE_PATTERN }) });
@@ -259,6 +260,49 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
   );
 
   accountAdminRoutes(app, services);
+  app.post(
+    "/admin/city-room",
+    {
+      schema: {
+        body: Type.Object({
+          name: Type.String({ minLength: 1, maxLength: 60 }),
+          icon: Type.String({ minLength: 1, maxLength: 16 }),
+        }),
+        response: { 200: Type.Object({ roomId: Type.String() }), ...refusals },
+      },
+    },
+    async (request) => {
+      const roomId = await addRoom(services, request.body.name, request.body.icon);
+      services.log.info({ roomId }, "City room added by an operator");
+      return { roomId };
+    },
+  );
+
+  app.post(
+    "/admin/city-room-host",
+    {
+      schema: {
+        body: Type.Object({
+          roomId: Type.String({ pattern: ID_PATTERN }),
+          phone: Type.String({ pattern: PHONE_PATTERN }),
+          host: Type.Boolean(),
+        }),
+        response: {
+          200: Type.Object({ userId: Type.String(), host: Type.Boolean() }),
+          ...refusals,
+        },
+      },
+    },
+    async (request) => {
+      const user = await userByPhone(request.body.phone);
+      await setHost(services, request.body.roomId, user.id, request.body.host);
+      services.log.info(
+        { roomId: request.body.roomId, userId: user.id, host: request.body.host },
+        "City room host changed by an operator",
+      );
+      return { userId: user.id, host: request.body.host };
+    },
+  );
 
   return app;
 }

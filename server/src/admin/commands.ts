@@ -120,6 +120,22 @@ export const ADMIN_COMMANDS: Record<string, AdminCommand> = {
       return { path: "/admin/ticket-status", body: { id: args[0], status: args[1] } };
     },
   },
+  "add-room": {
+    usage: "add-room <name> <icon>",
+    request(args) {
+      expect(args, 2, this.usage);
+      return { path: "/admin/city-room", body: { name: args[0], icon: args[1] } };
+    },
+  },
+  "room-host": {
+    usage: "room-host <roomId> <phone> <on|off>",
+    request(args) {
+      expect(args, 3, this.usage);
+      const [roomId, phone, switched] = args;
+      if (switched !== "on" && switched !== "off") throw new Error("The last word is on or off");
+      return { path: "/admin/city-room-host", body: { roomId, phone, host: switched === "on" } };
+    },
+  },
   "static-content": {
     usage: "static-content <file.json>",
     request(args) {

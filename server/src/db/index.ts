@@ -1,5 +1,6 @@
 import { MessageRepo } from "./chatMessages";
 import { ChatRepo } from "./chats";
+import { CityRoomRepo } from "./cityRooms";
 import { ContentRepo } from "./content";
 import type { Database, Executor, TransactionOptions } from "./engine";
 import { NotificationRepo } from "./notifications";
@@ -29,6 +30,7 @@ export interface Repos {
   notifications: NotificationRepo;
   chats: ChatRepo;
   messages: MessageRepo;
+  cityRooms: CityRoomRepo;
   tombstones: TombstoneRepo;
   payments: PaymentRepo;
   support: SupportRepo;
@@ -61,6 +63,7 @@ export function createRepos(exec: Executor): Repos {
     notifications: new NotificationRepo(exec),
     chats: new ChatRepo(exec),
     messages: new MessageRepo(exec),
+    cityRooms: new CityRoomRepo(exec),
     tombstones: new TombstoneRepo(exec),
     payments: new PaymentRepo(exec),
     support: new SupportRepo(exec),

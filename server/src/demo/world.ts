@@ -3,6 +3,7 @@ import { DEFAULT_TAGS } from "../domain/content/defaultContent";
 import { randomId } from "../domain/ids";
 import { normaliseForSearch } from "../domain/accounts/profile";
 import { newObjectName } from "../storage/mediaTypes";
+import { fillCapitalRoom } from "./cityRoom";
 import { avatarPng } from "./png";
 import { BIOS, FAMILY_NAMES, FEMALE_NAMES, MALE_NAMES, PALETTES } from "./people";
 
@@ -103,6 +104,7 @@ export async function createDemoWorld(services: Services): Promise<() => void> {
       if (random() < 0.6) await tx.social.like(a, b, now);
       else await tx.social.follow(a, b, now);
     }
+    await fillCapitalRoom(tx, ids, now);
   });
 
   const releases = ids

@@ -12,7 +12,7 @@ import { NO_CHAT_TEXT } from "../domain/chat/send";
 import { invalid, notFound, Refusal } from "../domain/refusal";
 import { failureAnswer, INVALID_PAYLOAD, onAcked, onEvent, payloadCheck, replyOf } from "./events";
 import { connectionUser } from "./handshake";
-import { RATE_LIMITED_TEXT, TokenBucket } from "./rateLimit";
+import { RATE_LIMITED_TEXT, UserEventLimits } from "./rateLimit";
 import type { GatewaySocket } from "./socket";
 
 const sendMessageCheck = payloadCheck(SendMessagePayload);
@@ -38,28 +38,12 @@ function readSendMessage(
  * of all connections of one user draw on one bucket of the same size, so that opening more
  * connections does not buy more messages (with other processes, on every process together).
  */
-export function createChatEvents(services: Services) {
-  const { config } = services;
-  const buckets = new Map<string, TokenBucket>();
-  const userBucket = (userId: string) => {
-    let bucket = buckets.get(userId);
-    if (!bucket) {
-      bucket = new TokenBucket(config.socketEventBurst, config.socketEventsPerSecond, config.now());
-      buckets.set(userId, bucket);
-    }
-    return bucket;
-  };
-
+export function createChatEvents(services: Services, limits = new UserEventLimits(services)) {
   /** Registers the chat events on a new connection. */
   return function registerChatEvents(socket: GatewaySocket): void {
     const userId = connectionUser(socket);
-    // With other processes the user's events also draw on a bucket they all share.
-    const shared = services.limits.events;
-    const allowed = () =>
-      userBucket(userId).take(config.now()) && (shared === undefined || shared.spend(userId));
-    socket.on("disconnect", () => {
-      if (services.presence.connectionsHere(userId) === 0) buckets.delete(userId);
-    });
+    const allowed = () => limits.take(userId);
+    socket.on("disconnect", () => limits.released(userId));
 
     // Answered from the commit itself rather than a promise later, so the acknowledgement
     // leaves together with the message's other events.

@@ -5,8 +5,9 @@ import type { RealtimeChannel, Services } from "../context";
 import { createChatEvents } from "./chat";
 import { connectionGate, UserConnections, type ConnectionsEverywhere } from "./connectionLimits";
 import { connectionSession, connectionUser, handshakeCheck } from "./handshake";
-import { limitEvents } from "./rateLimit";
-import { chatViewRoom, registerRoomEvents } from "./rooms";
+import { createCityRoomEvents } from "./cityRooms";
+import { limitEvents, UserEventLimits } from "./rateLimit";
+import { chatViewRoom, cityRoom, registerRoomEvents } from "./rooms";
 import type { GatewayServer, GatewaySocket } from "./socket";
 
 export { connectionUser } from "./handshake";
@@ -91,6 +92,21 @@ export class Realtime implements RealtimeChannel {
     (this.server.to(userIds.map(userRoom)) as unknown as OnePayloadEmit).emit(event, payload);
   }
 
+  sendToCityRoom<E extends ServerEvent>(
+    roomId: string,
+    event: E,
+    payload: ServerPayload<E>,
+    exceptUserIds: readonly string[] = [],
+  ): void {
+    const room = this.server.to(cityRoom(roomId));
+    const to = exceptUserIds.length > 0 ? room.except(exceptUserIds.map(userRoom)) : room;
+    (to as unknown as OnePayloadEmit).emit(event, payload);
+  }
+
+  removeFromCityRoom(userId: string, roomId: string): void {
+    this.server.in(userRoom(userId)).socketsLeave(cityRoom(roomId));
+  }
+
   disconnectUser(userId: string): void {
     // The disconnect is queued behind what was sent before it (an "account_status_changed"
     // just before a suspension): closing the transport at once would drop packets still
@@ -125,7 +141,7 @@ interface FrameTransport {
  * their acknowledgements and unread counts, cost a call for each. Holding the connection's
  * socket corked for the run makes it one. Any other transport is left as it is.
  */
-function sendFramesTogether(socket: GatewaySocket): void {
+export function sendFramesTogether(socket: Pick<GatewaySocket, "conn">): void {
   const gather = (transport: FrameTransport) => {
     const raw = transport.name === "websocket" ? transport.socket?._socket : undefined;
     if (typeof raw?.cork !== "function" || typeof raw.uncork !== "function") return;
@@ -217,7 +233,9 @@ export function createGateway(
       );
     });
   }
-  const registerChatEvents = createChatEvents(services);
+  const limits = new UserEventLimits(services);
+  const registerChatEvents = createChatEvents(services, limits);
+  const registerCityRoomEvents = createCityRoomEvents(services, limits);
   io.on("connection", (socket) => {
     sendFramesTogether(socket);
     const userId = connectionUser(socket);
@@ -228,6 +246,7 @@ export function createGateway(
     limitEvents(socket, services);
     registerRoomEvents(services, socket);
     registerChatEvents(socket);
+    registerCityRoomEvents(socket);
     socket.emit(INBOUND_EVENTS.totalUnreadUpdate, { totalUnread: socket.data.unreadTotal });
   });
   return io;

@@ -64,3 +64,29 @@ export function limitEvents(socket: GatewaySocket, services: Services): void {
     }
   });
 }
+
+/**
+ * One bucket per user for the chat events of all their connections (private and room messages
+ * alike), of the same size as a connection's own, so that more connections buy no more messages.
+ */
+export class UserEventLimits {
+  private readonly buckets = new Map<string, TokenBucket>();
+
+  constructor(private readonly services: Pick<Services, "config" | "presence">) {}
+
+  /** Takes one event of the user's; false when their bucket is empty. */
+  take(userId: string): boolean {
+    const { config } = this.services;
+    let bucket = this.buckets.get(userId);
+    if (!bucket) {
+      bucket = new TokenBucket(config.socketEventBurst, config.socketEventsPerSecond, config.now());
+      this.buckets.set(userId, bucket);
+    }
+    return bucket.take(config.now());
+  }
+
+  /** A connection closed: the bucket goes once the user has none left. */
+  released(userId: string): void {
+    if (!this.services.presence.isOnline(userId)) this.buckets.delete(userId);
+  }
+}

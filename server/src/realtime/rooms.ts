@@ -1,6 +1,7 @@
 import { ChatRef, OUTBOUND_EVENTS, RoomRef } from "../../../contract";
 import type { Services } from "../context";
-import { cityRoomExists, isChatParticipant } from "../domain/chat/access";
+import { isChatParticipant } from "../domain/chat/access";
+import { isRoomMember } from "../domain/rooms/rooms";
 import { notFound } from "../domain/refusal";
 import { onAcked, onEvent, payloadCheck } from "./events";
 import { connectionUser } from "./handshake";
@@ -31,7 +32,7 @@ const roomRef = payloadCheck(RoomRef);
 
 /**
  * Joining and leaving conversations as the client asks. The actor is always the connection's
- * signed-in user; a chat is joined only by its participants, a city room only when it exists.
+ * signed-in user; a chat is joined only by its participants, a city room only by its members.
  */
 export function registerRoomEvents(services: Services, socket: GatewaySocket): void {
   const userId = connectionUser(socket);
@@ -57,7 +58,8 @@ export function registerRoomEvents(services: Services, socket: GatewaySocket): v
 
   onAcked(services, socket, OUTBOUND_EVENTS.joinCityRoom, async (payload) => {
     const { roomId } = roomRef(payload);
-    if (!cityRoomExists(services, roomId)) throw notFound(NO_ROOM);
+    // Only members hear a room; an unknown room and one the user is not in are one answer.
+    if (!(await isRoomMember(services, userId, roomId))) throw notFound(NO_ROOM);
     await socket.join(cityRoom(roomId));
     return { success: true };
   });

@@ -48,6 +48,12 @@ export const QueryKeys = {
   privateChats: () => ["chat", "private", "rooms"] as const,
   /** The city rooms: the joined ones, or all (an absent flag counts as all). */
   cityRooms: (joined?: boolean) => ["chat", "city", "rooms", joined === true] as const,
+  /** Whether the user has joined a city room. */
+  cityRoomStatus: (roomId: string) => ["chat", "city", "room", roomId, "status"] as const,
+  /** A city room's newest messages, held only while its screen is open. */
+  cityRoomMessages: (roomId: string) => ["chat", "city", "room", roomId, "messages"] as const,
+  /** A city room's members. */
+  cityRoomMembers: (roomId: string) => ["chat", "city", "room", roomId, "members"] as const,
   /** The first page of a private chat's history. */
   privateChatHistory: (chatId: string) => ["chat", "private", chatId, "history"] as const,
   /**

@@ -12,12 +12,14 @@ export interface MessageContextMenuProps {
   onDelete: (entry: TimelineEntry) => void;
   onReply: (entry: TimelineEntry) => void;
   onReport: (entry: TimelineEntry) => void;
+  /** Whether the message may be deleted by the user; their own may, as a rule. */
+  deletable?: boolean;
 }
 
 /**
  * `MessageContextMenu`: a small card at the pointer with what can be done to one message:
- * delete for the user's own, reply and report for the other's. It closes on any press
- * outside it.
+ * delete for the user's own (or what else they may delete), reply and report for the other's.
+ * It closes on any press outside it.
  */
 export function MessageContextMenu({
   entry,
@@ -26,6 +28,7 @@ export function MessageContextMenu({
   onDelete,
   onReply,
   onReport,
+  deletable = entry.isMe,
 }: MessageContextMenuProps) {
   const card = useRef<HTMLDivElement>(null);
   usePressOutside(card, onClose);
@@ -45,7 +48,7 @@ export function MessageContextMenu({
       style={{ top, left, width: 192 }}
       className="fixed z-[80] overflow-hidden rounded-2xl bg-white py-1 shadow-2xl ring-1 shadow-slate-900/15 ring-slate-200"
     >
-      {entry.isMe ? (
+      {deletable && (
         <button
           type="button"
           role="menuitem"
@@ -55,7 +58,8 @@ export function MessageContextMenu({
           <Trash2 size={17} />
           حذف پیام
         </button>
-      ) : (
+      )}
+      {!entry.isMe && (
         <>
           <button
             type="button"

@@ -5,6 +5,7 @@ import { SettingsSheet } from "../../account/settings/SettingsSheet";
  * joined city rooms and the settings sheet. Until those parts are in the app each place
  * draws nothing, so the screen never shows content it does not have.
  */
+import { CityRoomsList } from "../city/CityRoomsList";
 
 /** The place of `StoryBar`, between the search box and the tab switch. */
 export function ChatsStoryBar() {
@@ -17,8 +18,8 @@ export interface JoinedCityRoomsProps {
 }
 
 /** The place of the joined city rooms, the list of the "city" tab. */
-export function JoinedCityRooms(_props: JoinedCityRoomsProps) {
-  return null;
+export function JoinedCityRooms({ query }: JoinedCityRoomsProps) {
+  return <CityRoomsList query={query} />;
 }
 
 export interface ChatsSettingsSheetProps {

@@ -1,7 +1,6 @@
 /**
- * Who may listen to which conversation. The realtime gateway asks these before it lets a
- * connection into a chat's or a city room's events. City rooms are not kept by this service
- * yet, so no room exists.
+ * Who may listen to which private conversation. The realtime gateway asks these before it lets
+ * a connection into a chat's events (city rooms ask domain/rooms).
  */
 import type { Services } from "../../context";
 
@@ -12,11 +11,6 @@ export function isChatParticipant(
   chatId: string,
 ): Promise<boolean> {
   return services.repos.chats.isParticipant(chatId, userId);
-}
-
-/** Whether a city room with this id exists. */
-export function cityRoomExists(_services: Services, _roomId: string): boolean {
-  return false;
 }
 
 /** Unread messages of the user over all private chats (the chats tab's badge). */
