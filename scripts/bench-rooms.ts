@@ -12,6 +12,10 @@
  * at the first a bare broadcast on one core falls behind and its figures say little.
  *
  *   node --import tsx scripts/bench-rooms.ts --members 1000 --senders 100 --lightSenders 20 --seconds 10
+ *
+ * Then the same loads go to three service processes behind HAProxy on PostgreSQL and Redis,
+ * each on a core of its own (`--processes 0` leaves that out): the room's messages then reach
+ * the members held by the other processes through Redis.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -19,6 +23,8 @@ import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Member, RoomAnswer, RoomOrder } from "./bench-rooms-load";
 import { freePort, ServiceProcess, ServiceSetup } from "./chatServiceProcess";
+import { Supervisor } from "./engines/processes";
+import { startServiceCluster } from "./serviceCluster";
 
 const LOAD_SCRIPT = resolve(import.meta.dirname, "bench-rooms-load.ts");
 const SERVER_CORE = "0";
@@ -34,6 +40,8 @@ interface Options {
   generators: number;
   seconds: number;
   warmup: number;
+  /** With more than 0: the same loads again on that many processes behind HAProxy. */
+  processes: number;
 }
 
 interface Figures {
@@ -55,6 +63,7 @@ function readOptions(argv: string[]): Options {
     generators: Math.max(1, Math.min(6, cpus().length - 1)),
     seconds: 10,
     warmup: 2,
+    processes: 3,
   };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i]!.replace(/^--/, "");
@@ -170,7 +179,39 @@ async function measure(url: string, members: Member[], options: Options): Promis
   };
 }
 
+/** Members of the capital's room with complete profiles, signed up through the service. */
+async function signUpMembers(setup: ServiceSetup, count: number): Promise<Member[]> {
+  console.log(`Signing up ${count} members of the room …`);
+  const members: Member[] = [];
+  const base = 9_000_000 + Math.floor(Math.random() * 900_000);
+  for (let n = 0; n < count; n += 25) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(25, count - n) }, async (_, i) => {
+        const user = await setup.user(`+98913${base + n + i}`, `عضو ${n + i}`);
+        // A complete profile (the shared set-up leaves the about text empty): only such
+        // accounts may join a room.
+        await setup.request("PUT", "/api/user/profile", user.token, { bio: "عضو اتاق تهران" });
+        await setup.request("POST", `/api/chat/city/${ROOM}/join`, user.token);
+        return user;
+      }),
+    );
+    members.push(...batch);
+  }
+  return members;
+}
+
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const row = (f: Figures) =>
+  `p50 ${ms(f.p50).padStart(9)}   p99 ${ms(f.p99).padStart(9)}   max ${ms(f.max).padStart(9)}   ` +
+  `${f.sent} messages, ${f.delivered} of ${f.expected} arrivals, ${f.refused} refused`;
+
+const SETTINGS = {
+  TAVINOR_LOG_LEVEL: "error",
+  TAVINOR_FREE_CREDITS: "100000000",
+  // The benchmark measures the service, not its flood limit.
+  TAVINOR_SOCKET_EVENT_BURST: "1000000",
+  TAVINOR_SOCKET_EVENTS_PER_S: "1000000",
+};
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
@@ -179,13 +220,7 @@ async function main(): Promise<void> {
     dataDir,
     port: await freePort(),
     cpus: SERVER_CORE,
-    env: {
-      TAVINOR_LOG_LEVEL: "error",
-      TAVINOR_FREE_CREDITS: "100000000",
-      // The benchmark measures the service, not its flood limit.
-      TAVINOR_SOCKET_EVENT_BURST: "1000000",
-      TAVINOR_SOCKET_EVENTS_PER_S: "1000000",
-    },
+    env: SETTINGS,
   });
   const relayPort = await freePort();
   const relay = await startRelay(relayPort, false);
@@ -193,41 +228,24 @@ async function main(): Promise<void> {
   const gathered = await startRelay(gatheredPort, true);
   try {
     await service.start();
-    const setup = new ServiceSetup(service);
-    console.log(`Signing up ${options.members} members of the room …`);
-    const members: Member[] = [];
-    const base = 9_000_000 + Math.floor(Math.random() * 900_000);
-    for (let n = 0; n < options.members; n += 25) {
-      const batch = await Promise.all(
-        Array.from({ length: Math.min(25, options.members - n) }, async (_, i) => {
-          const user = await setup.user(`+98913${base + n + i}`, `عضو ${n + i}`);
-          // A complete profile (the shared set-up leaves the about text empty): only such
-          // accounts may join a room.
-          await setup.request("PUT", "/api/user/profile", user.token, { bio: "عضو اتاق تهران" });
-          await setup.request("POST", `/api/chat/city/${ROOM}/join`, user.token);
-          return user;
-        }),
-      );
-      members.push(...batch);
-    }
+    const members = await signUpMembers(new ServiceSetup(service), options.members);
     const bare = members.map((_, i) => ({ userId: `member-${i}` }));
+    const figuresOfBare = new Map<number, Figures>();
 
     for (const senders of [options.senders, options.lightSenders]) {
       const load = { ...options, senders };
       const relayFigures = await measure(`http://127.0.0.1:${relayPort}`, bare, load);
+      figuresOfBare.set(senders, relayFigures);
       const gatheredFigures = await measure(`http://127.0.0.1:${gatheredPort}`, bare, load);
       const serviceFigures = await measure(service.url, members, load);
 
-      const row = (name: string, f: Figures) =>
-        `${name.padEnd(22)} p50 ${ms(f.p50).padStart(9)}   p99 ${ms(f.p99).padStart(9)}   max ${ms(f.max).padStart(9)}   ` +
-        `${f.sent} messages, ${f.delivered} of ${f.expected} arrivals, ${f.refused} refused`;
       console.log(
         `\n${options.members} members in one room, ${senders} senders at ${options.rate} message/s each, ` +
           `${options.seconds} s measured; servers on core ${SERVER_CORE}, ${options.generators} generators on other cores`,
       );
-      console.log(row("bare Socket.IO room", relayFigures));
-      console.log(row("bare, writes gathered", gatheredFigures));
-      console.log(row("service", serviceFigures));
+      console.log(`${"bare Socket.IO room".padEnd(22)} ${row(relayFigures)}`);
+      console.log(`${"bare, writes gathered".padEnd(22)} ${row(gatheredFigures)}`);
+      console.log(`${"service".padEnd(22)} ${row(serviceFigures)}`);
       const lost = serviceFigures.expected - serviceFigures.delivered;
       console.log(
         `p99 service/bare ${(serviceFigures.p99 / relayFigures.p99).toFixed(2)} (goal at most 2), ` +
@@ -235,11 +253,54 @@ async function main(): Promise<void> {
           `arrivals missing at the service: ${lost} (goal 0)`,
       );
     }
+    if (options.processes > 0) await measureCluster(options, figuresOfBare);
   } finally {
     relay.kill();
     gathered.kill();
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The same loads on several processes behind HAProxy on PostgreSQL and Redis, each process,
+ * Redis and HAProxy on cores of their own above the generators'; compared with the bare
+ * broadcast's figures of the same run.
+ */
+async function measureCluster(options: Options, bare: Map<number, Figures>): Promise<void> {
+  const last = cpus().length - 1;
+  const dir = mkdtempSync(join(tmpdir(), "tavinor-bench-rooms-cluster-"));
+  const supervisor = new Supervisor();
+  try {
+    console.log(`\n${options.processes} processes behind HAProxy on PostgreSQL and Redis …`);
+    const cluster = await startServiceCluster(supervisor, {
+      processes: options.processes,
+      dir,
+      database: "postgres",
+      balancer: true,
+      cpus: {
+        process: (i) => String(last - i),
+        redis: String(last - options.processes),
+        haproxy: String(last - options.processes - 1),
+      },
+      env: SETTINGS,
+    });
+    const members = await signUpMembers(new ServiceSetup(cluster.processes[0]!), options.members);
+    for (const senders of [options.senders, options.lightSenders]) {
+      const figures = await measure(cluster.url, members, { ...options, senders });
+      const lost = figures.expected - figures.delivered;
+      const control = bare.get(senders)!;
+      console.log(
+        `${`${options.processes} processes`.padEnd(22)} ${senders} senders: ${row(figures)}`,
+      );
+      console.log(
+        `p99 ${options.processes} processes/bare ${(figures.p99 / control.p99).toFixed(2)} (goal at most 2); ` +
+          `arrivals missing: ${lost} (goal 0)`,
+      );
+    }
+  } finally {
+    await supervisor.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
