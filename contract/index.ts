@@ -5,6 +5,7 @@ export * from "./payloads";
 export * from "./rest";
 export * from "./events";
 export * from "./refusals";
+export * from "./stories";
 // Named again so that the schemas, not the type-only re-exports of records.ts and events.ts,
 // are what these names stand for here.
 export { ProfileUpdate, ReportRequest } from "./requests";

@@ -25,6 +25,7 @@ import { notificationRoutes } from "./routes/notifications";
 import { otpRoutes } from "./routes/otp";
 import { sessionRoutes } from "./routes/sessions";
 import { socialRoutes } from "./routes/social";
+import { storyRoutes } from "./routes/stories";
 import { objectRoutes, presignRoutes } from "./routes/upload";
 import { userRoutes } from "./routes/user";
 
@@ -93,6 +94,7 @@ export async function buildApp(
       discoveryRoutes(services),
       notificationRoutes(services),
       chatRoutes(services),
+      storyRoutes(services),
       presignRoutes(services),
     ]),
   );

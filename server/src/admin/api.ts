@@ -14,6 +14,7 @@ import { changeSuspension } from "../domain/accounts/accounts";
 import { notFound, unauthenticated } from "../domain/refusal";
 import { errorHandler } from "../errors";
 import { staticContentView } from "../domain/content/staticContent";
+import { reportAdminRoutes } from "./reports";
 
 const O = Type.Optional;
 const PhoneBody = Type.Object({ phone: Type.String({ pattern: PHONE_PATTERN }) });
@@ -256,6 +257,8 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
       return staticContentView(await repos.content.staticContent());
     },
   );
+
+  reportAdminRoutes(app, services);
 
   return app;
 }

@@ -8,6 +8,7 @@ import { OtpRepo } from "./otp";
 import { SessionRepo } from "./sessions";
 import { SettingsRepo } from "./settings";
 import { SocialRepo } from "./social";
+import { StoryRepo } from "./stories";
 import { TombstoneRepo } from "./tombstones";
 import { UserRepo } from "./users";
 import { WalletRepo } from "./wallets";
@@ -28,6 +29,7 @@ export interface Repos {
   chats: ChatRepo;
   messages: MessageRepo;
   tombstones: TombstoneRepo;
+  stories: StoryRepo;
   /**
    * Runs the body with repositories over one transaction (a savepoint inside one); see
    * `Executor.transaction`. Inside, use only the `tx` it is given.
@@ -58,6 +60,7 @@ export function createRepos(exec: Executor): Repos {
     chats: new ChatRepo(exec),
     messages: new MessageRepo(exec),
     tombstones: new TombstoneRepo(exec),
+    stories: new StoryRepo(exec),
     transaction: (body, options) => exec.transaction((tx) => body(createRepos(tx)), options),
     lock: (name) => exec.lock(name),
   };
