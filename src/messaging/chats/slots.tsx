@@ -3,10 +3,11 @@
  * joined city rooms and the settings sheet. Until those parts are in the app each place
  * draws nothing, so the screen never shows content it does not have.
  */
+import ChatsStories from "../../stories/ChatsStories";
 
 /** The place of `StoryBar`, between the search box and the tab switch. */
 export function ChatsStoryBar() {
-  return null;
+  return <ChatsStories />;
 }
 
 export interface JoinedCityRoomsProps {
