@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+} from "react";
 import { useNavigate } from "react-router-dom";
 import { useQueryClient } from "@tanstack/react-query";
 import type { StoryRecord, StoryViewerEntry, UserRecord } from "../../contract/records";
@@ -114,8 +121,9 @@ export function StoryPlayer({
   );
 
   // Each showing starts from nothing; a text story is ready at once. Every showing sends a
-  // view, also when the user comes back to a story.
-  useEffect(() => {
+  // view, also when the user comes back to a story. Before anything is painted: an image
+  // from the cache may report its load before a later effect would run.
+  useLayoutEffect(() => {
     accumulated.current = 0;
     ready.current = null;
     viewed.current = false;
@@ -275,7 +283,16 @@ export function StoryPlayer({
 
   return (
     <div className="relative flex h-full flex-col">
-      <div className="absolute inset-0">
+      {/* The media fills the screen and takes the taps; the header and the bottom controls lie
+          above it, so the columns are what is left between them. */}
+      <div
+        ref={area}
+        data-testid="story-tap-area"
+        className="absolute inset-0 select-none"
+        onPointerDown={onPressStart}
+        onPointerUp={onPressEnd}
+        onContextMenu={(event) => event.preventDefault()}
+      >
         <StoryMedia
           key={storyId}
           story={story}
@@ -304,14 +321,7 @@ export function StoryPlayer({
           onClose={onClose}
         />
       </div>
-      <div
-        ref={area}
-        data-testid="story-tap-area"
-        className="relative z-10 min-h-0 flex-1 select-none"
-        onPointerDown={onPressStart}
-        onPointerUp={onPressEnd}
-        onContextMenu={(event) => event.preventDefault()}
-      />
+      <div className="pointer-events-none min-h-0 flex-1" />
       <div className="relative z-10 pb-[max(1rem,env(safe-area-inset-bottom))]">
         {ownerMode ? (
           <ViewsButton story={story} onOpen={() => void openViewers()} />

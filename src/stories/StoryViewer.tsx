@@ -1,3 +1,4 @@
+import { createPortal } from "react-dom";
 import { useEffect, useRef, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { Loader2 } from "lucide-react";
@@ -8,6 +9,7 @@ import { showError } from "../core/notices/NoticeCenter";
 import { QueryKeys } from "../core/queries/keys";
 import { useStatusBar } from "../core/shell/statusBar";
 import { ModalFrame } from "../core/ui/ModalFrame";
+import { overlayRoot } from "./overlayRoot";
 import { StoryPlayer } from "./StoryPlayer";
 import { startIndex as firstIndex } from "./storyPlayback";
 import "./stories.css";
@@ -100,9 +102,8 @@ function StoryViewerOpen({
     };
   }, [queryClient, userId, listKind, startIndex, targetStoryId]);
 
-  return (
+  return createPortal(
     <ModalFrame
-      portal
       onDismiss={onClose}
       aria-label="استوری"
       dir="rtl"
@@ -133,6 +134,7 @@ function StoryViewerOpen({
           onClose={onClose}
         />
       )}
-    </ModalFrame>
+    </ModalFrame>,
+    overlayRoot(),
   );
 }

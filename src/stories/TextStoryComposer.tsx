@@ -1,3 +1,4 @@
+import { createPortal } from "react-dom";
 import { useState } from "react";
 import { X } from "lucide-react";
 import { STORY_BACKGROUNDS, MAX_STORY_TEXT_LENGTH } from "../../contract/stories";
@@ -8,6 +9,7 @@ import { showError, showSuccess } from "../core/notices/NoticeCenter";
 import { useStatusBar } from "../core/shell/statusBar";
 import { IconButton } from "../core/ui/IconButton";
 import { ModalFrame } from "../core/ui/ModalFrame";
+import { overlayRoot } from "./overlayRoot";
 
 export interface TextStoryComposerProps {
   open: boolean;
@@ -56,9 +58,8 @@ export function TextStoryComposer({ open, onClose, onSuccess }: TextStoryCompose
     }
   };
 
-  return (
+  return createPortal(
     <ModalFrame
-      portal
       onDismiss={onClose}
       aria-label="ایجاد استوری متنی"
       dir="rtl"
@@ -127,6 +128,7 @@ export function TextStoryComposer({ open, onClose, onSuccess }: TextStoryCompose
           {sending ? "در حال ارسال..." : "انتشار استوری"}
         </button>
       </div>
-    </ModalFrame>
+    </ModalFrame>,
+    overlayRoot(),
   );
 }
