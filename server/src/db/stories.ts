@@ -15,7 +15,10 @@ export interface StoryRow {
 }
 
 /** A story of the feed with the owner members the feed shows. */
-export interface FeedStoryRow extends StoryRow {
+export interface FeedStoryRow extends Pick<
+  StoryRow,
+  "id" | "user_id" | "type" | "media_url" | "text" | "is_archived" | "created_at"
+> {
   owner_name: string | null;
   owner_avatar_url: string | null;
   owner_verified_badge: number;
@@ -74,15 +77,22 @@ const SEEN_ONE = sql(
   `SELECT s.* FROM stories s JOIN users u ON u.id = s.user_id
    WHERE s.id = @id AND ${SEEN_BY_OTHERS}`,
 );
-// One statement for the whole feed: the follows, the owners and their live stories.
+// The feed in one statement: the follows, the owners and their live stories. Blocks are
+// left to the caller (a person has few), so that no row asks the blocks table again.
 const FEED = sql(
-  `SELECT s.*, u.name AS owner_name, u.avatar_url AS owner_avatar_url,
+  `SELECT s.id, s.user_id, s.type, s.media_url, s.text, s.is_archived, s.created_at,
+     u.name AS owner_name, u.avatar_url AS owner_avatar_url,
      u.verified_badge AS owner_verified_badge
    FROM follows f
-   JOIN users u ON u.id = f.followed_id
-   JOIN stories s ON s.user_id = u.id
-   WHERE f.follower_id = @viewer AND ${SEEN_BY_OTHERS}
+   JOIN users u ON u.id = f.followed_id AND u.status = 'VERIFIED' AND u.suspended = 0
+   JOIN stories s ON s.user_id = f.followed_id AND s.created_at > @since
+     AND s.deleted_at IS NULL AND s.is_archived = 0 AND s.hidden = 0
+   WHERE f.follower_id = @viewer
    ORDER BY s.created_at, s.rowid`,
+);
+const BLOCKED_WITH = sql(
+  `SELECT blocked_id AS id FROM blocks WHERE blocker_id = @viewer
+   UNION SELECT blocker_id AS id FROM blocks WHERE blocked_id = @viewer`,
 );
 const VIEW = sql(
   `INSERT INTO story_views (story_id, viewer_id, viewed_at) VALUES (?, ?, ?)
@@ -164,8 +174,14 @@ export class StoryRepo {
   }
 
   /** The live stories of everyone the viewer follows and may see, oldest first. */
-  feed(viewerId: string, since: number): Promise<FeedStoryRow[]> {
-    return this.x.all<FeedStoryRow>(FEED, { viewer: viewerId, since });
+  async feed(viewerId: string, since: number): Promise<FeedStoryRow[]> {
+    const [rows, blocked] = await Promise.all([
+      this.x.all<FeedStoryRow>(FEED, { viewer: viewerId, since }),
+      this.x.all<{ id: string }>(BLOCKED_WITH, { viewer: viewerId }),
+    ]);
+    if (blocked.length === 0) return rows;
+    const out = new Set(blocked.map((row) => row.id));
+    return rows.filter((row) => !out.has(row.user_id));
   }
 
   /** Records a view; false when the viewer had seen the story before. */
