@@ -15,7 +15,10 @@ function fullUrl(services: Pick<Services, "publicUrl">, url: string): string {
 /** A story; `views` (the viewer ids) only for its owner. */
 export function storyView(
   services: Pick<Services, "publicUrl">,
-  row: Pick<StoryRow, "id" | "user_id" | "type" | "media_url" | "text" | "is_archived" | "created_at">,
+  row: Pick<
+    StoryRow,
+    "id" | "user_id" | "type" | "media_url" | "text" | "is_archived" | "created_at"
+  >,
   views?: readonly string[],
 ): StoryView {
   const view: StoryView = {
