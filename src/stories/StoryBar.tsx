@@ -38,8 +38,11 @@ export function StoryBar({
   const queryClient = useQueryClient();
   const location = useLocation();
   const shown = location.pathname === pagePath;
-  const feed = useFeedStoriesQuery().data ?? NO_GROUPS;
-  const own = useMyStoriesQuery(ownId);
+  // An answer of another shape (another version of the service) draws as nothing.
+  const answer = useFeedStoriesQuery().data;
+  const feed = Array.isArray(answer) ? answer : NO_GROUPS;
+  const ownAnswer = useMyStoriesQuery(ownId);
+  const own = Array.isArray(ownAnswer) ? ownAnswer : [];
 
   useEffect(() => {
     if (shown) invalidateStoryQueries(queryClient, ownId);
@@ -51,7 +54,10 @@ export function StoryBar({
     [queryClient, ownId],
   );
 
-  const others = feed.filter((group) => group.id && group.id !== ownId && group.stories?.length);
+  const others = feed.filter(
+    (group) =>
+      group.id && group.id !== ownId && Array.isArray(group.stories) && group.stories.length,
+  );
   const lastOwn = own.at(-1);
 
   return (

@@ -87,7 +87,8 @@ function StoryViewerOpen({
       .then(
         ({ owner, active, archived }) => {
           if (!current) return;
-          const stories = listKind === "active" ? active : archived;
+          const list = listKind === "active" ? active : archived;
+          const stories = Array.isArray(list) ? list : [];
           setLoaded({ owner, stories, index: firstIndex(stories, startIndex, targetStoryId) });
         },
         (failure: unknown) => {

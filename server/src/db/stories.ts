@@ -123,11 +123,12 @@ const EXPIRED = sql(
    ORDER BY created_at LIMIT @limit`,
 );
 const REMOVE = sql("DELETE FROM stories WHERE id = ?");
-// An object another story, a profile photo or a message still shows stays.
+// An object another story, a profile photo or a message still shows stays. Only its owner
+// can have used it anywhere (every use checks the uploader), so only the owner's rows are read.
 const OBJECT_IN_USE = sql(
   `SELECT 1 AS x WHERE EXISTS (SELECT 1 FROM stories WHERE object_name = @name AND id <> @story)
-     OR EXISTS (SELECT 1 FROM users WHERE avatar_url LIKE @suffix)
-     OR EXISTS (SELECT 1 FROM chat_messages WHERE media_url LIKE @suffix)`,
+     OR EXISTS (SELECT 1 FROM users WHERE id = @owner AND avatar_url LIKE @suffix)
+     OR EXISTS (SELECT 1 FROM chat_messages WHERE sender_id = @owner AND media_url LIKE @suffix)`,
 );
 const FORGET_OBJECT = sql("DELETE FROM objects WHERE name = ?");
 const AUDIENCE = sql(
@@ -235,8 +236,15 @@ export class StoryRepo {
   }
 
   /** Whether something other than the story still shows the object. */
-  async objectInUse(name: string, storyId: string): Promise<boolean> {
-    return Boolean(await this.x.get(OBJECT_IN_USE, { name, story: storyId, suffix: `%/${name}` }));
+  async objectInUse(name: string, storyId: string, ownerId: string): Promise<boolean> {
+    return Boolean(
+      await this.x.get(OBJECT_IN_USE, {
+        name,
+        story: storyId,
+        owner: ownerId,
+        suffix: `%/${name}`,
+      }),
+    );
   }
 
   /** The followers of the owner who are in no block with them. */

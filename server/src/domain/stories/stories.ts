@@ -206,11 +206,13 @@ export async function archiveStory(
  */
 export async function removeStoryObject(
   services: Services,
-  storyId: string,
-  objectName: string | null,
+  story: Pick<StoryRow, "id" | "user_id" | "object_name">,
 ): Promise<void> {
   const { repos, store } = services;
-  if (!objectName || (await repos.stories.objectInUse(objectName, storyId))) return;
+  const objectName = story.object_name;
+  if (!objectName || (await repos.stories.objectInUse(objectName, story.id, story.user_id))) {
+    return;
+  }
   await store.delete(objectName);
   await repos.stories.forgetObject(objectName);
 }
@@ -222,7 +224,7 @@ export async function deleteStory(services: Services, storyId: string, log: Log)
   if (!story) throw notFound(NO_STORY);
   if (!(await repos.stories.markDeleted(story.id, config.now()))) return;
   try {
-    await removeStoryObject(services, story.id, story.object_name);
+    await removeStoryObject(services, story);
   } catch (failure) {
     // The story is gone for everyone; the bytes stay until someone removes them.
     log.error({ err: failure, storyId }, "Removing a deleted story's object failed");

@@ -18,7 +18,7 @@ export async function sweepExpiredStories(services: Services): Promise<number> {
     let failed = 0;
     for (const row of rows) {
       try {
-        await removeStoryObject(services, row.id, row.object_name);
+        await removeStoryObject(services, row);
         await repos.stories.remove(row.id);
         removed += 1;
       } catch (failure) {
