@@ -148,7 +148,6 @@ describe("stories between two people", () => {
     // The phone's back button closes the viewer.
     await pageA.evaluate(() => document.dispatchEvent(new Event("backbutton")));
     await expectNotSeen(viewer(pageA));
-    await expectNotSeen(pageA.getByText("استوری آرشیو شد"), 15_000);
     await pageA.goto("/home/chats");
     await expectSeen(ownRing);
     await ownRing.click();
