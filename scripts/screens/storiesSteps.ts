@@ -21,11 +21,11 @@ const STORY_TEXT = "صبح بخیر از کنار زاینده‌رود ☀️";
 /** An image story of the user, uploaded and posted as the app does it. */
 async function postImageStory(s: Session, user: Account): Promise<void> {
   const bytes = avatarPng(480, [240, 140, 80], [60, 40, 140]);
-  const grant = await s.api<{ uploadUrl: string; url: string }>(
-    "/api/upload/presigned",
-    user,
-    { filename: "story.png", mimetype: "image/png", size: bytes.length },
-  );
+  const grant = await s.api<{ uploadUrl: string; url: string }>("/api/upload/presigned", user, {
+    filename: "story.png",
+    mimetype: "image/png",
+    size: bytes.length,
+  });
   const put = await fetch(grant.uploadUrl, {
     method: "PUT",
     headers: { "Content-Type": "image/png" },
@@ -150,7 +150,9 @@ export const STORY_STEPS: Step[] = [
     async reach(s) {
       const page = await ownerPage(s);
       await openChats(page);
-      await bar(page).getByRole("button", { name: faText("استوری من") }).click();
+      await bar(page)
+        .getByRole("button", { name: faText("استوری من") })
+        .click();
       return button(page, "مشاهده استوری");
     },
   },
@@ -169,8 +171,12 @@ export const STORY_STEPS: Step[] = [
     what: "the viewers sheet with the follower",
     async reach(s) {
       const page = await ownerPage(s);
-      await viewer(page).getByRole("button", { name: faText("بازدیدها (۱)") }).click();
-      return page.getByRole("dialog", { name: faText("بازدیدکنندگان (۱)") }).getByText("کیان مرادی");
+      await viewer(page)
+        .getByRole("button", { name: faText("بازدیدها (۱)") })
+        .click();
+      return page
+        .getByRole("dialog", { name: faText("بازدیدکنندگان (۱)") })
+        .getByText("کیان مرادی");
     },
   },
   {
@@ -180,7 +186,9 @@ export const STORY_STEPS: Step[] = [
       const page = await ownerPage(s);
       await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
       await viewer(page).getByRole("button", { name: "حذف", exact: true }).click();
-      return page.getByRole("dialog", { name: "حذف استوری" }).getByRole("button", { name: "انصراف" });
+      return page
+        .getByRole("dialog", { name: "حذف استوری" })
+        .getByRole("button", { name: "انصراف" });
     },
   },
   {
@@ -197,4 +205,3 @@ export const STORY_STEPS: Step[] = [
     },
   },
 ];
-
