@@ -6,6 +6,7 @@ export * from "./rest";
 export * from "./events";
 export * from "./refusals";
 export * from "./cityRooms";
+export * from "./stories";
 // Named again so that the schemas, not the type-only re-exports of records.ts and events.ts,
 // are what these names stand for here.
 export { ProfileUpdate, ReportRequest } from "./requests";

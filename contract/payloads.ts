@@ -6,7 +6,7 @@
  * (`ReceivedOf`); the app imports this module for its types only.
  */
 import { Type, type Static } from "typebox";
-import { ChatMessage, StoryRecord, OtherUser } from "./records";
+import { ChatMessage, StoryOwner, StoryRecord } from "./records";
 import {
   Id,
   ignored,
@@ -115,7 +115,7 @@ export const ChatRequestAccepted = Type.Object({ chatId: Type.String(), userId: 
 export const ChatCreated = Type.Object({ chatId: Type.String() });
 
 /** "story_created": someone the user follows posted a story. */
-export const StoryCreated = Type.Object({ user: OtherUser, story: StoryRecord });
+export const StoryCreated = Type.Object({ user: StoryOwner, story: StoryRecord });
 
 /** "message_deleted": the sender deleted one message. */
 export const MessageDeleted = Type.Object({ messageId: Type.String(), chatId: Type.String() });

@@ -277,9 +277,18 @@ export const StoryRecord = Type.Object({
 });
 export type StoryRecord = ReceivedOf<typeof StoryRecord>;
 
-/** A story owner (as others see them) with their stories, oldest first. */
+/** The owner of stories as the feed and "story_created" show them, the same to every viewer. */
+export const StoryOwner = Type.Object({
+  id: Text(),
+  name: O(Text()),
+  avatarUrl: O(Text()),
+  isVerified: O(Type.Boolean()),
+});
+export type StoryOwner = ReceivedOf<typeof StoryOwner>;
+
+/** A story owner with their stories, oldest first. */
 export const StoryGroup = Type.Object({
-  ...OtherUser.properties,
+  ...StoryOwner.properties,
   stories: O(Type.Array(StoryRecord)),
 });
 export type StoryGroup = ReceivedOf<typeof StoryGroup>;

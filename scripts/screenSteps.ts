@@ -12,6 +12,7 @@ import type { Account } from "./bench-chat-open-seed";
 import type { Session, Step } from "./screens";
 import { ACCOUNT_STEPS } from "./screens/accountSteps";
 import { CITY_ROOM_STEPS } from "./screens/cityRoomSteps";
+import { STORY_STEPS } from "./screens/storiesSteps";
 
 const AMONG_PEOPLE = { latitude: DEMO_CENTRE.lat, longitude: DEMO_CENTRE.lng };
 const FAR_FROM_EVERYONE = { latitude: 27.18, longitude: 56.27 };
@@ -509,6 +510,7 @@ export const STEPS: Step[] = [
     },
   },
   ...ACCOUNT_STEPS,
+  ...STORY_STEPS,
   {
     name: "update-prompt",
     what: "the update prompt when a newer version is published",

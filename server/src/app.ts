@@ -28,6 +28,7 @@ import { payPageRoutes } from "./routes/payPages";
 import { sessionRoutes } from "./routes/sessions";
 import { socialRoutes } from "./routes/social";
 import { supportRoutes } from "./routes/support";
+import { storyRoutes } from "./routes/stories";
 import { objectRoutes, presignRoutes } from "./routes/upload";
 import { userRoutes } from "./routes/user";
 import { walletRoutes } from "./routes/wallet";
@@ -98,6 +99,7 @@ export async function buildApp(
       notificationRoutes(services),
       chatRoutes(services),
       cityRoomRoutes(services),
+      storyRoutes(services),
       presignRoutes(services),
       walletRoutes(services, allowOrigin),
       supportRoutes(services),

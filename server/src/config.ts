@@ -83,6 +83,14 @@ export interface Config {
   uploadSweepSeconds: number;
   /** How long past its validity an unused presigned address is kept before the sweep. */
   uploadGraceSeconds: number;
+  /** How long a story stays live after it is posted. */
+  storyLifetimeSeconds: number;
+  /** Stories one user may post in 24 hours (deleted ones count). */
+  storiesPerDay: number;
+  /** How often expired stories are swept; 0: never. */
+  storySweepSeconds: number;
+  /** How long past its life an expired story (and its object) is kept before the sweep. */
+  storyGraceSeconds: number;
   /** Sign-in codes the whole service sends in 24 hours. */
   smsDaily: number;
   /** Sign-in codes sent in 24 hours to the numbers of one prefix. */
@@ -146,6 +154,12 @@ const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
   ["uploadDailyBytes", "TAVINOR_UPLOAD_DAILY_BYTES", 1024 * 1024 * 1024],
   ["uploadSweepSeconds", "TAVINOR_UPLOAD_SWEEP_S", 300],
   ["uploadGraceSeconds", "TAVINOR_UPLOAD_GRACE_S", 600],
+  ["storyLifetimeSeconds", "TAVINOR_STORY_LIFETIME_S", 86_400],
+  // A busy day of posting; beyond it an account is flooding its followers.
+  ["storiesPerDay", "TAVINOR_STORIES_PER_DAY", 50],
+  ["storySweepSeconds", "TAVINOR_STORY_SWEEP_S", 600],
+  // Long enough that a viewer who opened a story just before it expired can still play it.
+  ["storyGraceSeconds", "TAVINOR_STORY_GRACE_S", 3600],
   // Every code costs money: a day's budget for the service and for each block of numbers,
   // since SMS pumping walks through a range of numbers that someone is paid for.
   ["smsDaily", "TAVINOR_SMS_DAILY", 10_000],
@@ -260,6 +274,10 @@ export function loadConfig(
     uploadDailyBytes: 0,
     uploadSweepSeconds: 0,
     uploadGraceSeconds: 0,
+    storyLifetimeSeconds: 0,
+    storiesPerDay: 0,
+    storySweepSeconds: 0,
+    storyGraceSeconds: 0,
     smsDaily: 0,
     smsDailyPerPrefix: 0,
     smsPrefixDigits: 0,

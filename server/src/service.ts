@@ -28,6 +28,7 @@ import { restrictDataDir } from "./storage/dataDir";
 import type { ObjectBackend } from "./storage/objectBackend";
 import { openObjectBackend } from "./storage/objects";
 import { startUploadSweeper } from "./storage/uploadSweeper";
+import { startStorySweeper } from "./domain/stories/sweep";
 import { ADMIN_PORT_FILE, loadSecrets } from "./storage/secrets";
 
 const REPO_ROOT = fileURLToPath(new URL("../..", import.meta.url));
@@ -187,6 +188,7 @@ export async function startService(
   const admin = await buildAdminApp(services);
   let releaseDemo = () => {};
   let stopSweeper = async () => {};
+  let stopStorySweeper = async () => {};
   try {
     await app.listen({ port: config.port, host: config.host });
     const port = (app.server.address() as AddressInfo).port;
@@ -194,6 +196,7 @@ export async function startService(
     for (const origin of serviceOrigins(services.publicUrl, port)) allowed.add(origin);
     if (fresh && config.demo) releaseDemo = await createDemoWorld(services);
     stopSweeper = await startUploadSweeper(services);
+    stopStorySweeper = startStorySweeper(services);
     await admin.listen({ port: config.adminPort, host: "127.0.0.1" });
     const adminPort = (admin.server.address() as AddressInfo).port;
     writeFileSync(join(config.dataDir, ADMIN_PORT_FILE), `${adminPort}\n`, { mode: 0o600 });
@@ -211,6 +214,7 @@ export async function startService(
         (closed ??= (async () => {
           releaseDemo();
           await stopSweeper();
+          await stopStorySweeper();
           rmSync(join(config.dataDir, ADMIN_PORT_FILE), { force: true });
           await admin.close();
           // New realtime connections are turned away while the service closes (a client
@@ -232,6 +236,7 @@ export async function startService(
   } catch (error) {
     releaseDemo();
     await stopSweeper();
+    await stopStorySweeper();
     await admin.close().catch(() => {});
     await app.close().catch(() => {});
     await closeEngines();

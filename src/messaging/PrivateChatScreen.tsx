@@ -23,6 +23,7 @@ import { MessageComposer } from "./composer/MessageComposer";
 import { useChatOutbox } from "../core/stores/outbox";
 import { showChatNotification } from "./refusals";
 import { MessageTimeline } from "./timeline/MessageTimeline";
+import { useStoryQuoteViewer } from "../stories/useStoryQuoteViewer";
 import type { MenuPoint } from "./timeline/useContextRequest";
 
 type Sheet = "report" | "block" | "clear" | "delete" | null;
@@ -125,8 +126,7 @@ export default function PrivateChatScreen() {
   const closeMessageMenu = useCallback(() => setMessageMenu(undefined), []);
   const closeMenu = useCallback(() => setMenuOpen(false), []);
   const closeSheet = useCallback(() => setSheet(null), []);
-  // Story quotes open the story viewer, which comes with the stories screens.
-  const openStory = useCallback(() => {}, []);
+  const storyQuote = useStoryQuoteViewer(entries);
 
   return (
     <IonPage>
@@ -157,7 +157,7 @@ export default function PrivateChatScreen() {
           onLoadOlder={actions.loadOlder}
           onContextMenu={openMessageMenu}
           onRetry={actions.retry}
-          onStory={openStory}
+          onStory={storyQuote.open}
           empty={historyLoading ? <HistoryLoading /> : <EmptyChat />}
         />
         <MessageComposer
@@ -210,6 +210,7 @@ export default function PrivateChatScreen() {
         onClose={closeSheet}
         onConfirm={() => void actions.deleteChat()}
       />
+      {storyQuote.viewer}
     </IonPage>
   );
 }

@@ -16,6 +16,7 @@ import { errorHandler } from "../errors";
 import { accountAdminRoutes } from "./accountApi";
 import { staticContentView } from "../domain/content/staticContent";
 import { addRoom, setHost } from "../domain/rooms/rooms";
+import { reportAdminRoutes } from "./reports";
 
 const O = Type.Optional;
 const PhoneBody = Type.Object({ phone: Type.String({ pattern: PHONE_PATTERN }) });
@@ -303,6 +304,7 @@ export async function buildAdminApp(services: Services): Promise<TavinorApp> {
       return { userId: user.id, host: request.body.host };
     },
   );
+  reportAdminRoutes(app, services);
 
   return app;
 }

@@ -136,6 +136,17 @@ export const ADMIN_COMMANDS: Record<string, AdminCommand> = {
       return { path: "/admin/city-room-host", body: { roomId, phone, host: switched === "on" } };
     },
   },
+  reports: {
+    usage: "reports [clear|remove <reportId>]",
+    request(args) {
+      if (args.length === 0) return { path: "/admin/reports", body: {} };
+      const [decision, reportId] = args;
+      if (args.length !== 2 || (decision !== "clear" && decision !== "remove")) {
+        throw new Error(`Usage: npm run admin -- ${this.usage}`);
+      }
+      return { path: "/admin/reports/settle", body: { reportId, decision } };
+    },
+  },
   "static-content": {
     usage: "static-content <file.json>",
     request(args) {

@@ -24,6 +24,11 @@ export interface MessageWithReply extends MessageRow {
   reply_type: string | null;
   reply_sender_id: string | null;
   reply_sender_name: string | null;
+  /** The answered story, while it is there. */
+  story_type?: string | null;
+  story_media_url?: string | null;
+  story_text?: string | null;
+  story_user_id?: string | null;
 }
 
 /** What a new message carries; the database numbers it. */
@@ -45,12 +50,21 @@ export interface ModerationMessageRow {
   erased_by: ErasedBy | null;
 }
 
+// A story reply's story, while it is not deleted or hidden by a report.
+const STORY_MEMBERS = `s.type AS story_type, s.media_url AS story_media_url, s.text AS story_text,
+       s.user_id AS story_user_id`;
+const STORY_QUOTE = sql(
+  `SELECT ${STORY_MEMBERS} FROM stories s WHERE s.id = ? AND s.deleted_at IS NULL AND s.hidden = 0`,
+);
+
 // The quoted message must be of the same chat: an id from elsewhere quotes nothing.
 const WITH_REPLY = `SELECT m.*, r.id AS reply_id, r.text AS reply_text, r.message_type AS reply_type,
-       r.sender_id AS reply_sender_id, u.name AS reply_sender_name
+       r.sender_id AS reply_sender_id, u.name AS reply_sender_name,
+       ${STORY_MEMBERS}
 FROM chat_messages m
 LEFT JOIN chat_messages r ON r.id = m.reply_to_id AND r.chat_id = m.chat_id AND r.deleted_at IS NULL
-LEFT JOIN users u ON u.id = r.sender_id`;
+LEFT JOIN users u ON u.id = r.sender_id
+LEFT JOIN stories s ON s.id = m.story_id AND s.deleted_at IS NULL AND s.hidden = 0`;
 
 // A repeated outbox id stores nothing: the caller then answers the stored message.
 const INSERT = sql(
@@ -136,7 +150,9 @@ export class MessageRepo {
       m.created_at,
     ]);
     if (!stored) return undefined;
+    const story = m.story_id ? await this.x.get<MessageWithReply>(STORY_QUOTE, [m.story_id]) : {};
     return {
+      ...story,
       seq: stored.seq,
       id: m.id,
       chat_id: m.chat_id,

@@ -11,6 +11,7 @@ import { SessionRepo } from "./sessions";
 import { SettingsRepo } from "./settings";
 import { SocialRepo } from "./social";
 import { SupportRepo } from "./support";
+import { StoryRepo } from "./stories";
 import { TombstoneRepo } from "./tombstones";
 import { UserRepo } from "./users";
 import { WalletRepo } from "./wallets";
@@ -34,6 +35,7 @@ export interface Repos {
   tombstones: TombstoneRepo;
   payments: PaymentRepo;
   support: SupportRepo;
+  stories: StoryRepo;
   /**
    * Runs the body with repositories over one transaction (a savepoint inside one); see
    * `Executor.transaction`. Inside, use only the `tx` it is given.
@@ -67,6 +69,7 @@ export function createRepos(exec: Executor): Repos {
     tombstones: new TombstoneRepo(exec),
     payments: new PaymentRepo(exec),
     support: new SupportRepo(exec),
+    stories: new StoryRepo(exec),
     transaction: (body, options) => exec.transaction((tx) => body(createRepos(tx)), options),
     lock: (name) => exec.lock(name),
   };

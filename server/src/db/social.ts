@@ -22,6 +22,9 @@ export interface ReportInput {
   chatId?: string;
   /** A self-report of the phone's image check about the reporter's own content. */
   system?: boolean;
+  /** The address a self-report names, and the story showing it. */
+  flaggedUrl?: string;
+  storyId?: string;
 }
 
 /** A row of `reports`. */
@@ -35,6 +38,9 @@ export interface ReportRow {
   chat_id: string | null;
   system: number;
   created_at: number;
+  flagged_url?: string | null;
+  story_id?: string | null;
+  resolved_at?: number | null;
 }
 
 const BLOCK = sql(
@@ -77,10 +83,15 @@ const VISIT = sql(
 );
 const REPORT = sql(
   `INSERT INTO reports (id, reporter_id, reported_user_id, reason, message_id, chat_type,
-     chat_id, system, created_at)
+     chat_id, system, flagged_url, story_id, created_at)
    VALUES (@id, @reporterId, @reportedUserId, @reason, @messageId, @chatType, @chatId,
-     @system, @now)`,
+     @system, @flaggedUrl, @storyId, @now)`,
 );
+const FIND_REPORT = sql("SELECT * FROM reports WHERE id = ?");
+const OPEN_REPORTS = sql(
+  "SELECT * FROM reports WHERE resolved_at IS NULL ORDER BY created_at, rowid LIMIT ?",
+);
+const RESOLVE_REPORT = sql("UPDATE reports SET resolved_at = ? WHERE id = ?");
 const REPORTS_SINCE = sql(
   `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM reports
    WHERE reporter_id = ? AND created_at > ?`,
@@ -215,8 +226,27 @@ export class SocialRepo {
       chatType: input.chatType ?? null,
       chatId: input.chatId ?? null,
       system: input.system ? 1 : 0,
+      flaggedUrl: input.flaggedUrl ?? null,
+      storyId: input.storyId ?? null,
       now,
     });
+  }
+
+  async findReport(id: string): Promise<ReportRow | undefined> {
+    const row = await this.x.get<ReportRow & { rowid?: number }>(FIND_REPORT, [id]);
+    if (row) delete row.rowid;
+    return row;
+  }
+
+  /** Reports no operator has settled yet, oldest first. */
+  async openReports(limit: number): Promise<ReportRow[]> {
+    const rows = await this.x.all<ReportRow & { rowid?: number }>(OPEN_REPORTS, [limit]);
+    for (const row of rows) delete row.rowid;
+    return rows;
+  }
+
+  async resolveReport(id: string, now: number): Promise<void> {
+    await this.x.run(RESOLVE_REPORT, [now, id]);
   }
 
   /** How many reports the user filed after `since`, and when the first of them was. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChatMessage, PrivateChatEntry } from "../../../contract";
+import { STORY_BACKGROUNDS, type ChatMessage, type PrivateChatEntry } from "../../../contract";
 import { BLOCKED_CHAT_TEXT, PRIVATE_LOCK_TEXT } from "../domain/chat/rules";
 import { chatPair, connectAs, history, sendText, setSettings } from "../realtime/chatTesting";
 import { serviceForSuite, type TestUser } from "../testing/harness";
@@ -235,16 +235,20 @@ describe("deleting and clearing", () => {
 describe("sending over REST (story replies)", () => {
   it("stores a reply to a story as the signed-in user", async () => {
     const { a, b, chatId } = await chatPair(svc);
+    const story = await svc.request<{ id: string }>("POST", "/api/stories", {
+      token: b.token,
+      body: { type: "TEXT", text: "سلام", mediaUrl: STORY_BACKGROUNDS[0].value },
+    });
     const answer = await svc.request<{ success: boolean; message: ChatMessage }>(
       "POST",
       `/api/chat/${chatId}/message`,
-      { token: a.token, body: { text: "😍", storyId: "story-1" } },
+      { token: a.token, body: { text: "😍", storyId: story.body.id } },
     );
     expect(answer.status).toBe(200);
     expect(answer.body.message).toMatchObject({
       senderId: a.userId,
       text: "😍",
-      storyId: "story-1",
+      storyId: story.body.id,
     });
     expect((await history(svc, b, chatId)).messages).toHaveLength(1);
   });

@@ -24,6 +24,7 @@ import {
   startChat,
 } from "../domain/chat/chats";
 import { Refusal } from "../domain/refusal";
+import { checkStoryReply } from "../domain/stories/replies";
 import { sessionErrors } from "../errors";
 
 /** The `chat` group's private chats and `startWithUser`. */
@@ -75,6 +76,8 @@ export function chatRoutes(services: Services): FastifyPluginAsyncTypebox {
       },
       handler: async (request) => {
         const me = request.user;
+        const { storyId } = request.body;
+        if (storyId) await checkStoryReply(services, me.id, request.params.chatId, storyId);
         const outcome = await services.messageSender.submit({
           senderId: me.id,
           chatId: request.params.chatId,

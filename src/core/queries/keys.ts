@@ -66,6 +66,8 @@ export const QueryKeys = {
   feedStories: () => ["stories", "feed"] as const,
   /** A user's own stories (the story bar's query). */
   myStories: (userId: string) => ["stories", "my-stories", userId] as const,
+  /** What the story viewer plays of a user: the owner, the live and the archived stories. */
+  storyViewer: (userId: string) => ["stories", "viewer", userId] as const,
   /** FAQ, legal texts and interest tags. */
   staticContent: () => ["static-content"] as const,
   /** The user's support tickets. */

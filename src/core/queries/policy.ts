@@ -23,6 +23,7 @@ export const FRESHNESS_MS = {
   cityRooms: 0,
   privateChatHistory: 5_000,
   feedStories: 15_000,
+  myStories: 30_000,
   staticContent: 600_000,
   myTickets: 30_000,
   ticketDetail: 60_000,

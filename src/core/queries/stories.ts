@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { StoryGroup } from "../../../contract/records";
+import type { StoryGroup, StoryRecord } from "../../../contract/records";
 import { BackendApi } from "../api";
 import { AppCacheStore, useAppCacheStore } from "../stores/appCacheStore";
 import { QueryKeys } from "./keys";
@@ -25,4 +25,17 @@ export function feedStoriesQueryOptions() {
 export function useFeedStoriesQuery() {
   useAppCacheStore((s) => s.feedStories);
   return useQuery(feedStoriesQueryOptions());
+}
+
+const NO_STORIES: StoryRecord[] = [];
+
+/** The user's own live stories; an empty list while the own id is not known. */
+export function useMyStoriesQuery(userId: string | undefined) {
+  const query = useQuery({
+    queryKey: QueryKeys.myStories(userId ?? ""),
+    queryFn: (): Promise<StoryRecord[]> => BackendApi.stories.list(userId!),
+    enabled: Boolean(userId),
+    staleTime: FRESHNESS_MS.myStories,
+  });
+  return query.data ?? NO_STORIES;
 }

@@ -6,10 +6,11 @@ import { SettingsSheet } from "../../account/settings/SettingsSheet";
  * draws nothing, so the screen never shows content it does not have.
  */
 import { CityRoomsList } from "../city/CityRoomsList";
+import ChatsStories from "../../stories/ChatsStories";
 
 /** The place of `StoryBar`, between the search box and the tab switch. */
 export function ChatsStoryBar() {
-  return null;
+  return <ChatsStories />;
 }
 
 export interface JoinedCityRoomsProps {

@@ -1,6 +1,7 @@
 import { Play } from "lucide-react";
 import type { ReplyQuote, StoryQuote } from "../../../contract/records";
 import { CachedImage } from "../../radar/image";
+import { storyBackground } from "../../../contract/stories";
 import { replyQuoteLine, storyQuoteLabel } from "./timelineLayout";
 
 interface QuoteProps {
@@ -69,7 +70,7 @@ function StoryThumbnail({ story }: { story: StoryQuote }) {
   // A text story's `mediaUrl` holds the background chosen when it was made.
   return (
     <span
-      style={{ background: story.mediaUrl || "linear-gradient(135deg, #0074a7, #4724a7)" }}
+      style={{ background: storyBackground(story.mediaUrl) }}
       className="flex h-10 w-10 shrink-0 items-center justify-center overflow-hidden rounded-md p-0.5"
     >
       <span className="line-clamp-3 text-center text-[6px] leading-[8px] font-bold text-white">

@@ -53,6 +53,18 @@ export function messageView(
     view.replyTo = replyTo;
   }
   if (row.story_id) view.storyId = row.story_id;
+  if (row.story_id && row.story_type && row.story_user_id) {
+    view.story = {
+      type: row.story_type,
+      // A text story's `mediaUrl` is its background, never an address.
+      mediaUrl:
+        row.story_type === "TEXT"
+          ? (row.story_media_url ?? "")
+          : fullUrl(services, row.story_media_url ?? ""),
+      text: row.story_text ?? "",
+      userId: row.story_user_id,
+    };
+  }
   if (row.client_id) view.clientId = row.client_id;
   return view;
 }

@@ -6,6 +6,7 @@ import type { UserRow } from "../../db/users";
 import { randomId } from "../ids";
 import { tooMany } from "../refusal";
 import { relationTarget } from "./relations";
+import { flaggedAddress, hideFlaggedStory } from "../stories/selfReports";
 
 const HOUR_MS = 3_600_000;
 const TOO_MANY_REPORTS = "Too many reports; try again later";
@@ -49,6 +50,7 @@ export async function fileReport(
   const system = body.reportedUserId === me.id;
   const other = system ? me : await relationTarget(services, me, body.reportedUserId);
   const chatId = system ? undefined : await reportedChat(services, me, other, body);
+  const flaggedUrl = system ? flaggedAddress(body.reason) : undefined;
   // The count and the new report in one transaction under the reporter's lock: reports filed
   // at once (on any process) cannot all slip under the limit.
   await repos.transaction(async (tx) => {
@@ -59,6 +61,8 @@ export async function fileReport(
         throw tooMany(TOO_MANY_REPORTS, (filed.oldest ?? now) + HOUR_MS - now);
       }
     }
+    // A story showing what the image check flagged is hidden with the same commit.
+    const storyId = await hideFlaggedStory(services, tx, me.id, flaggedUrl);
     await tx.social.report(
       {
         id: randomId(),
@@ -69,6 +73,8 @@ export async function fileReport(
         chatType: body.chatType,
         chatId,
         system,
+        flaggedUrl,
+        storyId,
       },
       now,
     );
