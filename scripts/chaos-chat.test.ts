@@ -38,12 +38,17 @@ describe.runIf(enginesInstalled("redis", "haproxy"))(
   "chat delivery through a cluster's crashes",
   () => {
     it("stores every message exactly once while processes are killed in turn and Redis restarts", async () => {
+      // Enough that the impatient half of the clients ends with hundreds of queued messages
+      // the service has already stored, all sent again together several times a second; the
+      // queues must still empty soon after, as they do in a second or two when the service
+      // answers such retries at once.
       const report = await runChatChaos({
-        pairs: 3,
-        messages: 25,
+        pairs: 8,
+        messages: 250,
         kills: 3,
-        sendEveryMs: 15,
-        downMs: 300,
+        sendEveryMs: 10,
+        downMs: 500,
+        drainMs: 20_000,
         processes: 3,
         database: clusterTestDatabase(),
       });

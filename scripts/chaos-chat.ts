@@ -41,6 +41,8 @@ export interface ChaosOptions {
   sendEveryMs: number;
   /** How long the service stays down after each kill. */
   downMs: number;
+  /** How long the queues may take to empty once the sending and the faults are over (60 s). */
+  drainMs?: number;
   /** Service processes (1: the embedded default alone; more: behind HAProxy on Redis). */
   processes?: number;
   /** The database a cluster's processes share. */
@@ -223,7 +225,7 @@ export async function runChatChaos(options: ChaosOptions): Promise<ChaosReport> 
     await sending;
 
     // What the app does when the network comes back, until every queue is empty.
-    const until = Date.now() + 60_000;
+    const until = Date.now() + (options.drainMs ?? 60_000);
     while (
       clients.some((client) => client.outbox.getState().queue.length > 0) &&
       Date.now() < until

@@ -1,4 +1,4 @@
-import { sql, type Executor } from "./engine";
+import { dialect, sql, type Executor } from "./engine";
 
 /** A row of `chat_messages`. */
 export interface MessageRow {
@@ -75,6 +75,13 @@ const INSERT = sql(
 );
 const BY_CLIENT = sql("SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?");
 const BY_ID = sql(`${WITH_REPLY} WHERE m.id = ?`);
+// Pairs of sender and outbox id: a JSON text of pairs (SQLite) or two arrays (PostgreSQL).
+const BY_CLIENTS = dialect({
+  sqlite: `${WITH_REPLY} WHERE (m.sender_id, m.client_id) IN
+    (SELECT value ->> 0, value ->> 1 FROM json_each(?))`,
+  postgres: `${WITH_REPLY} WHERE (m.sender_id, m.client_id) IN
+    (SELECT * FROM unnest(?::text[], ?::text[]))`,
+});
 const QUOTE = sql(
   `SELECT r.id AS reply_id, r.text AS reply_text, r.message_type AS reply_type,
           r.sender_id AS reply_sender_id, u.name AS reply_sender_name
@@ -177,6 +184,22 @@ export class MessageRepo {
   /** The sender's message of this outbox id, deleted ones included. */
   findByClientId(senderId: string, clientId: string): Promise<MessageRow | undefined> {
     return this.x.get<MessageRow>(BY_CLIENT, [senderId, clientId]);
+  }
+
+  /**
+   * The stored messages of these senders' outbox ids, deleted ones included, in one statement:
+   * a phone back on the network sends its whole queue again at once.
+   */
+  findByClientIds(
+    keys: ReadonlyArray<readonly [senderId: string, clientId: string]>,
+  ): Promise<MessageWithReply[]> {
+    if (keys.length === 0) return Promise.resolve([]);
+    return this.x.all<MessageWithReply>(
+      BY_CLIENTS,
+      this.x.engine === "sqlite"
+        ? [JSON.stringify(keys)]
+        : [keys.map(([senderId]) => senderId), keys.map(([, clientId]) => clientId)],
+    );
   }
 
   findById(id: string): Promise<MessageWithReply | undefined> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ACCOUNT_SUSPENDED_TEXT, type ChatMessage } from "../../../contract";
 import { BLOCKED_CHAT_TEXT } from "../domain/chat/rules";
+import { CLIENT_ID_TAKEN_TEXT } from "../domain/chat/send";
 import { openReader } from "../testing/engine";
 import { serviceForSuite, type TestUser } from "../testing/harness";
 import {
@@ -80,6 +81,43 @@ describe("sending a message", () => {
       clientId: "retry-me",
     });
     expect(elsewhere.success).toBe(true);
+  });
+
+  it("answers a whole queue sent again at once: stored ones as themselves, new ones stored", async () => {
+    const { a, b, chatId } = await chatPair(svc, { requests: false });
+    const c = await svc.verifiedUser({ name: "کاوه" });
+    await setSettings(svc, c, { chatRequest: false });
+    const other = await svc.request<{ chatId: string }>("POST", "/api/chat/start", {
+      token: a.token,
+      body: { targetUserId: c.userId },
+    });
+    const socket = await connect(a);
+    const before = await balance(a);
+    const firstIds = await Promise.all(
+      Array.from({ length: 15 }, async (_, i) => {
+        const answer = await sendText(socket, chatId, `پیام ${i}`, { clientId: `queue-${i}` });
+        return (answer.message as ChatMessage).id;
+      }),
+    );
+    expect((await sendText(socket, other.body.chatId, "x", { clientId: "taken" })).success).toBe(
+      true,
+    );
+
+    // After a reconnection: the whole queue again, two new messages, and an outbox id this
+    // sender used in another chat.
+    const again = await Promise.all([
+      ...Array.from({ length: 17 }, (_, i) =>
+        sendText(socket, chatId, `پیام ${i}`, { clientId: `queue-${i}` }),
+      ),
+      sendText(socket, chatId, "y", { clientId: "taken" }),
+    ]);
+    expect(again.slice(0, 15).map((answer) => (answer.message as ChatMessage).id)).toEqual(
+      firstIds,
+    );
+    expect(again.slice(15, 17).every((answer) => answer.success)).toBe(true);
+    expect(again[17]).toEqual({ success: false, error: CLIENT_ID_TAKEN_TEXT });
+    expect((await history(svc, b, chatId)).messages).toHaveLength(17);
+    expect(await balance(a)).toBe(before - 18);
   });
 
   it("acknowledges only what another connection to the database already sees", async () => {

@@ -94,6 +94,12 @@ interface Waiting {
 /** What the message store needs of the service: the database, the clock, the channel, the log. */
 export type SenderServices = Pick<Services, "repos" | "config" | "realtime" | "log" | "publicUrl">;
 
+/** The sender's messages of earlier outbox ids, by `copyKey`. */
+type EarlierCopies = ReadonlyMap<string, MessageWithReply>;
+
+// A sender's id holds no line break, so the first one ends it.
+const copyKey = (senderId: string, clientId: string) => `${senderId}\n${clientId}`;
+
 // On PostgreSQL a failed statement ends the whole transaction: a commit in which one
 // message failed is run again without it.
 class FailedMessage extends Error {}
@@ -157,11 +163,16 @@ export class MessageSender {
     batch: Batch,
     request: SendRequest,
     now: number,
+    copies: EarlierCopies,
   ): Promise<SendOutcome> {
     const { chatId, senderId } = request;
     const f = this.facts.known(chatId, senderId) ?? (await this.facts.get(tx, chatId, senderId));
     if (!f) {
       return refused(NO_CHAT_TEXT, (await tx.chats.findById(chatId)) ? "forbidden" : "notFound");
+    }
+    // A retry of a message stored before needs neither the rules nor an insert.
+    if (request.clientId && copies.has(copyKey(senderId, request.clientId))) {
+      return (await this.earlierCopy(tx, request, f, copies))!;
     }
 
     // Control and direction characters are refused as forbidden content: the app drops
@@ -187,7 +198,9 @@ export class MessageSender {
     // would show twice.
     const refusal = sendRefusal(facts);
     if (refusal) {
-      return (await this.earlierCopy(tx, request, f)) ?? refused(refusal, "forbidden", true);
+      return (
+        (await this.earlierCopy(tx, request, f, copies)) ?? refused(refusal, "forbidden", true)
+      );
     }
 
     const message: NewMessage = {
@@ -218,7 +231,7 @@ export class MessageSender {
     } else {
       row = await tx.messages.insert(message);
     }
-    if (!row) return (await this.earlierCopy(tx, request, f))!;
+    if (!row) return (await this.earlierCopy(tx, request, f, copies))!;
     const first = f.last_message_at === null && batch.datedAt(chatId) === undefined;
     const unread = f.other_unread + batch.unreadAdded(chatId, f.other_id) + 1;
     batch.record(chatId, senderId, f.other_id, now);
@@ -239,18 +252,39 @@ export class MessageSender {
     tx: Repos,
     request: SendRequest,
     f: SendFactsRow,
+    copies: EarlierCopies,
   ): Promise<SendOutcome | undefined> {
     if (!request.clientId) return undefined;
-    const earlier = await tx.messages.findByClientId(request.senderId, request.clientId);
+    // Not among the copies when stored in this very commit, or by another process meanwhile.
+    const known = copies.get(copyKey(request.senderId, request.clientId));
+    const earlier = known ?? (await tx.messages.findByClientId(request.senderId, request.clientId));
     if (!earlier) return undefined;
     if (earlier.chat_id !== request.chatId) return refused(CLIENT_ID_TAKEN_TEXT, "conflict");
-    const row = (await tx.messages.findById(earlier.id))!;
+    const row = known ?? (await tx.messages.findById(earlier.id))!;
     return {
       kind: "duplicate",
       senderId: request.senderId,
       message:
         row.deleted_at === null ? messageView(this.services, row, f.other_read_seq) : undefined,
     };
+  }
+
+  /**
+   * The messages stored before under the outbox ids of the commit, found in one statement. A
+   * phone back on the network sends its whole queue again at once; looking each retry up on
+   * its own, one after another inside the one running commit, held every sender of the
+   * commit for a few round trips per retry, so that on PostgreSQL the answers to a queue
+   * of a hundred came later than an impatient sender waits, and every retry was sent again.
+   */
+  private async earlierCopies(tx: Repos, items: readonly Waiting[]): Promise<EarlierCopies> {
+    const keys = items.flatMap(({ request }) =>
+      request.clientId ? [[request.senderId, request.clientId] as const] : [],
+    );
+    const copies = new Map<string, MessageWithReply>();
+    for (const row of await tx.messages.findByClientIds(keys)) {
+      if (row.client_id !== null) copies.set(copyKey(row.sender_id, row.client_id), row);
+    }
+    return copies;
   }
 
   private async flush(): Promise<void> {
@@ -283,10 +317,15 @@ export class MessageSender {
             const batch = new Batch();
             await this.facts.begin(tx);
             const live = items.filter((_, i) => !failures.has(i));
-            if (tx.exec.forUpdate) {
+            const copies = await this.earlierCopies(tx, live);
+            // A retry of a stored message writes nothing, so its chat is not locked for it.
+            const fresh = live.filter(
+              ({ request: r }) => !r.clientId || !copies.has(copyKey(r.senderId, r.clientId)),
+            );
+            if (tx.exec.forUpdate && fresh.length > 0) {
               await tx.chats.lockForMessages(
-                [...new Set(live.map((item) => item.request.chatId))],
-                [...new Set(live.map((item) => item.request.senderId))],
+                [...new Set(fresh.map((item) => item.request.chatId))],
+                [...new Set(fresh.map((item) => item.request.senderId))],
               );
             }
             const now = this.services.config.now();
@@ -299,7 +338,9 @@ export class MessageSender {
               // A fault in one message leaves the others of the commit: a message that answers
               // no request writes only its own row, so nothing of it is left half done.
               try {
-                results.push({ outcome: await this.take(tx, batch, item.request, now) });
+                results.push({
+                  outcome: await this.take(tx, batch, item.request, now, copies),
+                });
               } catch (failure) {
                 if (!aborts) {
                   results.push({ failure });
