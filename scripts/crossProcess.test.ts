@@ -246,8 +246,9 @@ describe.runIf(enginesInstalled("redis"))("three service processes", () => {
     const [here, there] = [await connect(1, a), await connect(2, a)];
     const receipt = async (socket: Socket) => {
       const ack = (await socket.emitWithAck("read_receipt", { chatId })) as { error?: string };
-      // Longer than the interval at which a process counts the events into Redis.
-      await sleep(100);
+      // Well past the 50 ms interval at which a process counts the events into Redis, so that
+      // a busy machine's late timers still count each one before the next.
+      await sleep(300);
       return ack.error !== RATE_LIMITED_TEXT;
     };
     let taken = 0;
