@@ -2,7 +2,9 @@
  * The one interface the repositories talk to, whichever engine holds the data: the embedded
  * SQLite file (better-sqlite3) or a PostgreSQL server (pg). Statements are written once as
  * `sql(...)` with `?` or `@name` placeholders; a statement whose text must differ between the
- * engines is written as `dialect({ sqlite, postgres })`. Everything answers a promise.
+ * engines is written as `dialect({ sqlite, postgres })`. Everything answers a promise; inside a
+ * transaction of the embedded engine, `immediate` answers the same statements at once, for the
+ * paths that run once per message.
  */
 
 /** The engines the service runs on. */
@@ -56,6 +58,13 @@ export interface Executor {
   get<T>(statement: Sql, params?: Params): Promise<T | undefined>;
   /** Runs a statement that changes rows; answers how many it changed. */
   run(statement: Sql, params?: Params): Promise<number>;
+  /**
+   * Runs an INSERT of one row; answers the new row's integer key, or undefined when no row
+   * was inserted (a conflict that does nothing). The PostgreSQL form names the key with
+   * `RETURNING key`; the SQLite form has no RETURNING: there the key is the row id, which
+   * the engine hands back for free, while RETURNING costs a third again of the insert.
+   */
+  insert(statement: Sql, params?: Params): Promise<number | undefined>;
   /**
    * Runs the body in a transaction (inside one: a savepoint), committed when it resolves and
    * rolled back when it throws. The body must use only the executor it is given, and on the

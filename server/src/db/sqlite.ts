@@ -28,6 +28,11 @@ function bind(params: Params | undefined): unknown[] {
   return Array.isArray(params) ? (params as unknown[]) : [params];
 }
 
+/** The row id of an insert's row, or undefined when it inserted nothing. */
+function inserted(result: BetterSqlite3.RunResult): number | undefined {
+  return result.changes > 0 ? Number(result.lastInsertRowid) : undefined;
+}
+
 /** The statements of one connection, each prepared once. */
 class Statements {
   private readonly prepared = new Map<Sql, Statement>();
@@ -76,6 +81,14 @@ class SqliteTransaction implements Executor {
       .run(...bind(params)).changes;
   }
 
+  async insert(statement: Sql, params?: Params): Promise<number | undefined> {
+    return inserted(
+      this.check()
+        .of(statement)
+        .run(...bind(params)),
+    );
+  }
+
   async lock(): Promise<void> {
     this.check();
   }
@@ -115,7 +128,11 @@ export class SqliteDatabase implements Database {
 
   constructor(readonly raw: BetterSqlite3.Database) {
     this.statements = new Statements(raw);
-    this.begin = raw.prepare("BEGIN");
+    // IMMEDIATE: the write lock is taken at the start, waiting for another process's writer
+    // (busy_timeout) if need be. A deferred transaction that read first and then wrote could
+    // not wait: once another process has committed since its read, its write fails at once
+    // with "database is locked".
+    this.begin = raw.prepare("BEGIN IMMEDIATE");
     this.commit = raw.prepare("COMMIT");
     this.rollback = raw.prepare("ROLLBACK");
     // total_changes counts this connection's writes, data_version moves with other
@@ -150,6 +167,11 @@ export class SqliteDatabase implements Database {
   async run(statement: Sql, params?: Params): Promise<number> {
     while (this.open) await this.turn();
     return this.statements.of(statement).run(...bind(params)).changes;
+  }
+
+  async insert(statement: Sql, params?: Params): Promise<number | undefined> {
+    while (this.open) await this.turn();
+    return inserted(this.statements.of(statement).run(...bind(params)));
   }
 
   lock(): Promise<void> {
