@@ -23,6 +23,7 @@ import { healthRoutes } from "./routes/health";
 import { mediaRoutes } from "./routes/media";
 import { notificationRoutes } from "./routes/notifications";
 import { otpRoutes } from "./routes/otp";
+import { profileVisitRoutes } from "./routes/profileVisits";
 import { sessionRoutes } from "./routes/sessions";
 import { socialRoutes } from "./routes/social";
 import { objectRoutes, presignRoutes } from "./routes/upload";
@@ -90,6 +91,7 @@ export async function buildApp(
       sessionRoutes(services),
       userRoutes(services),
       socialRoutes(services),
+      profileVisitRoutes(services),
       discoveryRoutes(services),
       notificationRoutes(services),
       chatRoutes(services),
