@@ -4,13 +4,7 @@
  * blocked is liked or followed, the gender is kept once chosen, and the search finds cities.
  */
 import { describe, expect, it } from "vitest";
-import type {
-  ListedUser,
-  PersonEntry,
-  PrivateChatEntry,
-  UserRecord,
-  UserStats,
-} from "../../../contract";
+import type { PersonEntry, PrivateChatEntry, UserRecord, UserStats } from "../../../contract";
 import { serviceForSuite, type TestUser } from "../testing/harness";
 
 const svc = serviceForSuite();
@@ -171,7 +165,7 @@ describe("search by city", () => {
     const percent = await svc.verifiedUser({ name: "درصد", city: "شهر_۵۰%" });
     const search = async (q: string) =>
       (
-        await get<{ users: ListedUser[] }>(
+        await get<{ users: UserRecord[] }>(
           viewer,
           `/api/discovery/search?q=${encodeURIComponent(q)}`,
         )
