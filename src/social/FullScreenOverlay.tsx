@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 import { ModalFrame } from "../core/ui/ModalFrame";
 import "./overlay.css";
 
@@ -38,9 +39,11 @@ export interface FullScreenOverlayProps {
 export function FullScreenOverlay({ open, onClose, titleId, children }: FullScreenOverlayProps) {
   const { shown, closing } = usePresence(open);
   if (!shown || typeof document === "undefined") return null;
-  return (
+  // Drawn inside the app's root, below the kit's own modals (the city picker opens over it),
+  // above the tab bar.
+  const host = document.querySelector("ion-app") ?? document.body;
+  return createPortal(
     <ModalFrame
-      portal
       onDismiss={closing ? undefined : onClose}
       aria-labelledby={titleId}
       dir="rtl"
@@ -50,6 +53,7 @@ export function FullScreenOverlay({ open, onClose, titleId, children }: FullScre
       <div className="tv-overlay-page absolute inset-0 flex flex-col overflow-hidden bg-slate-50">
         {children}
       </div>
-    </ModalFrame>
+    </ModalFrame>,
+    host,
   );
 }

@@ -69,6 +69,8 @@ export default function MyProfileScreen({
   const close = () => setOverlay(null);
   const avatar = useAvatarChangeFlow("tab", {
     hasBottomBar: true,
+    // The actions sheet would lie over the crop sheet: it closes as the crop opens.
+    onCropOpen: () => setOverlay((o) => (o === "avatar" ? null : o)),
     onSettled: () => setOverlay((o) => (o === "avatar" ? null : o)),
   });
 

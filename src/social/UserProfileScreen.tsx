@@ -131,7 +131,7 @@ export default function UserProfileScreen({ openStoryViewer, startAddStory }: Pr
   return (
     <IonPage>
       <div className="relative h-full overflow-hidden bg-slate-50" dir="rtl">
-        <ProfileCover coverRef={coverRef} photo={photo} name={profile?.name} onTap={onCoverTap} />
+        <ProfileCover coverRef={coverRef} photo={photo} name={profile?.name} />
         <ProfileTopBar
           onBack={() => navigate(-1)}
           menu={
@@ -158,7 +158,13 @@ export default function UserProfileScreen({ openStoryViewer, startAddStory }: Pr
           data-testid="profile-scroller"
           className="relative z-10 h-full overflow-y-auto"
         >
-          <div className="pointer-events-none h-[calc(50vh-4.5rem)]" />
+          {/* The cover lies under the scroller: this transparent band over it takes its taps. */}
+          <button
+            type="button"
+            aria-label="عکس پروفایل"
+            onClick={onCoverTap}
+            className="block h-[calc(50vh-4.5rem)] w-full"
+          />
           {shown && shown.stories.length > 0 && (
             <div className="relative z-10 -mb-16">
               <StoryRing

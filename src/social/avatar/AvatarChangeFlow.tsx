@@ -15,11 +15,12 @@ export interface AvatarChangeFlow {
 
 /**
  * The host's side of the avatar change: the file chooser, the photo check, the round crop,
- * then `changeAvatar`. `onSettled` runs once the change has been saved or has failed.
+ * then `changeAvatar`. `onCropOpen` runs as the crop sheet opens (a sheet that led here can
+ * close, not to lie over it); `onSettled` once the change has been saved or has failed.
  */
 export function useAvatarChangeFlow(
   host: AvatarHost,
-  options: { hasBottomBar?: boolean; onSettled?: () => void } = {},
+  options: { hasBottomBar?: boolean; onCropOpen?: () => void; onSettled?: () => void } = {},
 ): AvatarChangeFlow {
   const queryClient = useQueryClient();
   const input = useRef<HTMLInputElement>(null);
@@ -27,8 +28,10 @@ export function useAvatarChangeFlow(
   const [crop, setCrop] = useState<{ image: string; name: string } | null>(null);
   const [cropOpen, setCropOpen] = useState(false);
   const settled = useRef(options.onSettled);
+  const cropOpened = useRef(options.onCropOpen);
   useEffect(() => {
     settled.current = options.onSettled;
+    cropOpened.current = options.onCropOpen;
   });
 
   // The picked image's preview address is released when another replaces it.
@@ -49,6 +52,7 @@ export function useAvatarChangeFlow(
     }
     setCrop({ image: URL.createObjectURL(file), name: file.name });
     setCropOpen(true);
+    cropOpened.current?.();
   };
 
   const onCropped = (file: File) => {

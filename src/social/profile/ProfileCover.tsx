@@ -49,12 +49,10 @@ export function ProfileCover({
   coverRef,
   photo,
   name,
-  onTap,
 }: {
   coverRef: React.RefObject<HTMLDivElement | null>;
   photo: string | undefined;
   name: string | undefined;
-  onTap: () => void;
 }) {
   const letter = (
     <div className="flex size-full items-center justify-center bg-gradient-to-br from-sky-500 to-purple-700">
@@ -66,12 +64,7 @@ export function ProfileCover({
   return (
     <div className="absolute inset-x-0 top-0 h-[50vh] overflow-hidden">
       <div ref={coverRef} className="size-full origin-center will-change-transform">
-        <button
-          type="button"
-          aria-label="عکس پروفایل"
-          onClick={onTap}
-          className="relative block size-full"
-        >
+        <div className="relative size-full">
           {photo ? (
             <CachedImage
               src={photo}
@@ -86,7 +79,7 @@ export function ProfileCover({
             aria-hidden
             className="absolute inset-0 bg-gradient-to-b from-black/40 via-transparent to-black/60"
           />
-        </button>
+        </div>
       </div>
     </div>
   );
