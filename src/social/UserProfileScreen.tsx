@@ -176,7 +176,7 @@ export default function UserProfileScreen({ openStoryViewer, startAddStory }: Pr
             </div>
           )}
           <div
-            className={`min-h-[55vh] rounded-t-[2rem] bg-white px-5 pb-32 shadow-[0_-8px_30px_rgba(0,0,0,0.12)] ${
+            className={`min-h-[calc(50vh+4.5rem)] rounded-t-[2rem] bg-white px-5 pb-32 shadow-[0_-8px_30px_rgba(0,0,0,0.12)] ${
               shown && shown.stories.length > 0 ? "pt-20" : "pt-3"
             }`}
           >

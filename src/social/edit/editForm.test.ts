@@ -18,7 +18,7 @@ describe("the edit form", () => {
       genderLocked: true,
     });
     expect(formFrom({ id: "u", age: 27 })).toMatchObject({
-      form: { gender: null, age: "27" },
+      form: { gender: null, age: "۲۷" },
       genderLocked: false,
     });
   });

@@ -1,6 +1,6 @@
 /** The edit form's rules: filling it from the own record, checking it, and the request body. */
 import type { ProfileUpdate, UserRecord } from "../../../contract/records";
-import { fromPersianDigits } from "../../core/format";
+import { fromPersianDigits, toPersianDigits } from "../../core/format";
 
 export type Gender = "male" | "female";
 
@@ -40,7 +40,7 @@ export function formFrom(record: UserRecord): { form: EditForm; genderLocked: bo
   return {
     form: {
       name: (record.name ?? "").slice(0, NAME_MAX),
-      age: record.age ? String(record.age) : "",
+      age: record.age ? toPersianDigits(record.age) : "",
       gender: isGender(record.gender) ? record.gender : null,
       city: record.city ?? "",
       bio: (record.bio ?? "").slice(0, BIO_MAX),

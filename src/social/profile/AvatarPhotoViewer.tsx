@@ -148,7 +148,7 @@ function ViewerBody({ onClose, src, alt }: Omit<AvatarPhotoViewerProps, "open"> 
           src={src}
           alt={alt}
           draggable={false}
-          className="max-h-full max-w-full object-contain select-none"
+          className="size-full object-contain select-none"
           style={{
             transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`,
             transition,
