@@ -10,6 +10,7 @@ import { encodePng } from "../server/src/demo/png";
 import { DEMO_CENTRE } from "../server/src/demo/world";
 import type { Account } from "./bench-chat-open-seed";
 import type { Session, Step } from "./screens";
+import { PROFILES_STEPS } from "./screens/profilesSteps";
 
 const AMONG_PEOPLE = { latitude: DEMO_CENTRE.lat, longitude: DEMO_CENTRE.lng };
 const FAR_FROM_EVERYONE = { latitude: 27.18, longitude: 56.27 };
@@ -514,4 +515,5 @@ export const STEPS: Step[] = [
       return button(page, "دانلود و به‌روزرسانی");
     },
   },
+  ...PROFILES_STEPS,
 ];
