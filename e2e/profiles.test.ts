@@ -37,7 +37,6 @@ async function shot(page: Page, name: string) {
   await screenshot(page, `profiles-${name}`);
 }
 
-const text = (page: Page, value: string) => page.getByText(faText(value)).first();
 
 /** A picture with a light disc on a gradient, as a photo to crop. */
 function portraitPng(width: number, height: number): Buffer {
