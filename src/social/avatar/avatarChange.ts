@@ -92,13 +92,15 @@ export async function changeAvatar({
   }
   invalidateUser(queryClient);
   show(url);
-  void isExplicitImage(file).then((explicit) => {
-    if (explicit) {
-      showSuccess("عکس درحال تایید می باشد.");
-      void sendSelfReport(HOSTS[host].reason(url));
-    } else {
-      showSuccess(HOSTS[host].confirmation);
-    }
-  });
+  void isExplicitImage(file)
+    .catch(() => false)
+    .then((explicit) => {
+      if (explicit) {
+        showSuccess("عکس درحال تایید می باشد.");
+        void sendSelfReport(HOSTS[host].reason(url));
+      } else {
+        showSuccess(HOSTS[host].confirmation);
+      }
+    });
   return true;
 }
