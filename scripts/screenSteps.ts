@@ -505,6 +505,8 @@ export const STEPS: Step[] = [
       return page.getByRole("alert");
     },
   },
+  // Before the update prompt, which once published shows on every page opened after it.
+  ...PROFILES_STEPS,
   {
     name: "update-prompt",
     what: "the update prompt when a newer version is published",
@@ -515,5 +517,4 @@ export const STEPS: Step[] = [
       return button(page, "دانلود و به‌روزرسانی");
     },
   },
-  ...PROFILES_STEPS,
 ];
