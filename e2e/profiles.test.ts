@@ -37,7 +37,6 @@ async function shot(page: Page, name: string) {
   await screenshot(page, `profiles-${name}`);
 }
 
-
 /** A picture with a light disc on a gradient, as a photo to crop. */
 function portraitPng(width: number, height: number): Buffer {
   const pixels = new Uint8Array(width * height * 4);
@@ -199,9 +198,15 @@ describe("profiles and people between two users", () => {
 
   it("shows the own page as a self view, an unknown id as not found, and a failed load with a retry", async () => {
     const me = await verifiedUser("نیلوفر");
+    // Five likes earn the silver rank, which the badge and the level tile show.
+    const fans = await Promise.all([1, 2, 3, 4, 5].map((n) => verifiedUser(`هوادار ${n}`)));
+    await Promise.all(
+      fans.map((fan) => asUser(fan, `/api/user/like/${me.userId}`, { method: "PUT" })),
+    );
     const page = await pageFor(me);
     await page.goto(`/home/user/${me.userId}`);
     await expectTextSeen(page, "نیلوفر، ۲۷", WAIT);
+    await expectSeen(page.getByTestId("rank-badge").getByText(faText("کاربر نقره‌ای")));
     await expectSeen(button(page, "افزودن استوری"));
     await expectNotSeen(button(page, "شروع گفتگوی خصوصی"));
     await expectNotSeen(button(page, "فالو کردن"));
@@ -211,6 +216,9 @@ describe("profiles and people between two users", () => {
     await expectSeen(button(page, "نمایش عکس"));
     await shot(page, "own-photo-sheet");
     await page.getByTestId("sheet-backdrop").click({ position: { x: 20, y: 20 } });
+    await page.goto("/home/profile");
+    await expectSeen(page.getByTestId("rank-badge"), WAIT);
+    await shot(page, "my-profile-ranked");
 
     await page.goto("/home/user/AAAAAAAAAAAAAAAAAAAAAA");
     await expectTextSeen(page, "کاربر مورد نظر یافت نشد.", WAIT);
