@@ -38,9 +38,16 @@ export interface PeopleListModalProps {
  */
 export function PeopleListModal(props: PeopleListModalProps) {
   const titleId = useId();
+  // The search text outlives the modal's closing: it opens again with the same filter.
+  const [filterText, setFilterText] = useState("");
   return (
     <FullScreenOverlay open={props.open} onClose={props.onClose} titleId={titleId}>
-      <PeopleListBody {...props} titleId={titleId} />
+      <PeopleListBody
+        {...props}
+        titleId={titleId}
+        filterText={filterText}
+        setFilterText={setFilterText}
+      />
     </FullScreenOverlay>
   );
 }
@@ -56,11 +63,16 @@ function PeopleListBody({
   failureText,
   tabs,
   titleId,
-}: PeopleListModalProps & { titleId: string }) {
+  filterText,
+  setFilterText,
+}: PeopleListModalProps & {
+  titleId: string;
+  filterText: string;
+  setFilterText: (text: string) => void;
+}) {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const ownId = useSessionStore((s) => s.userId);
-  const [filterText, setFilterText] = useState("");
   const [togglingId, setTogglingId] = useState<string | null>(null);
   const people = usePeopleQuery(kind, userId, open);
   useFailureNotice(people.errorUpdatedAt, people.error, failureText);
