@@ -53,6 +53,21 @@ function portraitPng(width: number, height: number): Buffer {
   return encodePng(width, height, pixels);
 }
 
+/** One finger pulled down from the middle of the screen by `px`, in steps, then lifted. */
+async function pull(page: Page, px: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 195, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(400) });
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(400 + (px * step) / 8),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 describe("profiles and people between two users", () => {
   it("finds by city, likes, follows, shows the visit and the follower, edits and changes the photo", async () => {
     const city = "بیرجند";
@@ -116,7 +131,11 @@ describe("profiles and people between two users", () => {
     await pageA.getByRole("button", { name: "عکس پروفایل" }).click();
     await expectSeen(pageA.getByTestId("photo-viewer-surface"));
     await shot(pageA, "photo-viewer");
-    await pageA.getByRole("dialog").getByRole("button", { name: "بستن" }).click();
+    // A short pull springs back, a long one closes the viewer.
+    await pull(pageA, 60);
+    await pageA.waitForTimeout(600);
+    await expectSeen(pageA.getByTestId("photo-viewer-surface"));
+    await pull(pageA, 160);
     await expectNotSeen(pageA.getByTestId("photo-viewer-surface"));
 
     // B sees the like on A's page, the visit and the follower on the own tab.

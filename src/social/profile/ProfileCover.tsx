@@ -133,6 +133,10 @@ export function ProfileTopBar({
       >
         <ArrowRight size={22} />
       </IconButton>
+      {menu?.open && (
+        // A tap anywhere else closes the menu.
+        <div aria-hidden className="fixed inset-0" onClick={menu.onToggle} />
+      )}
       {menu && (
         <div className="relative">
           <IconButton
