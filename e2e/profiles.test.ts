@@ -154,11 +154,18 @@ describe("profiles and people between two users", () => {
     await expectSeen(heading(pageB, "بازدیدهای اخیر"), WAIT);
     await expectSeen(pageB.getByRole("dialog").getByText("آرمان"), WAIT);
     await shot(pageB, "visitors-modal");
-    await pageB.getByRole("dialog").getByRole("button", { name: "بازگشت" }).click();
+    // The hardware back button closes the list first.
+    await pageB.evaluate(() => document.dispatchEvent(new Event("backbutton")));
     await expectNotSeen(heading(pageB, "بازدیدهای اخیر"));
+    expect(pathOf(pageB)).toBe("/home/profile");
     await pageB.getByRole("button", { name: faText("دوستان") }).click();
     await expectSeen(pageB.getByRole("dialog").getByText("آرمان"), WAIT);
     await expectSeen(button(pageB.getByRole("dialog"), "دنبال کردن"));
+    // A row leads to that person's page and closes the list.
+    await pageB.getByRole("dialog").getByText("آرمان").click();
+    await pageB.waitForURL(`**/home/user/${a.userId}`, { timeout: WAIT });
+    await expectTextSeen(pageB, "آرمان، ۲۷", WAIT);
+    await expectNotSeen(heading(pageB, "ارتباطات"));
 
     // A edits the profile: name, age in Persian digits, city and an interest.
     await pageA.goto("/home/profile");
