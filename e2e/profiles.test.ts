@@ -4,7 +4,7 @@
  * on the way is photographed at 390 × 844.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { encodePng } from "../server/src/demo/png";
 import { animationsDone, button, heading, pathOf, tab } from "./app";
 import { launchBrowser, newPhoneContext, screenshot } from "./harness";
@@ -265,5 +265,46 @@ describe("profiles and people between two users", () => {
     await shot(page, "user-profile-failed");
     await button(page, "تلاش دوباره").click();
     await expectTextSeen(page, "کاوه، ۲۷", WAIT);
+  });
+  it("shows the loading, empty and failed states of the profile pages", async () => {
+    const [me, other] = await Promise.all([verifiedUser("ترانه"), verifiedUser("سیاوش")]);
+    const page = await pageFor(me);
+    const held = (ms: number) => async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await route.continue();
+    };
+
+    // A search nobody answers to.
+    await page.goto("/home/search");
+    await expectTextSeen(page, "پیشنهادهای روز", WAIT);
+    await page.getByPlaceholder(faText("جستجو نام کاربری یا شهر...")).fill("ناموجود۱۲۳");
+    await expectTextSeen(page, "کاربری یافت نشد", WAIT);
+    await shot(page, "search-nobody");
+
+    // The profile while it loads.
+    await page.route(`**/api/user/${other.userId}`, held(2500));
+    await page.goto(`/home/user/${other.userId}`);
+    await expectTextSeen(page, "در حال دریافت اطلاعات...", WAIT);
+    await screenshot(page, "profiles-user-profile-loading");
+    await expectTextSeen(page, "سیاوش، ۲۷", WAIT);
+
+    // The followers list while it loads, then empty.
+    await page.route(`**/api/user/${other.userId}/followers`, held(2500));
+    await page.getByRole("button", { name: faText("دوستان") }).click();
+    await expectSeen(page.getByTestId("people-loading"), WAIT);
+    await screenshot(page, "profiles-follows-loading");
+    await expectTextSeen(page, "لیست خالی است", WAIT);
+    await shot(page, "follows-empty");
+
+    // The edit form whose record cannot be read: no save over the stored profile.
+    await page.goto("/home/profile");
+    await expectSeen(heading(page, "پروفایل من"), WAIT);
+    await page.route("**/api/user/me", (route) =>
+      route.fulfill({ status: 503, body: JSON.stringify({ message: "down" }) }),
+    );
+    await button(page, "ویرایش").click();
+    await expectTextSeen(page, "خطا در بارگذاری پروفایل", WAIT);
+    expect(await button(page, "ذخیره تغییرات").isDisabled()).toBe(true);
+    await shot(page, "edit-profile-failed");
   });
 });
