@@ -229,10 +229,6 @@ describe("receiving", () => {
     await expect.poll(() => sockets.length, { timeout: 10_000 }).toBe(2);
     await expect.poll(bubbles).toContain("هستی؟");
     expect(fetches()).toBeGreaterThan(before);
-    // The rejoin follows the reconnection's catch-up; on a loaded machine that takes more
-    // than the poll's default second.
-    await expect
-      .poll(() => sentEvents("join_room").length, { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(2);
+    await expect.poll(() => sentEvents("join_room").length).toBeGreaterThanOrEqual(2);
   });
 });
