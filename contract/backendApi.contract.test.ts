@@ -106,6 +106,7 @@ describe("other users", () => {
   it("sees another user with relation flags, likes, follows and visits", async () => {
     const seen = await BackendApi.user.getById(other.userId);
     expect(seen).toMatchObject({ id: other.userId, name: "بهرام", isFollowedByMe: false });
+    await BackendApi.user.recordVisit(other.userId);
     expect(seen).not.toHaveProperty("lat");
     await BackendApi.user.like(other.userId);
     await BackendApi.user.follow(other.userId);

@@ -84,6 +84,7 @@ export const REST = {
     getFollowers: op("user", "getFollowers", "GET", "/api/user/:userId/followers"),
     getFollowing: op("user", "getFollowing", "GET", "/api/user/:userId/following"),
     getVisitors: op("user", "getVisitors", "GET", "/api/user/visitors"),
+    recordVisit: op("user", "recordVisit", "POST", "/api/user/:userId/visit"),
   },
   notifications: {
     list: op("notifications", "list", "GET", "/api/notifications"),

@@ -46,13 +46,8 @@ beforeAll(async () => {
     ...MEN.map((name) => ({ name, gender: "male" })),
   ];
   for (const [index, person] of people.entries()) {
-    const user = await verifiedUser(`${person.name} تست`);
-    if (person.gender === "male") {
-      await asUser(user, "/api/user/profile", {
-        method: "PUT",
-        body: JSON.stringify({ gender: "male" }),
-      });
-    }
+    // The gender is saved once, with the profile: it cannot be changed afterwards.
+    const user = await verifiedUser(`${person.name} تست`, person.gender as "female" | "male");
     await placeNear(user, index);
     nearby.push({ user, name: person.name });
   }
@@ -177,14 +172,14 @@ describe("radar", () => {
     await animationsDone(page);
     await button(card, "پروفایل").click();
     await page.waitForURL("**/home/user/*");
-    await expectSeen(heading(page, "پروفایل کاربر"), 15_000);
+    await expectSeen(page.getByTestId("profile-heading"), 15_000);
     await expectNotSeen(tab(page, "رادار"));
     await page.goBack();
     await page.waitForURL("**/home/radar");
     await expectSeen(heading(page, "تاوینور"));
     await expectSeen(dots(page));
     await expectSeen(tab(page, "رادار"));
-    await expectNotSeen(heading(page, "پروفایل کاربر"));
+    await expectNotSeen(page.getByTestId("profile-heading"));
     await expectNotBlank(page, "the radar after going back");
     await context.close();
   });

@@ -124,14 +124,15 @@ describe("home shell", () => {
     // The other person's profile, and the browser's back from it.
     await page.getByRole("button", { name: faText("نمایه سهراب") }).click();
     await page.waitForURL("**/home/user/*");
-    await expectSeen(heading(page, "پروفایل کاربر"), WAIT);
+    await expectSeen(heading(page, "سهراب، ۲۷"), WAIT);
     await page.goBack();
     await page.waitForURL(`**/home/chats/private/${chatId}?otherId=*`);
     await expectSeen(bubble, WAIT);
-    await expectNotSeen(heading(page, "پروفایل کاربر"));
+    await expectNotSeen(heading(page, "سهراب، ۲۷"));
 
-    // The header's back arrow: the list, and nothing of the chat.
-    await button(page, "بازگشت").click();
+    // The header's back arrow: the list, and nothing of the chat. (The profile page left
+    // behind may still be in the document, with a back button of its own.)
+    await button(page.locator("header"), "بازگشت").click();
     await page.waitForURL("**/home/chats");
     await expectTabScreen(page, "چت‌ها", "the chats list after going back");
     await expectSeen(row);

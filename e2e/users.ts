@@ -56,15 +56,19 @@ export async function signUp(phone = uniquePhone()): Promise<TestUser> {
   return { phone, userId: answer.userId, token: answer.token };
 }
 
-/** Completes a user's profile so the account becomes verified. */
-export async function completeProfile(user: TestUser, name = "سارا"): Promise<void> {
+/** Completes a user's profile so the account becomes verified (a woman unless told otherwise). */
+export async function completeProfile(
+  user: TestUser,
+  name = "سارا",
+  gender: "female" | "male" = "female",
+): Promise<void> {
   await api("/api/user/profile", {
     method: "PUT",
     token: user.token,
     body: JSON.stringify({
       name,
       age: 27,
-      gender: "female",
+      gender,
       city: "تهران",
       bio: "عاشق کوه و کتاب",
       interests: ["موسیقی", "سفر"],
@@ -74,9 +78,9 @@ export async function completeProfile(user: TestUser, name = "سارا"): Promis
 }
 
 /** A verified user, ready to use the app. */
-export async function verifiedUser(name?: string): Promise<TestUser> {
+export async function verifiedUser(name?: string, gender?: "female" | "male"): Promise<TestUser> {
   const user = await signUp();
-  await completeProfile(user, name);
+  await completeProfile(user, name, gender);
   return user;
 }
 

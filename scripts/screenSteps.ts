@@ -13,6 +13,7 @@ import type { Session, Step } from "./screens";
 import { ACCOUNT_STEPS } from "./screens/accountSteps";
 import { CITY_ROOM_STEPS } from "./screens/cityRoomSteps";
 import { STORY_STEPS } from "./screens/storiesSteps";
+import { PROFILES_STEPS } from "./screens/profilesSteps";
 
 const AMONG_PEOPLE = { latitude: DEMO_CENTRE.lat, longitude: DEMO_CENTRE.lng };
 const FAR_FROM_EVERYONE = { latitude: 27.18, longitude: 56.27 };
@@ -511,6 +512,8 @@ export const STEPS: Step[] = [
   },
   ...ACCOUNT_STEPS,
   ...STORY_STEPS,
+  // Before the update prompt, which once published shows on every page opened after it.
+  ...PROFILES_STEPS,
   {
     name: "update-prompt",
     what: "the update prompt when a newer version is published",

@@ -25,6 +25,7 @@ import { mediaRoutes } from "./routes/media";
 import { notificationRoutes } from "./routes/notifications";
 import { otpRoutes } from "./routes/otp";
 import { payPageRoutes } from "./routes/payPages";
+import { profileVisitRoutes } from "./routes/profileVisits";
 import { sessionRoutes } from "./routes/sessions";
 import { socialRoutes } from "./routes/social";
 import { supportRoutes } from "./routes/support";
@@ -95,6 +96,7 @@ export async function buildApp(
       sessionRoutes(services),
       userRoutes(services),
       socialRoutes(services),
+      profileVisitRoutes(services),
       discoveryRoutes(services),
       notificationRoutes(services),
       chatRoutes(services),

@@ -70,16 +70,13 @@ const BLOCKED_EITHER_WAY = sql(
 );
 const IS_FOLLOWED = sql("SELECT 1 AS x FROM follows WHERE follower_id = ? AND followed_id = ?");
 const LIKES = sql("SELECT COUNT(*) AS n FROM likes WHERE liked_id = ?");
-const FOLLOWERS = sql("SELECT COUNT(*) AS n FROM follows WHERE followed_id = ?");
-const FRIENDS = sql(
-  `SELECT COUNT(*) AS n FROM follows a JOIN follows b
-   ON b.follower_id = a.followed_id AND b.followed_id = a.follower_id
-   WHERE a.follower_id = ?`,
-);
-const VISITORS = sql("SELECT COUNT(*) AS n FROM visits WHERE visited_id = ?");
+// A visit is counted once per pair and hour: opening the page again within the hour changes
+// nothing, so that the visitors list and its count cannot be inflated by reloading.
+const VISIT_INTERVAL_MS = 3_600_000;
 const VISIT = sql(
   `INSERT INTO visits (visitor_id, visited_id, first_at, last_at) VALUES (@visitor, @visited, @now, @now)
-   ON CONFLICT (visitor_id, visited_id) DO UPDATE SET last_at = @now, count = visits.count + 1`,
+   ON CONFLICT (visitor_id, visited_id) DO UPDATE SET last_at = @now, count = visits.count + 1
+   WHERE visits.last_at <= @since`,
 );
 const REPORT = sql(
   `INSERT INTO reports (id, reporter_id, reported_user_id, reason, message_id, chat_type,
@@ -108,19 +105,28 @@ const PEOPLE_SHAPES = {
   following: ["follows", "follower_id", "followed_id", "created_at"],
   visitors: ["visits", "visited_id", "visitor_id", "last_at"],
 } as const;
-const PEOPLE = Object.fromEntries(
-  Object.entries(PEOPLE_SHAPES).map(([kind, [table, match, other, order]]) => [
-    kind,
-    sql(
-      `SELECT u.* FROM ${table} r JOIN users u ON u.id = r.${other}
+type PeopleKind = keyof typeof PEOPLE_SHAPES;
+
+// Who of a people list the viewer is shown: completed accounts, nobody in a block with the
+// viewer. The lists and their counts share it, so that a count is the length of its list.
+const peopleFrom = (kind: PeopleKind) => {
+  const [table, match, other] = PEOPLE_SHAPES[kind];
+  return `FROM ${table} r JOIN users u ON u.id = r.${other}
        WHERE r.${match} = @owner AND u.status = 'VERIFIED'
          AND NOT EXISTS (SELECT 1 FROM blocks b
            WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
-              OR (b.blocker_id = u.id AND b.blocked_id = @viewer))
-       ORDER BY r.${order} DESC, r.rowid DESC LIMIT @limit`,
-    ),
-  ]),
-) as Record<keyof typeof PEOPLE_SHAPES, Sql>;
+              OR (b.blocker_id = u.id AND b.blocked_id = @viewer))`;
+};
+const byKind = (make: (kind: PeopleKind) => string) =>
+  Object.fromEntries(
+    Object.keys(PEOPLE_SHAPES).map((kind) => [kind, sql(make(kind as PeopleKind))]),
+  ) as Record<PeopleKind, Sql>;
+const PEOPLE = byKind(
+  (kind) =>
+    `SELECT u.* ${peopleFrom(kind)}
+       ORDER BY r.${PEOPLE_SHAPES[kind][3]} DESC, r.rowid DESC LIMIT @limit`,
+);
+const PEOPLE_COUNT = byKind((kind) => `SELECT COUNT(*) AS n ${peopleFrom(kind)}`);
 
 interface RelationRow {
   blocked_by_me: number;
@@ -133,10 +139,6 @@ interface RelationRow {
 /** Blocks, likes, follows, visits and reports between users. */
 export class SocialRepo {
   constructor(private readonly x: Executor) {}
-
-  private async count(statement: Sql, userId: string): Promise<number> {
-    return (await this.x.get<{ n: number }>(statement, [userId]))!.n;
-  }
 
   async block(blockerId: string, blockedId: string, now: number): Promise<void> {
     await this.x.run(BLOCK, [blockerId, blockedId, now]);
@@ -184,35 +186,30 @@ export class SocialRepo {
     return Boolean(await this.x.get(IS_FOLLOWED, [followerId, followedId]));
   }
 
-  likesCount(userId: string): Promise<number> {
-    return this.count(LIKES, userId);
+  async likesCount(userId: string): Promise<number> {
+    return (await this.x.get<{ n: number }>(LIKES, [userId]))!.n;
   }
 
-  followersCount(userId: string): Promise<number> {
-    return this.count(FOLLOWERS, userId);
+  /** How many people the viewer's list of this kind for the user holds (before its limit). */
+  async peopleCount(kind: PeopleKind, userId: string, viewerId: string): Promise<number> {
+    return (await this.x.get<{ n: number }>(PEOPLE_COUNT[kind], {
+      owner: userId,
+      viewer: viewerId,
+    }))!.n;
   }
 
-  /** Users who follow each other with this user. */
-  friendsCount(userId: string): Promise<number> {
-    return this.count(FRIENDS, userId);
-  }
-
-  /** Distinct users who have looked at this user's profile. */
-  visitorsCount(userId: string): Promise<number> {
-    return this.count(VISITORS, userId);
-  }
-
+  /** Records a visit, unless the same visitor was recorded within the last hour. */
   async recordVisit(visitorId: string, visitedId: string, now: number): Promise<void> {
-    await this.x.run(VISIT, { visitor: visitorId, visited: visitedId, now });
+    await this.x.run(VISIT, {
+      visitor: visitorId,
+      visited: visitedId,
+      now,
+      since: now - VISIT_INTERVAL_MS,
+    });
   }
 
   /** People related to a user, newest first, leaving out those in a block with the viewer. */
-  people(
-    kind: "followers" | "following" | "visitors",
-    userId: string,
-    viewerId: string,
-    limit: number,
-  ): Promise<UserRow[]> {
+  people(kind: PeopleKind, userId: string, viewerId: string, limit: number): Promise<UserRow[]> {
     return this.x.all<UserRow>(PEOPLE[kind], { owner: userId, viewer: viewerId, limit });
   }
 

@@ -6,6 +6,7 @@ export interface UserRow {
   phone: string;
   name: string | null;
   search_name: string | null;
+  search_city: string | null;
   age: number | null;
   gender: string | null;
   city: string | null;
@@ -27,6 +28,7 @@ export interface UserRow {
 export interface ProfileChange {
   name?: string;
   search_name?: string;
+  search_city?: string;
   age?: number;
   gender?: string;
   city?: string;
@@ -42,6 +44,7 @@ export interface ProfileChange {
 const CHANGEABLE: ReadonlyArray<keyof ProfileChange> = [
   "name",
   "search_name",
+  "search_city",
   "age",
   "gender",
   "city",
@@ -96,7 +99,7 @@ const RADAR = sql(
 );
 const SEARCH = sql(
   `SELECT u.* FROM users u
-     WHERE u.search_name LIKE @pattern ESCAPE '\\'
+     WHERE (u.search_name LIKE @pattern ESCAPE '\\' OR u.search_city LIKE @pattern ESCAPE '\\')
        AND u.id <> @viewer AND u.status = 'VERIFIED' AND u.suspended = 0
        AND NOT EXISTS (SELECT 1 FROM blocks b
          WHERE (b.blocker_id = @viewer AND b.blocked_id = u.id)
@@ -183,7 +186,7 @@ export class UserRepo {
     });
   }
 
-  /** Completed, active profiles whose name holds the text, for the viewer. */
+  /** Completed, active profiles whose name or city holds the text, for the viewer. */
   search(viewerId: string, text: string, limit: number): Promise<UserRow[]> {
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     return this.x.all<UserRow>(SEARCH, { pattern, viewer: viewerId, limit });

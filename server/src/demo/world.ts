@@ -80,6 +80,7 @@ export async function createDemoWorld(services: Services): Promise<() => void> {
         {
           name,
           search_name: normaliseForSearch(name),
+          search_city: normaliseForSearch("تهران"),
           age: 18 + Math.floor(random() * 28),
           gender: female ? "female" : "male",
           city: "تهران",

@@ -39,7 +39,7 @@ describe("likes and follows", () => {
     });
   });
 
-  it("lists followers and followings with the viewer's follow flag, and counts mutual follows as friends", async () => {
+  it("lists followers and followings with the viewer's follow flag, and counts the followers as friends", async () => {
     const a = await svc.verifiedUser({ name: "علی" });
     const b = await svc.verifiedUser({ name: "بهار" });
     const c = await svc.verifiedUser({ name: "کاوه" });
@@ -61,7 +61,7 @@ describe("likes and follows", () => {
       expect.objectContaining({ id: b.userId, isFollowedByMe: true }),
     ]);
     const stats = await svc.request<UserStats>("GET", "/api/user/stats", { token: b.token });
-    expect(stats.body.friendsCount).toBe(1);
+    expect(stats.body.friendsCount).toBe(2);
   });
 
   it.each([

@@ -96,12 +96,14 @@ describe("another user's profile", () => {
       expect(answer.body).not.toHaveProperty(hidden);
   });
 
-  it("records a visit by another user, not by the owner", async () => {
+  it("records a visit of the profile page by another user, not by the owner", async () => {
     const owner = await svc.verifiedUser();
     const visitor = await svc.verifiedUser({ name: "رضا" });
-    await svc.request("GET", `/api/user/${owner.userId}`, { token: owner.token });
-    await svc.request("GET", `/api/user/${owner.userId}`, { token: visitor.token });
-    await svc.request("GET", `/api/user/${owner.userId}`, { token: visitor.token });
+    const visit = (user: { token: string }) =>
+      svc.request("POST", `/api/user/${owner.userId}/visit`, { token: user.token });
+    await visit(owner);
+    await visit(visitor);
+    await visit(visitor);
     const visitors = await svc.request<UserRecord[]>("GET", "/api/user/visitors", {
       token: owner.token,
     });

@@ -110,6 +110,9 @@ export const user = {
       params: { userId },
     }),
 
+  /** Tells that the user's profile page was opened (the owner's visitors list shows it). */
+  recordVisit: onUser(REST.user.recordVisit, "Failed to record visit"),
+
   /** Who visited the signed-in user's profile. */
   getVisitors: (): Promise<PersonEntry[]> =>
     getAnswer<PersonEntry[]>(REST.user.getVisitors, "Failed to fetch visitors"),

@@ -38,6 +38,11 @@ export const QueryKeys = {
   me: () => ["user", "me"] as const,
   /** Another user's profile. */
   userProfile: (userId: string) => ["user", userId] as const,
+  /** The own counters: credits, friends, visits. */
+  userStats: () => ["user", "stats"] as const,
+  /** A people list of a user: followers, followed users, or (the own) visitors. */
+  people: (kind: "followers" | "following" | "visitors", userId: string) =>
+    ["user", userId, kind] as const,
   /** The own radar filters. */
   radarFilters: () => ["user", "radar-filters"] as const,
   /** Every radar list: the prefix of `radarUsers`. */
@@ -66,6 +71,12 @@ export const QueryKeys = {
   feedStories: () => ["stories", "feed"] as const,
   /** A user's own stories (the story bar's query). */
   myStories: (userId: string) => ["stories", "my-stories", userId] as const,
+  /** A user's current stories, as the profile page shows them. */
+  userStories: (userId: string) => ["stories", "user", userId] as const,
+  /** A user's highlights (archived stories). */
+  userArchive: (userId: string) => ["stories", "archive", userId] as const,
+  /** The answer to a search text (the suggestions for an empty one). */
+  userSearch: (text: string) => ["discovery", "search", text] as const,
   /** What the story viewer plays of a user: the owner, the live and the archived stories. */
   storyViewer: (userId: string) => ["stories", "viewer", userId] as const,
   /** FAQ, legal texts and interest tags. */

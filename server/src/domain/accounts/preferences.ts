@@ -12,13 +12,16 @@ import type { UserRow } from "../../db/users";
 import { invalid, notFound } from "../refusal";
 import { ownUserView } from "./views";
 
-/** The user's counters. */
+/**
+ * The user's counters. The friends figure opens the followers list and the visits figure the
+ * visitors list, so each counts what its list shows the user: a friend is a follower.
+ */
 export async function ownStats(services: Services, me: UserRow): Promise<Static<typeof UserStats>> {
   const { repos } = services;
   const [messageBalance, friendsCount, visitsCount] = await Promise.all([
     repos.wallets.balanceOf(me.id),
-    repos.social.friendsCount(me.id),
-    repos.social.visitorsCount(me.id),
+    repos.social.peopleCount("followers", me.id, me.id),
+    repos.social.peopleCount("visitors", me.id, me.id),
   ]);
   return { messageBalance, friendsCount, visitsCount };
 }

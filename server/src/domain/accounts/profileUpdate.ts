@@ -14,6 +14,7 @@ import { isProfileComplete, normaliseForSearch } from "./profile";
 import { ownUserView } from "./views";
 
 const IMPLAUSIBLE_MOVE = "Position refused: nobody travels that fast";
+const GENDER_LOCKED = "Invalid body/gender: a gender once saved cannot be changed";
 
 /** The stored form of a profile update, or a refusal naming the member that cannot be kept. */
 export function profileChange(body: Static<typeof ProfileUpdate>, now: number): ProfileChange {
@@ -39,7 +40,10 @@ export function profileChange(body: Static<typeof ProfileUpdate>, now: number): 
   }
   if (body.age !== undefined) change.age = body.age;
   if (body.gender !== undefined) change.gender = body.gender;
-  if (body.city !== undefined) change.city = trimmed(body.city, "city");
+  if (body.city !== undefined) {
+    change.city = trimmed(body.city, "city");
+    change.search_city = normaliseForSearch(change.city);
+  }
   if (body.bio !== undefined) change.bio = clean(body.bio, "bio", true);
   if (body.interests !== undefined) {
     change.interests = JSON.stringify([
@@ -75,6 +79,10 @@ export async function updateProfile(
   // two updates at once (on any process) cannot both be measured from the same old position.
   const { updated, verified } = await repos.transaction(async (tx) => {
     const current = (await tx.users.findForUpdate(me.id)) ?? me;
+    // The gender is chosen once; the same value again is no change and passes.
+    if (change.gender !== undefined && current.gender && change.gender !== current.gender) {
+      throw invalid(GENDER_LOCKED);
+    }
     // Faked jumps of the own position are how distances to others get triangulated.
     if (change.lat !== undefined && change.lng !== undefined) {
       const last =

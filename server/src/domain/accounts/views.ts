@@ -50,7 +50,21 @@ function presenceOf(services: Services, row: UserRow, shown: boolean) {
   };
 }
 
-function publicView(services: Services, row: UserRow, likesCount: number, presence = true) {
+/**
+ * Whether the viewer may see the user's photo and stories: a suspended account's are shown to
+ * its owner only.
+ */
+export function showsMediaOf(viewerId: string, row: UserRow): boolean {
+  return row.suspended === 0 || row.id === viewerId;
+}
+
+function publicView(
+  services: Services,
+  viewerId: string,
+  row: UserRow,
+  likesCount: number,
+  presence = true,
+) {
   return {
     id: row.id,
     name: orUndefined(row.name),
@@ -59,7 +73,7 @@ function publicView(services: Services, row: UserRow, likesCount: number, presen
     city: orUndefined(row.city),
     bio: orUndefined(row.bio),
     interests: interestsOf(row),
-    avatarUrl: mediaUrl(services, row.avatar_url),
+    avatarUrl: showsMediaOf(viewerId, row) ? mediaUrl(services, row.avatar_url) : undefined,
     accountStatus: accountStatusOf(row),
     isVerified: row.verified_badge === 1,
     rank: rankFor(likesCount),
@@ -88,7 +102,7 @@ export async function ownUserView(
     wallets.balanceOf(row.id),
   ]);
   return {
-    ...publicView(services, row, likes),
+    ...publicView(services, row.id, row, likes),
     phone: row.phone,
     settings: {
       radarVisible: s.radar_visible === 1,
@@ -115,11 +129,12 @@ export async function otherUserView(
   const [relation, likesCount, followersCount] = await Promise.all([
     social.relation(viewer.id, row.id),
     social.likesCount(row.id),
-    social.followersCount(row.id),
+    // The figure opens the followers list as the viewer sees it: the same people are counted.
+    social.peopleCount("followers", row.id, viewer.id),
   ]);
   const blocked = relation.isBlockedByMe || relation.blocksMe;
   return {
-    ...publicView(services, row, likesCount, seen.presence && !blocked),
+    ...publicView(services, viewer.id, row, likesCount, seen.presence && !blocked),
     distance: seen.distance,
     isBlockedByMe: relation.isBlockedByMe,
     isFollowedByMe: relation.isFollowedByMe,
@@ -133,11 +148,13 @@ export async function otherUserView(
 /** A user in a search answer. */
 export async function listedUserView(
   services: Services,
+  viewerId: string,
   row: UserRow,
   seen: SeenPlace,
 ): Promise<Static<typeof ListedUser>> {
+  const likes = await services.repos.social.likesCount(row.id);
   return {
-    ...publicView(services, row, await services.repos.social.likesCount(row.id), seen.presence),
+    ...publicView(services, viewerId, row, likes, seen.presence),
     distance: seen.distance,
   };
 }
@@ -152,7 +169,7 @@ export async function personView(
     id: row.id,
     name: orUndefined(row.name),
     bio: orUndefined(row.bio),
-    avatarUrl: mediaUrl(services, row.avatar_url),
+    avatarUrl: showsMediaOf(viewerId, row) ? mediaUrl(services, row.avatar_url) : undefined,
     isFollowedByMe: await services.repos.social.isFollowing(viewerId, row.id),
   };
 }

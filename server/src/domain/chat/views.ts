@@ -6,6 +6,7 @@ import type { Services } from "../../context";
 import type { ChatListRow } from "../../db/chats";
 import type { MessageWithReply } from "../../db/chatMessages";
 import type { UserRow } from "../../db/users";
+import { showsMediaOf } from "../accounts/views";
 
 /** A private message on the wire. */
 export type MessageView = Static<typeof ChatMessage>;
@@ -96,7 +97,8 @@ export async function chatEntryView(
     entry.isOnline = services.presence.isOnline(row.other_id);
   }
   if (name) entry.name = name;
-  if (other?.avatar_url) entry.avatarUrl = fullUrl(services, other.avatar_url);
+  if (other?.avatar_url && showsMediaOf(viewerId, other))
+    entry.avatarUrl = fullUrl(services, other.avatar_url);
   if (row.last_sender_id) entry.lastMessageSenderId = row.last_sender_id;
   return entry;
 }

@@ -78,7 +78,7 @@ export function createDiscovery(services: Services) {
       return { users };
     },
 
-    /** People by name, or recently active ones for an empty text (the suggestions). */
+    /** People by name or city, or recently active ones for an empty text (the suggestions). */
     async search(me: UserRow, query: string | undefined): Promise<Static<typeof SearchAnswer>> {
       const text = normaliseForSearch(query ?? "");
       const rows = text
@@ -87,7 +87,7 @@ export function createDiscovery(services: Services) {
       const seen = await seenPlaces(services, me, rows);
       return {
         users: await Promise.all(
-          rows.map((row) => listedUserView(services, row, seen.get(row.id)!)),
+          rows.map((row) => listedUserView(services, me.id, row, seen.get(row.id)!)),
         ),
       };
     },

@@ -5,7 +5,7 @@ import type { Services } from "../../context";
 import type { UserRow } from "../../db/users";
 import { personView } from "../accounts/views";
 import { notifyFollow, notifyLike } from "../notifications/notifications";
-import { invalid, notFound } from "../refusal";
+import { forbidden, invalid, notFound } from "../refusal";
 
 const LIST_LIMIT = 200;
 
@@ -13,7 +13,10 @@ const LIST_LIMIT = 200;
 export type RelationChange = "block" | "unblock" | "like" | "unlike" | "follow" | "unfollow";
 
 // Someone who blocked the caller is, to the caller, nobody: they cannot be liked or followed.
+// Nor can someone the caller blocks: a like or follow would notify the person the caller
+// chose to have nothing to do with.
 const HIDDEN_WHEN_BLOCKED: ReadonlySet<RelationChange> = new Set(["like", "follow"]);
+const BLOCKED_BY_CALLER = "Unblock this user first";
 
 /** The other user of a relation change: an existing user who is not the caller. */
 export async function relationTarget(
@@ -36,8 +39,10 @@ export async function changeRelation(
 ): Promise<void> {
   const { social } = services.repos;
   const other = await relationTarget(services, me, userId);
-  if (HIDDEN_WHEN_BLOCKED.has(change) && (await social.relation(me.id, other.id)).blocksMe) {
-    throw notFound("User not found");
+  if (HIDDEN_WHEN_BLOCKED.has(change)) {
+    const relation = await social.relation(me.id, other.id);
+    if (relation.blocksMe) throw notFound("User not found");
+    if (relation.isBlockedByMe) throw forbidden(BLOCKED_BY_CALLER);
   }
   const now = services.config.now();
   switch (change) {
