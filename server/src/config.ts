@@ -81,6 +81,8 @@ export interface Config {
   uploadSweepSeconds: number;
   /** How long past its validity an unused presigned address is kept before the sweep. */
   uploadGraceSeconds: number;
+  /** How long an uploaded object that no message took is kept before the sweep removes it. */
+  uploadUnusedHours: number;
   /** Sign-in codes the whole service sends in 24 hours. */
   smsDaily: number;
   /** Sign-in codes sent in 24 hours to the numbers of one prefix. */
@@ -137,6 +139,8 @@ const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
   ["uploadDailyBytes", "TAVINOR_UPLOAD_DAILY_BYTES", 1024 * 1024 * 1024],
   ["uploadSweepSeconds", "TAVINOR_UPLOAD_SWEEP_S", 300],
   ["uploadGraceSeconds", "TAVINOR_UPLOAD_GRACE_S", 600],
+  // An upload is sent within seconds; a day leaves room for an outbox that waits for the network.
+  ["uploadUnusedHours", "TAVINOR_UPLOAD_UNUSED_HOURS", 24],
   // Every code costs money: a day's budget for the service and for each block of numbers,
   // since SMS pumping walks through a range of numbers that someone is paid for.
   ["smsDaily", "TAVINOR_SMS_DAILY", 10_000],
@@ -247,6 +251,7 @@ export function loadConfig(
     uploadDailyBytes: 0,
     uploadSweepSeconds: 0,
     uploadGraceSeconds: 0,
+    uploadUnusedHours: 0,
     smsDaily: 0,
     smsDailyPerPrefix: 0,
     smsPrefixDigits: 0,
