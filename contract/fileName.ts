@@ -33,7 +33,11 @@ export function cleanFileName(name: string, fallback = "file"): string {
     const dot = clean.lastIndexOf(".");
     const extension = dot > 0 ? [...clean.slice(dot)] : [];
     const keep = extension.length > 0 && extension.length <= 10 ? extension : [];
-    clean = chars.slice(0, FILE_NAME_MAX - keep.length).join("").trimEnd() + keep.join("");
+    clean =
+      chars
+        .slice(0, FILE_NAME_MAX - keep.length)
+        .join("")
+        .trimEnd() + keep.join("");
   }
   return clean || fallback;
 }

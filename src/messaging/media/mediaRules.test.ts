@@ -47,7 +47,11 @@ describe("file cards", () => {
     ["Archive.TAR.ZIP", "ZIP", "application/zip"],
     ["README", "README", undefined],
     ["notes.", "FILE", undefined],
-    ["slides.pptx", "PPTX", "application/vnd.openxmlformats-officedocument.presentationml.presentation"],
+    [
+      "slides.pptx",
+      "PPTX",
+      "application/vnd.openxmlformats-officedocument.presentationml.presentation",
+    ],
     ["photo.heic", "HEIC", undefined],
   ])("%j has the label %j and the content type %j", (name, label, type) => {
     expect(fileTypeLabel(name)).toBe(label);

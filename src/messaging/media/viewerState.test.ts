@@ -45,9 +45,11 @@ describe("moving in the viewer", () => {
   });
 
   it("shows the item that took the place of one deleted elsewhere", () => {
-    const state = openedAt(five, 4);
-    const fewer = five.filter((item) => item.id !== "e");
-    expect(currentIndex(fewer, state, 4)).toBe(3);
+    const state = openedAt(five, 2);
+    const fewer = five.filter((item) => item.id !== "c");
+    expect(fewer[currentIndex(fewer, state)]!.id).toBe("d");
+    const last = openedAt(five, 4);
+    expect(currentIndex(five.slice(0, 4), last)).toBe(3);
     expect(currentIndex([], state)).toBe(-1);
   });
 

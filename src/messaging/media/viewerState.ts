@@ -21,12 +21,20 @@ export interface ViewerState {
   direction: -1 | 0 | 1;
   gridOpen: boolean;
   confirmOpen: boolean;
+  /** Where the shown item was last seen: the place to show when it is gone. */
+  lastIndex: number;
 }
 
 /** The state on opening at an item. */
 export function openedAt(items: readonly MediaItem[], startIndex: number): ViewerState {
-  const start = items[Math.min(Math.max(0, startIndex), items.length - 1)];
-  return { currentId: start?.id, direction: 0, gridOpen: false, confirmOpen: false };
+  const index = Math.min(Math.max(0, startIndex), items.length - 1);
+  return {
+    currentId: items[index]?.id,
+    direction: 0,
+    gridOpen: false,
+    confirmOpen: false,
+    lastIndex: Math.max(0, index),
+  };
 }
 
 /**
@@ -35,13 +43,12 @@ export function openedAt(items: readonly MediaItem[], startIndex: number): Viewe
  */
 export function currentIndex(
   items: readonly MediaItem[],
-  state: Pick<ViewerState, "currentId">,
-  lastIndex = 0,
+  state: Pick<ViewerState, "currentId" | "lastIndex">,
 ): number {
   if (items.length === 0) return -1;
   const found = items.findIndex((item) => item.id === state.currentId);
   if (found >= 0) return found;
-  return Math.min(Math.max(0, lastIndex), items.length - 1);
+  return Math.min(Math.max(0, state.lastIndex), items.length - 1);
 }
 
 /** Moves by one item, when there is one that way; otherwise the state as it was. */
@@ -49,7 +56,7 @@ export function step(items: readonly MediaItem[], state: ViewerState, by: 1 | -1
   const index = currentIndex(items, state);
   const next = items[index + by];
   if (index < 0 || !next) return state;
-  return { ...state, currentId: next.id, direction: by };
+  return { ...state, currentId: next.id, direction: by, lastIndex: index + by };
 }
 
 /** Chooses an item from the grid: the slide comes from the side it lies on; the grid closes. */
@@ -57,7 +64,13 @@ export function select(items: readonly MediaItem[], state: ViewerState, i: numbe
   const chosen = items[i];
   if (!chosen) return state;
   const index = currentIndex(items, state);
-  return { ...state, currentId: chosen.id, direction: i > index ? 1 : -1, gridOpen: false };
+  return {
+    ...state,
+    currentId: chosen.id,
+    direction: i > index ? 1 : -1,
+    gridOpen: false,
+    lastIndex: i,
+  };
 }
 
 /**
@@ -71,11 +84,11 @@ export function beforeDelete(
 ): { state: ViewerState; close: boolean; deletedId: string | undefined } {
   const index = currentIndex(items, state);
   const deletedId = items[index]?.id;
-  const closed = { ...state, confirmOpen: false };
+  const closed = { ...state, confirmOpen: false, lastIndex: Math.max(0, index) };
   if (items.length <= 1) return { state: closed, close: true, deletedId };
   if (index === items.length - 1) {
     return {
-      state: { ...closed, currentId: items[index - 1]!.id, direction: -1 },
+      state: { ...closed, currentId: items[index - 1]!.id, direction: -1, lastIndex: index - 1 },
       close: false,
       deletedId,
     };

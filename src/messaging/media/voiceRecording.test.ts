@@ -10,7 +10,8 @@ function fakeRecorder(overrides: Partial<VoiceRecorder> = {}) {
     requestPermission: async () => (calls.push("request"), true),
     start: async () => void calls.push("start"),
     stop: async (): Promise<VoiceClipData> => (
-      calls.push("stop"), { base64: "AAAA", mimeType: "audio/webm" }
+      calls.push("stop"),
+      { base64: "AAAA", mimeType: "audio/webm" }
     ),
     ...overrides,
   };

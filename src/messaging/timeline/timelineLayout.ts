@@ -14,15 +14,11 @@ export function entryKey(entry: Pick<TimelineEntry, "id" | "clientId">): string 
 
 export type BubbleFrame = "bare" | "own" | "ownIllegal" | "other" | "otherIllegal";
 
-/**
- * The bubble around an entry. Media without a quote stands alone; while media bubbles are
- * not drawn yet, media entries show a placeholder inside a normal bubble.
- */
+/** The bubble around an entry. Media without a quote stands alone, without a frame. */
 export function bubbleFrame(
   entry: Pick<TimelineEntry, "isMe" | "isIllegal" | "mediaUrl" | "replyTo" | "story">,
-  drawsMedia = false,
 ): BubbleFrame {
-  if (drawsMedia && entry.mediaUrl && !entry.replyTo && !entry.story) return "bare";
+  if (entry.mediaUrl && !entry.replyTo && !entry.story) return "bare";
   if (entry.isMe) return entry.isIllegal ? "ownIllegal" : "own";
   return entry.isIllegal ? "otherIllegal" : "other";
 }
@@ -52,12 +48,6 @@ export function quotedTypeLabel(messageType: string | undefined): string {
 /** The one line of a reply quote: the quoted text, or a label by the quoted type. */
 export function replyQuoteLine(quote: ReplyQuote): string {
   return quote.text ? quote.text : quotedTypeLabel(quote.messageType);
-}
-
-/** The placeholder line of a media entry until its media is drawn. */
-export function mediaPlaceholder(entry: Pick<TimelineEntry, "messageType" | "text">): string {
-  if (entry.messageType === "FILE") return `📁 ${entry.text || "فایل"}`;
-  return quotedTypeLabel(entry.messageType);
 }
 
 /** The label of a story quote, by the story's type. */

@@ -61,7 +61,8 @@ export async function deleteAccount(services: Services, userId: string): Promise
     for (const row of rows) await tx.messages.keepIfReported(row.chat_id, null, "account", now);
     // Nothing the account uploaded is served again, nor what its partners sent in its chats.
     const withdrawn: string[] = [];
-    for (const row of rows) withdrawn.push(...(await withdrawChatMedia(services, tx, row.chat_id, now)));
+    for (const row of rows)
+      withdrawn.push(...(await withdrawChatMedia(services, tx, row.chat_id, now)));
     await tx.objects.withdrawOwnedBy(userId, now);
     const user = await tx.users.findById(userId);
     if (user) {

@@ -16,7 +16,7 @@ import {
   mediaPath,
   NOT_OWN_MEDIA_TEXT,
   ownStoredObject,
-  useObject,
+  takeObject,
 } from "../uploads/ownedObject";
 import type { ObjectRow } from "../../db/objects";
 import { Batch, FactsCache } from "./batch";
@@ -203,12 +203,10 @@ export class MessageSender {
       return (await this.earlierCopy(tx, request, f)) ?? refused(refusal, "forbidden", true);
     }
     // A retry of a stored message names the object its first copy took: that copy answers.
-    if (media && "refusal" in media) return (await this.earlierCopy(tx, request, f)) ?? media.refusal;
-    if (media && "row" in media && !(await useObject(tx, media.row, now))) {
-      return (
-        (await this.earlierCopy(tx, request, f)) ??
-        refused(NOT_OWN_MEDIA_TEXT, "forbidden")
-      );
+    if (media && "refusal" in media)
+      return (await this.earlierCopy(tx, request, f)) ?? media.refusal;
+    if (media && "row" in media && !(await takeObject(tx, media.row, now))) {
+      return (await this.earlierCopy(tx, request, f)) ?? refused(NOT_OWN_MEDIA_TEXT, "forbidden");
     }
 
     const message: NewMessage = {
@@ -332,7 +330,9 @@ export class MessageSender {
     const { repos } = this.services;
     const aborts = repos.exec.engine === "postgres";
     const failures = new Map<number, unknown>(
-      items.flatMap((item, i) => (item.media && "failure" in item.media ? [[i, item.media.failure]] : [])),
+      items.flatMap((item, i) =>
+        item.media && "failure" in item.media ? [[i, item.media.failure]] : [],
+      ),
     );
     for (;;) {
       try {

@@ -15,7 +15,8 @@ const startsWith = (b: Buffer, bytes: number[]) =>
 const isoMedia = (b: Buffer) => b.length >= 12 && text(b, 4, 8) === "ftyp";
 /** QuickTime files of older cameras may start with another top-level atom. */
 const quickTime = (b: Buffer) =>
-  isoMedia(b) || (b.length >= 8 && ["moov", "mdat", "wide", "free", "skip"].includes(text(b, 4, 8)));
+  isoMedia(b) ||
+  (b.length >= 8 && ["moov", "mdat", "wide", "free", "skip"].includes(text(b, 4, 8)));
 const matroska = (b: Buffer) => startsWith(b, [0x1a, 0x45, 0xdf, 0xa3]);
 const riff = (kind: string) => (b: Buffer) =>
   b.length >= 12 && text(b, 0, 4) === "RIFF" && text(b, 8, 12) === kind;
@@ -25,7 +26,8 @@ const mpegAudio = (b: Buffer) =>
 /** AAC: an ADTS frame header (sync bits, layer 0) or the ADIF marker. */
 const aac = (b: Buffer) =>
   text(b, 0, 4) === "ADIF" || (b.length >= 2 && b[0] === 0xff && (b[1]! & 0xf6) === 0xf0);
-const zip = (b: Buffer) => startsWith(b, [0x50, 0x4b, 0x03, 0x04]) || startsWith(b, [0x50, 0x4b, 0x05, 0x06]);
+const zip = (b: Buffer) =>
+  startsWith(b, [0x50, 0x4b, 0x03, 0x04]) || startsWith(b, [0x50, 0x4b, 0x05, 0x06]);
 /** The compound file of the Office formats before 2007. */
 const compoundFile = (b: Buffer) => startsWith(b, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
 

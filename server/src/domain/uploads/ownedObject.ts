@@ -63,7 +63,7 @@ export function objectNameOf(publicUrl: string, address: string): string | undef
 /**
  * The stored object the address names, when the owner uploaded it and its type is accepted;
  * refuses otherwise (the same refusal for someone else's object as for none, so that the
- * answer tells nothing of other people's uploads). It does not take the object: `useObject`
+ * answer tells nothing of other people's uploads). It does not take the object: `takeObject`
  * does that inside the transaction that stores what names it.
  */
 export async function ownStoredObject(
@@ -86,7 +86,7 @@ export async function ownStoredObject(
  * Takes the object for what is being stored in the same transaction; false when another took
  * it first, or it was swept or withdrawn since `ownStoredObject` saw it.
  */
-export function useObject(tx: Repos, row: ObjectRow, now: number): Promise<boolean> {
+export function takeObject(tx: Repos, row: ObjectRow, now: number): Promise<boolean> {
   return tx.objects.use(row.name, row.owner_id, now);
 }
 
@@ -97,9 +97,7 @@ export async function withdrawAddresses(
   addresses: readonly string[],
   now: number,
 ): Promise<string[]> {
-  const names = [
-    ...new Set(addresses.flatMap((url) => objectNameOf(publicUrl, url) ?? [])),
-  ];
+  const names = [...new Set(addresses.flatMap((url) => objectNameOf(publicUrl, url) ?? []))];
   for (const name of names) await tx.objects.withdraw(name, now);
   return names;
 }
