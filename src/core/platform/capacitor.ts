@@ -42,18 +42,22 @@ function capacitorGeolocation(native: () => boolean): GeolocationService {
   };
 }
 
-// Loaded on first use: the splash needs none of these.
-const voicePlugin = async () => (await import("capacitor-voice-recorder")).VoiceRecorder;
+// Loaded on first use: the splash needs none of these. A plugin is a proxy that answers every
+// member, "then" included, so it must not be the value a promise resolves to.
+const voicePlugin = async () => ({
+  plugin: (await import("capacitor-voice-recorder")).VoiceRecorder,
+});
 
 /** The voice recorder plugin (its web side records with MediaRecorder). */
 function capacitorVoiceRecorder(): VoiceRecorder {
   return {
-    hasPermission: async () => (await (await voicePlugin()).hasAudioRecordingPermission()).value,
+    hasPermission: async () =>
+      (await (await voicePlugin()).plugin.hasAudioRecordingPermission()).value,
     requestPermission: async () =>
-      (await (await voicePlugin()).requestAudioRecordingPermission()).value,
-    start: async () => void (await (await voicePlugin()).startRecording()),
+      (await (await voicePlugin()).plugin.requestAudioRecordingPermission()).value,
+    start: async () => void (await (await voicePlugin()).plugin.startRecording()),
     async stop() {
-      const { value } = await (await voicePlugin()).stopRecording();
+      const { value } = await (await voicePlugin()).plugin.stopRecording();
       return {
         base64: value.recordDataBase64,
         mimeType: value.mimeType,

@@ -50,7 +50,7 @@ export function FileMessageCard({
       </span>
       <span className="min-w-0 flex-1">
         <span className="block truncate text-sm font-bold">{name}</span>
-        <span className={`latin block text-start text-[11px] font-semibold ${muted}`}>
+        <span className={`block font-latin text-[11px] font-semibold ${muted}`}>
           {fileTypeLabel(name)}
         </span>
       </span>

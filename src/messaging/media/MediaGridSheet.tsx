@@ -17,7 +17,6 @@ export function MediaGridSheet({ open, items, onClose, onSelect }: MediaGridShee
   if (!open) return null;
   return (
     <ModalFrame
-      portal
       onDismiss={onClose}
       aria-label="مدیا"
       dir="rtl"

@@ -232,8 +232,9 @@ export function MediaViewer({ open, items, startIndex, onClose, onDelete }: Medi
   };
 
   return (
+    // Drawn inside the page that opens it (a pushed page covers the screen), under the app's
+    // notices, so that the notice of a deletion shows over it.
     <ModalFrame
-      portal
       onDismiss={onClose}
       aria-label="نمایش رسانه"
       dir="rtl"
@@ -269,10 +270,11 @@ export function MediaViewer({ open, items, startIndex, onClose, onDelete }: Medi
             <Trash2 size={19} />
           </IconButton>
         )}
+        <span className="flex-1" />
         <span
           data-testid="viewer-counter"
           dir="rtl"
-          className="ms-auto rounded-full bg-white/10 px-3 py-1 text-sm font-bold"
+          className="rounded-full bg-white/10 px-3 py-1 text-sm font-bold"
         >
           {counterText(index, count)}
         </span>

@@ -124,12 +124,12 @@ function Player({ url, onBrand = false, progress }: VoiceMessagePlayerProps) {
         )}
       </button>
       <div className="min-w-0 flex-1">
-        <div className="flex h-8 items-center gap-[3px]" aria-hidden>
+        <div className="flex h-8 items-center justify-between" aria-hidden>
           {VOICE_BAR_HEIGHTS.map((height, i) => (
             <span
               key={i}
               style={{ height: `${height}%` }}
-              className={`w-[3px] flex-1 rounded-full ${barPlayed(i, share) ? played : rest}`}
+              className={`w-[4px] rounded-full ${barPlayed(i, share) ? played : rest}`}
             />
           ))}
         </div>

@@ -17,6 +17,13 @@ export interface MessageBubbleActions {
   onOpenMedia: (url: string) => void;
 }
 
+// A voice clip or file standing alone still sits on a card of its own, or it would float on
+// the chat's backdrop.
+const CARD_CLASSES = {
+  own: "rounded-2xl rounded-ss-[5px] bg-sky-50 px-3 py-1.5 text-slate-800 ring-1 ring-sky-100",
+  other: "rounded-2xl rounded-se-[5px] bg-white px-3 py-1.5 text-slate-800 ring-1 ring-slate-200",
+};
+
 const FRAME_CLASSES: Record<BubbleFrame, string> = {
   bare: "",
   own: "rounded-2xl rounded-ss-[5px] bg-gradient-to-br from-[#0074a7] to-[#2f4fb0] text-white shadow-sm shadow-sky-900/10",
@@ -95,6 +102,10 @@ export const MessageBubble = memo(function MessageBubble({
   const request = useContextRequest((point) => actions.onContextMenu(entry, point));
   const frame = bubbleFrame(entry);
   const isMe = entry.isMe;
+  const card =
+    frame === "bare" && (entry.messageType === "VOICE" || entry.messageType === "FILE")
+      ? CARD_CLASSES[isMe ? "own" : "other"]
+      : "";
   const text = showsText(entry);
 
   return (
@@ -102,7 +113,7 @@ export const MessageBubble = memo(function MessageBubble({
       <div
         {...request}
         data-testid="message-bubble"
-        className={`max-w-[75%] min-w-0 select-none [-webkit-touch-callout:none] ${frame === "bare" ? "" : "px-3 py-2"} ${FRAME_CLASSES[frame]}`}
+        className={`max-w-[75%] min-w-0 select-none [-webkit-touch-callout:none] ${frame === "bare" ? card : "px-3 py-2"} ${FRAME_CLASSES[frame]}`}
       >
         {entry.story && (
           <StoryQuoteBar
