@@ -10,6 +10,7 @@ import { encodePng } from "../server/src/demo/png";
 import { DEMO_CENTRE } from "../server/src/demo/world";
 import type { Account } from "./bench-chat-open-seed";
 import type { Session, Step } from "./screens";
+import { MEDIA_STEPS } from "./screens/mediaSteps";
 
 const AMONG_PEOPLE = { latitude: DEMO_CENTRE.lat, longitude: DEMO_CENTRE.lng };
 const FAR_FROM_EVERYONE = { latitude: 27.18, longitude: 56.27 };
@@ -504,6 +505,7 @@ export const STEPS: Step[] = [
       return page.getByRole("alert");
     },
   },
+  ...MEDIA_STEPS,
   {
     name: "update-prompt",
     what: "the update prompt when a newer version is published",
