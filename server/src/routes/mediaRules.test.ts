@@ -167,6 +167,22 @@ describe.each(cases)("media in messages on $name", (backend) => {
     expect(await served(theirs)).toBe(404);
   });
 
+  it("keeps the bytes of a reported chat's deleted picture for moderators, serving it to nobody", async () => {
+    const { a, b, send } = await setUp();
+    const url = await upload(a, "image/png", SAMPLES.png);
+    const message = (await send("IMAGE", url)).message as ChatMessage;
+    const reported = await svc.request("POST", "/api/report", {
+      token: b.token,
+      body: { reportedUserId: a.userId, reason: "spam: تصویر نامناسب" },
+    });
+    expect(reported.status).toBe(200);
+    await svc.request("DELETE", `/api/chat/private/message/${message.id}`, { token: a.token });
+    expect((await fetch(url)).status).toBe(404);
+    await sweepUnusedUploads(svc.services);
+    const name = url.slice(url.lastIndexOf("/") + 1);
+    expect(await svc.services.store.head(name)).toMatchObject({ size: SAMPLES.png.length });
+  });
+
   it("sweeps uploads nobody sent after the setting's hours, and keeps sent ones and profile photos", async () => {
     const { a, send } = await setUp();
     const sent = await upload(a, "image/png", SAMPLES.png);
