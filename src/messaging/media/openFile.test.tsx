@@ -51,7 +51,7 @@ function onPhone(download: (url: string, name: string) => Promise<{ path?: strin
       },
     },
   });
-  return { asked, failOpen: (failure: unknown) => (opens = () => Promise.reject(failure)) };
+  return { asked, failOpen: (failure: Error) => (opens = () => Promise.reject(failure)) };
 }
 
 const noticeText = () =>
