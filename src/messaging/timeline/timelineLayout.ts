@@ -144,3 +144,27 @@ export function freshKeys(previous: readonly string[], next: readonly string[]):
   });
   return new Set(next.filter((key, index) => !seen.has(key) && index > lastKnown));
 }
+
+/**
+ * A row's height before it is measured: a picture or video box is 210 px high with its time
+ * line and padding, a voice clip or file card about 100, a line of text about 60.
+ */
+export function estimatedRowPx(entry: Pick<TimelineEntry, "messageType" | "mediaUrl">): number {
+  if (!entry.mediaUrl) return 60;
+  if (entry.messageType === "IMAGE" || entry.messageType === "VIDEO") return 240;
+  return 100;
+}
+
+/**
+ * The windowed list's estimate for rows it has not measured: their mean, so that a chat of
+ * pictures is laid out near its real height from the first frame and reaches its end without
+ * a chain of corrections.
+ */
+export function meanRowEstimate(
+  entries: readonly Pick<TimelineEntry, "messageType" | "mediaUrl">[],
+) {
+  if (entries.length === 0) return undefined;
+  let sum = 0;
+  for (const entry of entries) sum += estimatedRowPx(entry);
+  return Math.round(sum / entries.length);
+}
