@@ -156,15 +156,20 @@ export function estimatedRowPx(entry: Pick<TimelineEntry, "messageType" | "media
 }
 
 /**
- * The windowed list's estimate for rows it has not measured: their mean, so that a chat of
- * pictures is laid out near its real height from the first frame and reaches its end without
- * a chain of corrections.
+ * The windowed list's estimate for rows it has not measured, for a chat with media: their
+ * mean, so that a chat of pictures is laid out near its real height from the first frame and
+ * reaches its end without a chain of corrections. Undefined for a chat of text alone, where
+ * the list's own estimate from the rows it measured is the closer one (and keeps older pages
+ * put in front exactly in place).
  */
 export function meanRowEstimate(
   entries: readonly Pick<TimelineEntry, "messageType" | "mediaUrl">[],
-) {
-  if (entries.length === 0) return undefined;
+): number | undefined {
   let sum = 0;
-  for (const entry of entries) sum += estimatedRowPx(entry);
-  return Math.round(sum / entries.length);
+  let media = false;
+  for (const entry of entries) {
+    sum += estimatedRowPx(entry);
+    if (entry.mediaUrl) media = true;
+  }
+  return media ? Math.round(sum / entries.length) : undefined;
 }
