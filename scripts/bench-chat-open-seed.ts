@@ -105,3 +105,65 @@ export async function storedHistory(
   }
   return { ...newest, messages, hasMore: false };
 }
+
+/**
+ * A chat of `count` messages of which `images` are pictures, each uploaded through the
+ * service (presign, PUT) and sent over the realtime channel as the app sends it; the newest
+ * message is a text, so that the opening ends on a known bubble.
+ */
+export async function mediaChatOf(
+  base: string,
+  me: Account,
+  other: Account,
+  count: number,
+  images: number,
+  picture: Buffer,
+): Promise<Chat> {
+  const call = client(base);
+  const { io } = await import("socket.io-client");
+  const { chatId } = await call<{ chatId: string }>("/api/chat/start", me.token, {
+    targetUserId: other.userId,
+  });
+  await call(`/api/chat/${chatId}/message`, me.token, { text: text(1) });
+  await call(`/api/chat/${chatId}/accept`, other.token);
+  const socket = io(base, {
+    query: { userId: me.userId, appVersion: "5.9" },
+    auth: { token: me.token },
+    forceNew: true,
+  });
+  try {
+    // Pictures spread evenly among the texts; the last message is a text.
+    const isImage = (i: number) =>
+      i < count && Math.floor((i * images) / count) !== Math.floor(((i - 1) * images) / count);
+    for (let i = 2; i <= count; i += 1) {
+      if (!isImage(i)) {
+        await call(`/api/chat/${chatId}/message`, (i % 3 === 0 ? other : me).token, {
+          text: text(i),
+        });
+        continue;
+      }
+      const presigned = await call<{ uploadUrl: string; url: string }>(
+        "/api/upload/presigned",
+        me.token,
+        { filename: `photo-${i}.png`, mimetype: "image/png", size: picture.length },
+      );
+      const put = await fetch(presigned.uploadUrl, {
+        method: "PUT",
+        headers: { "Content-Type": "image/png" },
+        body: new Uint8Array(picture),
+      });
+      if (!put.ok) throw new Error(`PUT answered ${put.status}`);
+      const answer = (await socket.timeout(10_000).emitWithAck("send_message", {
+        chatId,
+        text: "",
+        messageType: "IMAGE",
+        mediaUrl: presigned.url,
+        clientId: `bench-${i}`,
+      })) as { success: boolean; error?: string };
+      if (!answer.success) throw new Error(`An image was refused: ${answer.error}`);
+    }
+  } finally {
+    socket.close();
+  }
+  return { chatId, other, count, newest: text(count) };
+}

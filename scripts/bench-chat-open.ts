@@ -21,11 +21,22 @@ import { join } from "node:path";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import type { ChatHistory } from "../contract/records";
 import { findChromium } from "../e2e/chromium";
-import { chatOf, signUp, storedHistory, type Account, type Chat } from "./bench-chat-open-seed";
+import { landscapePng } from "../e2e/mediaFiles";
+import {
+  chatOf,
+  mediaChatOf,
+  signUp,
+  storedHistory,
+  type Account,
+  type Chat,
+} from "./bench-chat-open-seed";
 import { ensureClientBuilt, startLocalService } from "./localService";
 
 const LONG = 5000;
 const SHORT = 50;
+/** The chat of pictures: this many messages, about two in three of them images. */
+const MEDIA = 300;
+const MEDIA_IMAGES = 200;
 const ROUNDS = 7;
 const CPU_SLOWDOWN = 4;
 const QUIET_FRAMES = 30;
@@ -200,7 +211,13 @@ async function openOnce(browser: Browser, base: string, me: Account, chat: Chat)
  * the oldest shown message) and follows the message at the top of the view in every frame
  * until the page is in and drawn: answers the largest distance it moved.
  */
-async function olderPageShift(browser: Browser, base: string, me: Account, chat: Chat) {
+async function olderPageShift(
+  browser: Browser,
+  base: string,
+  me: Account,
+  chat: Chat,
+  storedHeight = chat.count * 30,
+) {
   const { context, page } = await newPage(browser, base, me, chat);
   try {
     const answered = page.waitForResponse((r) => /\/history$/.test(r.url()));
@@ -212,7 +229,7 @@ async function olderPageShift(browser: Browser, base: string, me: Account, chat:
     // stored copy would measure the swap. Wait until the list holds the page, then is still.
     let settled = false;
     for (let tries = 0; !settled && tries < 6; tries += 1) {
-      settled = await page.evaluate<boolean>(serviceListSettled(chat.count * 30));
+      settled = await page.evaluate<boolean>(serviceListSettled(storedHeight));
     }
     if (!settled)
       throw new Error("The chat never showed the service's page in place of its stored copy");
@@ -292,6 +309,62 @@ const measureShift = (page: Page) =>
     MEASURE_SHIFT,
   );
 
+// Run as a text in the page: scrolls up among pictures that are not loaded yet and follows
+// the message at the top of the view in every frame until every picture drawn has loaded
+// (they arrive late, see the route below), then 60 frames more; answers how far it moved.
+const MEASURE_IMAGE_SHIFT = `(async () => {
+  const log = document.querySelector('[role="log"]');
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  log.scrollTop = Math.max(0, log.scrollTop - 2500);
+  for (let i = 0; i < 10; i += 1) await frame();
+  const { top, bottom } = log.getBoundingClientRect();
+  const topRow = () => [...log.querySelectorAll('[id^="msg-"]')].find((r) => {
+    const at = r.getBoundingClientRect().top;
+    return at >= top + 20 && at < bottom - 40;
+  });
+  const row = topRow();
+  if (!row) return { moved: 0, missing: 0, images: 0, waited: false };
+  const where = () => document.getElementById(row.id)?.getBoundingClientRect().top;
+  const before = where();
+  const pending = () => [...log.querySelectorAll('[data-testid="image-media"] img')]
+    .filter((img) => !img.complete).length;
+  const waited = pending() > 0;
+  let moved = 0, missing = 0, frames = 0;
+  const look = () => {
+    const at = where();
+    if (at === undefined) missing += 1;
+    else moved = Math.max(moved, Math.abs(at - before));
+  };
+  while (pending() > 0 && frames < 1200) { await frame(); look(); frames += 1; }
+  for (let after = 0; after < 60; after += 1) { await frame(); look(); }
+  return { moved, missing, images: log.querySelectorAll('[data-testid="image-media"] img').length, waited };
+})()`;
+
+/** Opens the picture chat with pictures arriving 500 ms late and measures the view's drift. */
+async function imageLoadShift(browser: Browser, base: string, me: Account, chat: Chat) {
+  const { context, page } = await newPage(browser, base, me, chat);
+  try {
+    await context.route(/\/media\//, async (route) => {
+      await sleep(500);
+      await route.continue();
+    });
+    const answered = page.waitForResponse((r) => /\/history$/.test(r.url()));
+    await page.goto(`/home/chats/private/${chat.chatId}?otherId=${chat.other.userId}`);
+    await answered;
+    await page.getByText(chat.newest, { exact: true }).waitFor();
+    let settled = false;
+    for (let tries = 0; !settled && tries < 6; tries += 1) {
+      settled = await page.evaluate<boolean>(serviceListSettled(chat.count * 100));
+    }
+    if (!settled) throw new Error("The picture chat never showed the service's page");
+    return await page.evaluate<{ moved: number; missing: number; images: number; waited: boolean }>(
+      MEASURE_IMAGE_SHIFT,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -303,6 +376,8 @@ async function main(): Promise<void> {
   const service = await startLocalService("tavinor-bench-open-", {
     freeCredits: 100_000,
     otpCooldownSeconds: 0,
+    // The picture chat uploads its pictures one after the other.
+    presignPerMinute: 0,
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -325,14 +400,34 @@ async function main(): Promise<void> {
       await signUp(base, smsFile, "+989120005002", "کاوه کوتاه"),
       SHORT,
     );
-    console.log(`Stored ${LONG} and ${SHORT} messages; CPU slowed ${CPU_SLOWDOWN}×.\n`);
+    const pictures = await mediaChatOf(
+      base,
+      me,
+      await signUp(base, smsFile, "+989120005003", "مینا تصویری"),
+      MEDIA,
+      MEDIA_IMAGES,
+      landscapePng(640, 480),
+    );
+    const pictureCount = (await storedHistory(base, me, pictures.chatId)).messages!.filter(
+      (m) => m.messageType === "IMAGE",
+    ).length;
+    console.log(
+      `Stored ${LONG} and ${SHORT} messages, and ${MEDIA} of which ${pictureCount} are pictures; ` +
+        `CPU slowed ${CPU_SLOWDOWN}×.\n`,
+    );
 
     const costs = new Map<number, { cost: number; longTasks: number; tallest: number }[]>([
       [LONG, []],
       [SHORT, []],
+      [MEDIA, []],
     ]);
     for (let round = 0; round < ROUNDS; round += 1) {
-      const order = round % 2 === 0 ? [long, short] : [short, long];
+      const orders = [
+        [long, short, pictures],
+        [short, pictures, long],
+        [pictures, long, short],
+      ];
+      const order = orders[round % orders.length]!;
       for (const chat of order) {
         const figures = await openOnce(browser, base, me, chat);
         costs.get(chat.count)!.push(figures);
@@ -362,6 +457,13 @@ async function main(): Promise<void> {
         `${SHORT} messages ${median(shortRuns.map((r) => r.longTasks)).toFixed(0)} ms`,
     );
 
+    const pictureCost = median(costs.get(MEDIA)!.map((r) => r.cost));
+    const pictureRatio = pictureCost / shortCost;
+    console.log(
+      `Median cost of opening ${MEDIA} messages with ${pictureCount} pictures: ${pictureCost.toFixed(0)} ms; ` +
+        `ratio to ${SHORT} messages ${pictureRatio.toFixed(2)} × (goal ≤ 1.2 ×: ${pictureRatio <= 1.2 ? "met" : "NOT met"})`,
+    );
+
     const shift = await olderPageShift(browser, base, me, long);
     if (!shift.asked || !shift.prepended) {
       console.log("WARNING: scrolling to the top did not bring an older page in above the view");
@@ -371,6 +473,22 @@ async function main(): Promise<void> {
       `Loading ${SHORT} older messages moved the message in view by ${shift.moved.toFixed(1)} px` +
         (shift.missing ? ` and left it out of ${shift.missing} frames` : "") +
         ` (goal 0 px: ${steady ? "met" : "NOT met"})`,
+    );
+    const pictureShift = await olderPageShift(browser, base, me, pictures, MEDIA * 100);
+    const pictureSteady = pictureShift.moved === 0 && pictureShift.missing === 0;
+    console.log(
+      `Loading an older page of the picture chat moved the message in view by ${pictureShift.moved.toFixed(1)} px` +
+        (pictureShift.missing ? ` and left it out of ${pictureShift.missing} frames` : "") +
+        (pictureShift.asked && pictureShift.prepended ? "" : " (WARNING: no older page came in)") +
+        ` (goal 0 px: ${pictureSteady ? "met" : "NOT met"})`,
+    );
+    const late = await imageLoadShift(browser, base, me, pictures);
+    const lateSteady = late.moved === 0 && late.missing === 0;
+    console.log(
+      `Pictures finishing loading 500 ms late (${late.images} drawn) moved the message in view by ${late.moved.toFixed(1)} px` +
+        (late.missing ? ` and left it out of ${late.missing} frames` : "") +
+        (late.waited ? "" : " (WARNING: every picture had loaded before it was looked at)") +
+        ` (goal 0 px: ${lateSteady ? "met" : "NOT met"})`,
     );
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 /**
- * `npm run bench:uploads`: the service's memory while four 40 MiB objects go in at once and
+ * `npm run bench:uploads`: the service's memory while five 40 MiB objects go in at once and
  * then come out at once, on local files and on an S3 bucket (a Ceph RADOS Gateway started
  * here when installed), with the service as its own process. The control is the objects'
  * own size: a service that held the bodies whole would grow by at least that much; one that
@@ -16,8 +16,17 @@ import { Supervisor } from "./engines/processes";
 import { startRgw } from "./engines/rgw";
 
 const SIZE = 40 * 1024 * 1024;
-const AT_ONCE = 4;
+const AT_ONCE = 5;
+/** The PUTs may make the service's resident memory grow by this much at most. */
+const PUT_GOAL = 16 * 1024 * 1024;
 const MiB = 1024 * 1024;
+
+/** Random bytes that begin as an MP4 does ("ftyp"), as the service checks. */
+function mp4Bytes(size: number): Buffer {
+  const bytes = randomBytes(size);
+  Buffer.from("\0\0\0\x18ftypisom", "latin1").copy(bytes);
+  return bytes;
+}
 
 function rssOf(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
@@ -69,7 +78,7 @@ async function measure(label: string, env: Record<string, string>, body: Buffer)
       return answer.url;
     };
     // A small object first, so that the code paths are loaded before the baseline.
-    const warm = await upload(randomBytes(MiB));
+    const warm = await upload(mp4Bytes(MiB));
     await drain(await fetch(warm));
     const pid = service.pid!;
     const baseline = rssOf(pid);
@@ -90,6 +99,10 @@ async function measure(label: string, env: Record<string, string>, body: Buffer)
       `${label.padEnd(12)} baseline ${(baseline / MiB).toFixed(0)} MiB; ` +
         `PUT ${shown(putPeak - baseline)}; GET ${shown(getPeak - afterPut)} over the RSS after the PUTs`,
     );
+    console.log(
+      `${"".padEnd(12)} PUT growth goal ≤ ${PUT_GOAL / MiB} MiB: ` +
+        `${putPeak - baseline <= PUT_GOAL ? "met" : "NOT met"}`,
+    );
   } finally {
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -97,11 +110,13 @@ async function measure(label: string, env: Record<string, string>, body: Buffer)
 }
 
 async function main() {
-  const body = randomBytes(SIZE);
+  const body = mp4Bytes(SIZE);
   console.log(
     `The service's resident memory while ${AT_ONCE} objects of ${SIZE / MiB} MiB are PUT at once, then read whole at once`,
   );
-  console.log(`(control: their size, ${(AT_ONCE * SIZE) / MiB} MiB = 1.00 ×; goal under 0.25 ×)`);
+  console.log(
+    `(control: their size, ${(AT_ONCE * SIZE) / MiB} MiB = 1.00 ×; goals: PUT growth ≤ ${PUT_GOAL / MiB} MiB, GET under 0.25 ×)`,
+  );
   await measure("local files", { TAVINOR_UPLOAD_MAX_BYTES: String(SIZE) }, body);
   if (!isInstalled("rgw")) {
     console.log("S3: the Ceph RADOS Gateway is not installed (npm run cluster installs it)");

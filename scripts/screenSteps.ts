@@ -14,6 +14,7 @@ import { ACCOUNT_STEPS } from "./screens/accountSteps";
 import { CITY_ROOM_STEPS } from "./screens/cityRoomSteps";
 import { STORY_STEPS } from "./screens/storiesSteps";
 import { PROFILES_STEPS } from "./screens/profilesSteps";
+import { MEDIA_STEPS } from "./screens/mediaSteps";
 
 const AMONG_PEOPLE = { latitude: DEMO_CENTRE.lat, longitude: DEMO_CENTRE.lng };
 const FAR_FROM_EVERYONE = { latitude: 27.18, longitude: 56.27 };
@@ -514,6 +515,7 @@ export const STEPS: Step[] = [
   ...STORY_STEPS,
   // Before the update prompt, which once published shows on every page opened after it.
   ...PROFILES_STEPS,
+  ...MEDIA_STEPS,
   {
     name: "update-prompt",
     what: "the update prompt when a newer version is published",

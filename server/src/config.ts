@@ -91,6 +91,8 @@ export interface Config {
   storySweepSeconds: number;
   /** How long past its life an expired story (and its object) is kept before the sweep. */
   storyGraceSeconds: number;
+  /** How long an uploaded object that no message took is kept before the sweep removes it. */
+  uploadUnusedHours: number;
   /** Sign-in codes the whole service sends in 24 hours. */
   smsDaily: number;
   /** Sign-in codes sent in 24 hours to the numbers of one prefix. */
@@ -160,6 +162,8 @@ const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
   ["storySweepSeconds", "TAVINOR_STORY_SWEEP_S", 600],
   // Long enough that a viewer who opened a story just before it expired can still play it.
   ["storyGraceSeconds", "TAVINOR_STORY_GRACE_S", 3600],
+  // An upload is sent within seconds; a day leaves room for an outbox that waits for the network.
+  ["uploadUnusedHours", "TAVINOR_UPLOAD_UNUSED_HOURS", 24],
   // Every code costs money: a day's budget for the service and for each block of numbers,
   // since SMS pumping walks through a range of numbers that someone is paid for.
   ["smsDaily", "TAVINOR_SMS_DAILY", 10_000],
@@ -278,6 +282,7 @@ export function loadConfig(
     storiesPerDay: 0,
     storySweepSeconds: 0,
     storyGraceSeconds: 0,
+    uploadUnusedHours: 0,
     smsDaily: 0,
     smsDailyPerPrefix: 0,
     smsPrefixDigits: 0,

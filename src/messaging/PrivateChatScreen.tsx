@@ -17,6 +17,9 @@ import { MessageContextMenu } from "./chat/MessageContextMenu";
 import { PrivateChatHeader } from "./chat/PrivateChatHeader";
 import { buildTimelineEntries, type TimelineEntry } from "./chat/timelineEntries";
 import { useChatActions } from "./chat/useChatActions";
+import { usePrivateChatMedia } from "./chat/usePrivateChatMedia";
+import { MediaViewer } from "./media/MediaViewer";
+import { useChatUploadEntries } from "./media/uploadsInFlight";
 import { useChatRealtime, useTypingIndicator } from "./chat/useChatRealtime";
 import { DeleteChatConfirmSheet } from "./chats";
 import { MessageComposer } from "./composer/MessageComposer";
@@ -75,10 +78,17 @@ export default function PrivateChatScreen() {
 
   const myStatus = history?.participantStatus ?? "ACCEPTED";
   const otherStatus = history?.otherParticipantStatus ?? "ACCEPTED";
-  const entries = useMemo(
+  const serverAndQueued = useMemo(
     () => buildTimelineEntries(history?.messages ?? NO_MESSAGES, queue, myId),
     [history?.messages, queue, myId],
   );
+  // Files still on their way to storage come last, with the share sent.
+  const uploads = useChatUploadEntries(chatId);
+  const entries = useMemo(
+    () => (uploads.length === 0 ? serverAndQueued : [...serverAndQueued, ...uploads]),
+    [serverAndQueued, uploads],
+  );
+  const media = usePrivateChatMedia(chatId, entries);
   const waiting = waitingForApproval(myStatus, otherStatus, entries);
 
   const visible = useRef(false);
@@ -158,6 +168,7 @@ export default function PrivateChatScreen() {
           onContextMenu={openMessageMenu}
           onRetry={actions.retry}
           onStory={storyQuote.open}
+          onOpenMedia={media.openAt}
           empty={historyLoading ? <HistoryLoading /> : <EmptyChat />}
         />
         <MessageComposer
@@ -193,6 +204,13 @@ export default function PrivateChatScreen() {
           }}
         />
       )}
+      <MediaViewer
+        open={media.viewer.open}
+        items={media.items}
+        startIndex={media.viewer.startIndex}
+        onClose={media.close}
+        onDelete={(id) => void media.deleteItem(id)}
+      />
       <ReportSheet open={sheet === "report"} onClose={closeSheet} onSend={actions.report} />
       <BlockConfirmSheet
         open={sheet === "block"}

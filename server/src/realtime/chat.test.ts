@@ -14,6 +14,7 @@ import {
   type ChatPair,
 } from "./chatTesting";
 import { nextEvent, disconnectAfterEach } from "./socketTesting";
+import { SAMPLES, uploadAs } from "../testing/uploads";
 
 const svc = serviceForSuite();
 const sockets = disconnectAfterEach();
@@ -276,16 +277,14 @@ describe("refusals", () => {
     await setSettings(svc, b, { msgFilter: false, disableImages: true });
     const socket = await connect(a);
     expect((await sendText(socket, chatId, "sex")).message).toMatchObject({ isIllegal: true });
+    const clip = await uploadAs(svc, a, "audio/mp4", SAMPLES.m4a, "voice_note.aac");
     const voice = await ask(socket, "send_message", {
       chatId,
       text: "",
       messageType: "VOICE",
-      mediaUrl: "/media/clip.m4a",
+      mediaUrl: clip.url,
     });
-    expect(voice.message).toMatchObject({
-      messageType: "VOICE",
-      mediaUrl: `${svc.publicUrl}/media/clip.m4a`,
-    });
+    expect(voice.message).toMatchObject({ messageType: "VOICE", mediaUrl: clip.url });
   });
 
   it("takes one message of a request and refuses the next until it is accepted", async () => {

@@ -4,11 +4,13 @@ import type { Log, Services } from "../context";
 import type { ObjectRow } from "../db/objects";
 import { servableObject } from "../domain/uploads/claim";
 import { notFound } from "../domain/refusal";
+import { cleanFileName } from "../../../contract/fileName";
 import { isInlineType, OBJECT_NAME_PATTERN } from "../storage/mediaTypes";
 import { ObjectChangedError } from "../storage/objectBackend";
 
 const ObjectParams = Type.Object({ objectName: Type.String({ pattern: OBJECT_NAME_PATTERN }) });
-const CACHE_FOREVER = "public, max-age=31536000, immutable";
+// Private: a shared cache would go on serving an object after it was withdrawn.
+const CACHE_FOREVER = "private, max-age=31536000, immutable";
 
 /** The bytes a Range header asks for, or why it is answered whole or not at all. */
 export type RangeAsked = { first: number; last: number } | "whole" | "unsatisfiable";
@@ -37,12 +39,26 @@ export function rangeAsked(header: string | undefined, size: number): RangeAsked
 /** An object's name is its version: what is served under a name never changes. */
 const entityTag = (row: ObjectRow) => `"${row.name}"`;
 
+/**
+ * Shown in place (pictures, sound, video) or downloaded (everything else), under the sender's
+ * cleaned file name: `filename*` carries it whole in UTF-8, `filename` an ASCII form for old
+ * clients.
+ */
+export function contentDisposition(row: Pick<ObjectRow, "name" | "mime" | "file_name">): string {
+  const kind = isInlineType(row.mime) ? "inline" : "attachment";
+  const name = cleanFileName(row.file_name ?? row.name, row.name);
+  const ascii = name.replace(/[^\x20-\x7e]/g, "_").replace(/[%;\\"]/g, "_");
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
 function headersOf(reply: FastifyReply, row: ObjectRow) {
   reply.type(row.mime);
   reply.header("X-Content-Type-Options", "nosniff");
-  if (!isInlineType(row.mime)) {
-    reply.header("Content-Disposition", `attachment; filename="${row.name}"`);
-  }
+  reply.header("Content-Disposition", contentDisposition(row));
   reply.header("Cache-Control", CACHE_FOREVER);
   reply.header("ETag", entityTag(row));
   if (row.stored_at !== null) reply.header("Last-Modified", new Date(row.stored_at).toUTCString());

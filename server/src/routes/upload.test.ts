@@ -16,7 +16,8 @@ import { objectBackendsForSuite } from "../testing/objectBackends";
 
 const PNG = avatarPng(16, [10, 20, 30], [200, 100, 50]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
-const VIDEO = randomBytes(5000);
+// An MP4 begins with its "ftyp" box; the rest is not looked at.
+const VIDEO = Buffer.concat([Buffer.from("\0\0\0\x18ftypisom", "latin1"), randomBytes(4988)]);
 const TTL_S = 900;
 const GRACE_S = 600;
 
@@ -78,8 +79,10 @@ describe.each(cases)("uploads to $name", (backend) => {
     expect(served.status).toBe(200);
     expect(served.headers.get("content-type")).toBe("image/png");
     expect(served.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(served.headers.get("content-disposition")).toBeNull();
-    expect(served.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect(served.headers.get("content-disposition")).toBe(
+      `inline; filename="_._etc_passwd.png"; filename*=UTF-8''_._etc_passwd.png`,
+    );
+    expect(served.headers.get("cache-control")).toBe("private, max-age=31536000, immutable");
     expect((await bytesOf(served)).equals(PNG)).toBe(true);
     const me = await svc.request<UserRecord>("GET", "/api/user/me", { token: user.token });
     expect(me.body.avatarUrl).toBe(body.url);
@@ -95,7 +98,7 @@ describe.each(cases)("uploads to $name", (backend) => {
   });
 
   it("takes a media type with parameters, as the app's voice notes have, by its base type", async () => {
-    const voice = Buffer.from("not checked: only images are sniffed");
+    const voice = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.from("opus")]);
     const { objectName, url } = await uploaded("audio/webm;codecs=opus", voice, "voice.webm");
     expect(objectName).toMatch(/\.weba$/);
     const served = await fetch(url!);

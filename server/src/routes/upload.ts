@@ -9,7 +9,7 @@ import { createPresigner } from "../domain/uploads/presign";
 import { forbidden, invalid, notFound, Refusal } from "../domain/refusal";
 import { HttpError, sessionErrors } from "../errors";
 import { LocalObjects } from "../storage/localObjects";
-import { baseMediaType, OBJECT_NAME_PATTERN } from "../storage/mediaTypes";
+import { allowedMediaType, OBJECT_NAME_PATTERN } from "../storage/mediaTypes";
 
 const ObjectParams = Type.Object({ objectName: Type.String({ pattern: OBJECT_NAME_PATTERN }) });
 const NAME = new RegExp(OBJECT_NAME_PATTERN);
@@ -60,7 +60,7 @@ async function checkUploadRequest(
     );
   if (!signed) throw forbidden("Invalid upload signature");
   if (services.config.now() > expires) throw forbidden("Upload address expired");
-  if (baseMediaType(request.headers["content-type"]) !== object.mime) {
+  if (allowedMediaType(request.headers["content-type"]) !== object.mime) {
     throw new HttpError(415, "Content type does not match the upload address");
   }
   const length = Number(request.headers["content-length"] ?? "0");

@@ -3,7 +3,7 @@ import { constants, createWriteStream } from "node:fs";
 import { access, open, rename, rm, stat } from "node:fs/promises";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { baseMediaType, typeOfObjectName } from "./mediaTypes";
+import { allowedMediaType, baseMediaType, typeOfObjectName } from "./mediaTypes";
 import type {
   ObjectBackend,
   ObjectInfo,
@@ -47,10 +47,13 @@ export class LocalObjects implements ObjectBackend {
     return this.files.verify(grant, signature);
   }
 
-  /** The service's own PUT address; it signs the bare media type, parameters may vary. */
+  /**
+   * The service's own PUT address; it signs the allowed type the Content-Type stands for
+   * (aliases resolved), so parameters and another name of the same type may vary.
+   */
   async presignPut(grant: PutGrant): Promise<PresignedPut> {
     const expires = this.options.now() + grant.expiresInSeconds * 1000;
-    const mime = baseMediaType(grant.contentType);
+    const mime = allowedMediaType(grant.contentType) ?? baseMediaType(grant.contentType);
     const signature = this.files.sign({ name: grant.name, mime, size: grant.size, expires });
     return {
       url: `${this.options.publicUrl()}/uploads/${grant.name}?expires=${expires}&signature=${signature}`,

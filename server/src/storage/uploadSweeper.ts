@@ -40,7 +40,47 @@ export async function sweepUnusedUploads(services: Services): Promise<number> {
     // Every row looked at has left "pending" (taken or forgotten), so this ends.
     if (rows.length < BATCH) break;
   }
+  forgotten += await sweepUntakenAndWithdrawn(services);
   if (forgotten > 0) log.info({ objects: forgotten }, "Unused uploads swept");
+  return forgotten;
+}
+
+/**
+ * Removes stored objects that no message took within `uploadUnusedHours` (uploaded and never
+ * sent; a profile's photo is spared) and the bytes of withdrawn ones that no moderator keeps.
+ * An untaken row goes before its bytes: a message that takes it meanwhile then finds no row
+ * and is refused, rather than naming bytes that are about to go.
+ */
+async function sweepUntakenAndWithdrawn(services: Services): Promise<number> {
+  const { config, repos, store, publicUrl } = services;
+  let forgotten = 0;
+  for (;;) {
+    const rows = await repos.objects.withdrawnBefore(config.now() + 1, BATCH);
+    for (let i = 0; i < rows.length; i += AT_ONCE) {
+      await Promise.all(
+        rows.slice(i, i + AT_ONCE).map(async (row) => {
+          await store.delete(row.name);
+          if (await repos.objects.forgetWithdrawn(row.name)) forgotten += 1;
+        }),
+      );
+    }
+    if (rows.length < BATCH) break;
+  }
+  if (config.uploadUnusedHours <= 0) return forgotten;
+  const before = config.now() - config.uploadUnusedHours * 3_600_000;
+  for (;;) {
+    const rows = await repos.objects.untakenBefore(before, publicUrl, BATCH);
+    for (let i = 0; i < rows.length; i += AT_ONCE) {
+      await Promise.all(
+        rows.slice(i, i + AT_ONCE).map(async (row) => {
+          if (!(await repos.objects.forgetUntaken(row.name))) return;
+          forgotten += 1;
+          await store.delete(row.name);
+        }),
+      );
+    }
+    if (rows.length < BATCH) break;
+  }
   return forgotten;
 }
 

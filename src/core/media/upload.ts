@@ -3,7 +3,13 @@
  * optimistic form answers as soon as the address is known and sends the bytes in the
  * background, so a profile photo shows at once even on a slow network.
  */
-import { putToStorage, requestPresign, UPLOAD_FAILURES } from "../api/upload";
+import {
+  putFileToStorage,
+  putToStorage,
+  requestPresign,
+  UPLOAD_FAILURES,
+  type UploadProgress,
+} from "../api/upload";
 import { user } from "../api/user";
 import { discard } from "../api/request";
 import { error, warn } from "../log";
@@ -17,7 +23,10 @@ export const UPLOAD_SIZE_LIMIT = 41_943_040;
 /** How long `upload` waits for the presigned address. */
 export const PRESIGN_TIME_LIMIT_MS = 10_000;
 
-/** How long `upload` waits for the storage PUT. */
+/**
+ * How long `upload` waits for the storage PUT to make progress: a large video on a mobile
+ * link takes minutes, so the limit counts from the last byte that left, not from the start.
+ */
 export const STORAGE_TIME_LIMIT_MS = 12_000;
 
 /** PUT attempts of the background upload. */
@@ -63,21 +72,44 @@ const resultOf = (answer: { url: string; objectName?: string }): UploadResult =>
   objectName: answer.objectName ?? "",
 });
 
+/** The PUT, given up once `STORAGE_TIME_LIMIT_MS` pass without a byte leaving. */
+async function putWhileMoving(uploadUrl: string, file: File, onProgress?: (share: number) => void) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), STORAGE_TIME_LIMIT_MS);
+  };
+  const progress: UploadProgress = (done, total) => {
+    arm();
+    onProgress?.(total > 0 ? Math.min(1, done / total) : 0);
+  };
+  arm();
+  try {
+    const answer = await putFileToStorage(uploadUrl, file, {
+      signal: controller.signal,
+      onProgress: progress,
+    });
+    if (!answer.ok) throw new Error(UPLOAD_FAILURES.storage);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** What an upload tells while it runs. */
+export interface UploadOptions {
+  /** The share of the bytes sent, 0 to 1, as it grows. */
+  onProgress?: (share: number) => void;
+}
+
 /** Uploads a file and answers once its bytes are stored. */
-export async function uploadFile(file: File): Promise<UploadResult> {
+export async function uploadFile(file: File, options: UploadOptions = {}): Promise<UploadResult> {
   const sent = await prepare(file);
   try {
     const answer = await withTimeLimit(PRESIGN_TIME_LIMIT_MS, (signal) =>
       requestPresign(sent, signal),
     );
-    await withTimeLimit(STORAGE_TIME_LIMIT_MS, async (signal) => {
-      const response = await putToStorage(answer.uploadUrl, sent, signal);
-      if (!response.ok) {
-        discard(response);
-        throw new Error(UPLOAD_FAILURES.storage);
-      }
-      discard(response);
-    });
+    await putWhileMoving(answer.uploadUrl, sent, options.onProgress);
     return resultOf(answer);
   } catch (failure) {
     error("File upload failed:", messageOf(failure));
@@ -86,8 +118,8 @@ export async function uploadFile(file: File): Promise<UploadResult> {
 }
 
 /** Uploads a file and answers with its address only. */
-export async function uploadMedia(file: File): Promise<{ url: string }> {
-  const { url } = await uploadFile(file);
+export async function uploadMedia(file: File, options?: UploadOptions): Promise<{ url: string }> {
+  const { url } = await uploadFile(file, options);
   return { url };
 }
 

@@ -8,7 +8,13 @@ import { PrivacyScreen } from "@capacitor-community/privacy-screen";
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { Geolocation } from "@capacitor/geolocation";
 import { createBrowserGeolocation } from "./index";
-import type { Platform, Geolocation as GeolocationService } from "./types";
+import type {
+  FileOpener,
+  FileTransfer,
+  Platform,
+  Geolocation as GeolocationService,
+  VoiceRecorder,
+} from "./types";
 
 function browserStorage(): Storage | null {
   try {
@@ -32,6 +38,54 @@ function capacitorGeolocation(native: () => boolean): GeolocationService {
       if (!native()) return browser.getCurrentPosition(options);
       const fix = await Geolocation.getCurrentPosition({ ...options, maximumAge: 0 });
       return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
+    },
+  };
+}
+
+// Loaded on first use: the splash needs none of these. A plugin is a proxy that answers every
+// member, "then" included, so it must not be the value a promise resolves to.
+const voicePlugin = async () => ({
+  plugin: (await import("capacitor-voice-recorder")).VoiceRecorder,
+});
+
+/** The voice recorder plugin (its web side records with MediaRecorder). */
+function capacitorVoiceRecorder(): VoiceRecorder {
+  return {
+    hasPermission: async () =>
+      (await (await voicePlugin()).plugin.hasAudioRecordingPermission()).value,
+    requestPermission: async () =>
+      (await (await voicePlugin()).plugin.requestAudioRecordingPermission()).value,
+    start: async () => void (await (await voicePlugin()).plugin.startRecording()),
+    async stop() {
+      const { value } = await (await voicePlugin()).plugin.stopRecording();
+      return {
+        base64: value.recordDataBase64,
+        mimeType: value.mimeType,
+        durationMs: value.msDuration,
+      };
+    },
+  };
+}
+
+function capacitorFileTransfer(native: () => boolean): FileTransfer {
+  return {
+    async downloadToCache(url, fileName) {
+      if (!native()) throw new Error("File transfer is not available in a browser");
+      const { Filesystem, Directory } = await import("@capacitor/filesystem");
+      const { FileTransfer } = await import("@capacitor/file-transfer");
+      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: fileName });
+      const result = await FileTransfer.downloadFile({ url, path: uri });
+      return { path: result.path };
+    },
+  };
+}
+
+function capacitorFileOpener(native: () => boolean): FileOpener {
+  return {
+    async open(path, contentType) {
+      if (!native()) throw new Error("File opener is not available in a browser");
+      const { FileOpener } = await import("@capacitor-community/file-opener");
+      await FileOpener.open(contentType ? { filePath: path, contentType } : { filePath: path });
     },
   };
 }
@@ -89,5 +143,8 @@ export function createCapacitorPlatform(): Platform {
         window.open(url, "_blank", "noopener");
       }
     },
+    voiceRecorder: capacitorVoiceRecorder(),
+    fileTransfer: capacitorFileTransfer(native),
+    fileOpener: capacitorFileOpener(native),
   };
 }

@@ -12,6 +12,10 @@ export type {
   Geolocation,
   GeoFix,
   LocationPermissions,
+  VoiceRecorder,
+  VoiceClipData,
+  FileTransfer,
+  FileOpener,
 } from "./types";
 
 function memoryStore(): Platform["preferences"] {
@@ -117,6 +121,14 @@ export function createPlainPlatform(): Platform {
     splashScreen: { hide: async () => {} },
     openExternal: async () => {},
     geolocation: createBrowserGeolocation(),
+    voiceRecorder: {
+      hasPermission: async () => false,
+      requestPermission: async () => false,
+      start: unavailable("VoiceRecorder"),
+      stop: unavailable("VoiceRecorder"),
+    },
+    fileTransfer: { downloadToCache: unavailable("FileTransfer") },
+    fileOpener: { open: unavailable("FileOpener") },
   };
 }
 

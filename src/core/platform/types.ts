@@ -34,6 +34,33 @@ export interface Geolocation {
   getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number }): Promise<GeoFix>;
 }
 
+/** A finished recording: its bytes as Base64 text and the type the recorder reports. */
+export interface VoiceClipData {
+  base64?: string;
+  mimeType?: string;
+  durationMs?: number;
+}
+
+/** The phone's voice recorder (MediaRecorder in a plain browser). */
+export interface VoiceRecorder {
+  hasPermission(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  start(): Promise<void>;
+  /** Stops and answers the recording. */
+  stop(): Promise<VoiceClipData>;
+}
+
+/** Downloads into the app's cache directory (phone only; rejects in a plain browser). */
+export interface FileTransfer {
+  /** Downloads the address to the cache directory under the name; answers the local path. */
+  downloadToCache(url: string, fileName: string): Promise<{ path?: string }>;
+}
+
+/** Opens a local file in another app of the phone (rejects in a plain browser). */
+export interface FileOpener {
+  open(path: string, contentType?: string): Promise<void>;
+}
+
 export interface Platform {
   /** True inside the phone's web view with the native bridge. */
   isNative(): boolean;
@@ -64,4 +91,7 @@ export interface Platform {
   geolocation: Geolocation;
   /** Opens an address outside the app (system browser on the phone, a new tab on the web). */
   openExternal(url: string): Promise<void>;
+  voiceRecorder: VoiceRecorder;
+  fileTransfer: FileTransfer;
+  fileOpener: FileOpener;
 }

@@ -33,6 +33,8 @@ export interface TimelineEntry {
   clientId?: string;
   status?: OutboxStatus;
   error?: string;
+  /** For a file still being uploaded: the share of its bytes sent (0 to 1). */
+  progress?: number;
 }
 
 /** A server message as an entry; `isMe` compares its sender with my id. */

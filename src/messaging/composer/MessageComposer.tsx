@@ -56,6 +56,7 @@ export function MessageComposer(props: MessageComposerProps) {
         <ComposerInput
           chatId={props.chatId}
           myId={myId}
+          suspended={me?.accountStatus === "SUSPENDED"}
           replyTarget={props.replyTarget}
           onClearReply={props.onClearReply}
         />

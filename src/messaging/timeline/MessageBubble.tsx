@@ -2,13 +2,10 @@ import { memo } from "react";
 import { Check, CheckCheck, Loader2, RotateCw } from "lucide-react";
 import type { TimelineEntry } from "../chat/timelineEntries";
 import { ReplyQuoteBar, StoryQuoteBar } from "./MessageQuotes";
-import {
-  bubbleFrame,
-  isMediaType,
-  mediaPlaceholder,
-  showsText,
-  type BubbleFrame,
-} from "./timelineLayout";
+import { bubbleFrame, showsText, type BubbleFrame } from "./timelineLayout";
+import { FileMessageCard } from "../media/FileMessageCard";
+import { ImageMedia, VideoMedia } from "../media/TimelineMedia";
+import { VoiceMessagePlayer } from "../media/VoiceMessagePlayer";
 import { useContextRequest, type MenuPoint } from "./useContextRequest";
 
 export interface MessageBubbleActions {
@@ -16,7 +13,16 @@ export interface MessageBubbleActions {
   onRetry: (id: string) => void;
   onStory: (storyId: string) => void;
   onReplyJump: (messageId: string) => void;
+  /** A picture or video of the timeline was tapped. */
+  onOpenMedia: (url: string) => void;
 }
+
+// A voice clip or file standing alone still sits on a card of its own, or it would float on
+// the chat's backdrop.
+const CARD_CLASSES = {
+  own: "rounded-2xl rounded-ss-[5px] bg-sky-50 px-3 py-1.5 text-slate-800 ring-1 ring-sky-100",
+  other: "rounded-2xl rounded-se-[5px] bg-white px-3 py-1.5 text-slate-800 ring-1 ring-slate-200",
+};
 
 const FRAME_CLASSES: Record<BubbleFrame, string> = {
   bare: "",
@@ -56,7 +62,36 @@ function DeliveryState({
   );
 }
 
-/** One message: its quotes, its text (or a placeholder for media), and its state under it. */
+/** The media of an entry by its type; nothing for other types. */
+function EntryMedia({ entry, actions }: { entry: TimelineEntry; actions: MessageBubbleActions }) {
+  const url = entry.mediaUrl;
+  if (!url) return null;
+  const onBrand = entry.isMe && !entry.isIllegal && !!(entry.replyTo || entry.story);
+  const { progress } = entry;
+  const open = progress === undefined ? () => actions.onOpenMedia(url) : undefined;
+  switch (entry.messageType) {
+    case "IMAGE":
+      return <ImageMedia url={url} onOpen={open} progress={progress} />;
+    case "VIDEO":
+      return <VideoMedia url={url} onOpen={open} progress={progress} />;
+    case "VOICE":
+      return <VoiceMessagePlayer url={url} onBrand={onBrand} progress={progress} />;
+    case "FILE":
+      return (
+        <FileMessageCard
+          url={url}
+          name={entry.text || "فایل"}
+          messageId={entry.id}
+          onBrand={onBrand}
+          progress={progress}
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+/** One message: its quotes, its media, its text, and its state under it. */
 export const MessageBubble = memo(function MessageBubble({
   entry,
   actions,
@@ -67,7 +102,10 @@ export const MessageBubble = memo(function MessageBubble({
   const request = useContextRequest((point) => actions.onContextMenu(entry, point));
   const frame = bubbleFrame(entry);
   const isMe = entry.isMe;
-  const media = isMediaType(entry.messageType);
+  const card =
+    frame === "bare" && (entry.messageType === "VOICE" || entry.messageType === "FILE")
+      ? CARD_CLASSES[isMe ? "own" : "other"]
+      : "";
   const text = showsText(entry);
 
   return (
@@ -75,7 +113,7 @@ export const MessageBubble = memo(function MessageBubble({
       <div
         {...request}
         data-testid="message-bubble"
-        className={`max-w-[75%] min-w-0 px-3 py-2 select-none [-webkit-touch-callout:none] ${FRAME_CLASSES[frame]}`}
+        className={`max-w-[75%] min-w-0 select-none [-webkit-touch-callout:none] ${frame === "bare" ? card : "px-3 py-2"} ${FRAME_CLASSES[frame]}`}
       >
         {entry.story && (
           <StoryQuoteBar
@@ -91,13 +129,13 @@ export const MessageBubble = memo(function MessageBubble({
             onJump={() => entry.replyTo?.id && actions.onReplyJump(entry.replyTo.id)}
           />
         )}
-        {media && (
-          <p className={`text-sm font-semibold ${isMe ? "text-white/90" : "text-slate-600"}`}>
-            {mediaPlaceholder(entry)}
-          </p>
-        )}
+        <EntryMedia entry={entry} actions={actions} />
         {text && (
-          <p className="text-[15px] leading-7 break-words whitespace-pre-wrap">{entry.text}</p>
+          <p
+            className={`text-[15px] leading-7 break-words whitespace-pre-wrap ${entry.mediaUrl ? "mt-1.5" : ""}`}
+          >
+            {entry.text}
+          </p>
         )}
       </div>
       <div className="mt-1 flex items-center gap-1.5 px-1 text-[11px] text-slate-400">

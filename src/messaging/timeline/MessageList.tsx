@@ -1,5 +1,6 @@
 import {
   useEffect,
+  useMemo,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -10,7 +11,14 @@ import {
 } from "react";
 import { Virtualizer, type VirtualizerHandle } from "virtua";
 import type { TimelineEntry } from "../chat/timelineEntries";
-import { entryKey, freshKeys, frontChange, withLeavingRows, type ShownRow } from "./timelineLayout";
+import {
+  entryKey,
+  freshKeys,
+  frontChange,
+  meanRowEstimate,
+  withLeavingRows,
+  type ShownRow,
+} from "./timelineLayout";
 
 /** Removed messages fade out for this long before their rows go. */
 export const LEAVE_MS = 200;
@@ -127,6 +135,8 @@ export function MessageList({
   useEffect(() => () => clearTimeout(flashTimer.current), []);
 
   const virtualizer = useRef<VirtualizerHandle>(null);
+  // Read by the windowed list when it starts (each generation), for rows not measured yet.
+  const estimate = useMemo(() => meanRowEstimate(shown.rows.map((row) => row.entry)), [shown.rows]);
   const rowsRef = useRef(shown.rows);
   // Before the timeline's own layout work, which scrolls by these rows.
   useLayoutEffect(() => {
@@ -211,6 +221,7 @@ export function MessageList({
       startMargin={startMargin}
       shift={shown.prepended}
       bufferSize={BUFFER_PX}
+      itemSize={estimate}
     >
       {drawRow}
     </Virtualizer>

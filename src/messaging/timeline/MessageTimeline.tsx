@@ -24,6 +24,8 @@ export interface MessageTimelineProps {
   onContextMenu: (entry: TimelineEntry, point: MenuPoint) => void;
   onRetry: (id: string) => void;
   onStory: (storyId: string) => void;
+  /** A picture or video was tapped: the open-gallery action, with its address. */
+  onOpenMedia: (url: string) => void;
   /** Shown instead of the list while there is nothing to show. */
   empty?: ReactNode;
 }
@@ -41,6 +43,7 @@ export function MessageTimeline({
   onContextMenu,
   onRetry,
   onStory,
+  onOpenMedia,
   empty,
 }: MessageTimelineProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -62,8 +65,9 @@ export function MessageTimeline({
       onReplyJump: (messageId) => {
         list.current?.jumpTo(messageId);
       },
+      onOpenMedia,
     }),
-    [onContextMenu, onRetry, onStory],
+    [onContextMenu, onRetry, onStory, onOpenMedia],
   );
   const renderEntry = useCallback(
     (entry: TimelineEntry) => <MessageBubble entry={entry} actions={actions} />,

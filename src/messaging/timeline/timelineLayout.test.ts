@@ -5,7 +5,6 @@ import {
   classifyKeysChange,
   freshKeys,
   frontChange,
-  mediaPlaceholder,
   replyQuoteLine,
   showsText,
   withLeavingRows,
@@ -75,16 +74,17 @@ describe("rows fading out", () => {
 });
 
 describe("bubbles", () => {
-  it.each<[Partial<TimelineEntry>, boolean, string]>([
-    [{}, false, "own"],
-    [{ isIllegal: true }, false, "ownIllegal"],
-    [{ isMe: false }, false, "other"],
-    [{ isMe: false, isIllegal: true }, false, "otherIllegal"],
-    [{ mediaUrl: "u", messageType: "IMAGE" }, true, "bare"],
-    [{ mediaUrl: "u", messageType: "IMAGE", replyTo: { id: "r" } }, true, "own"],
-    [{ mediaUrl: "u", messageType: "IMAGE" }, false, "own"],
-  ])("%j (media drawn: %s) is %s", (extra, drawsMedia, frame) => {
-    expect(bubbleFrame(entry("x", extra), drawsMedia)).toBe(frame);
+  it.each<[Partial<TimelineEntry>, string]>([
+    [{}, "own"],
+    [{ isIllegal: true }, "ownIllegal"],
+    [{ isMe: false }, "other"],
+    [{ isMe: false, isIllegal: true }, "otherIllegal"],
+    [{ mediaUrl: "u", messageType: "IMAGE" }, "bare"],
+    [{ mediaUrl: "u", messageType: "VOICE", isMe: false }, "bare"],
+    [{ mediaUrl: "u", messageType: "IMAGE", replyTo: { id: "r" } }, "own"],
+    [{ mediaUrl: "u", messageType: "IMAGE", story: { type: "TEXT" }, isMe: false }, "other"],
+  ])("%j is %s", (extra, frame) => {
+    expect(bubbleFrame(entry("x", extra))).toBe(frame);
   });
 
   it("never shows the text of a media message as a caption", () => {
@@ -102,11 +102,5 @@ describe("bubbles", () => {
     [{}, "📁 فایل"],
   ])("quotes %j as %j", (quote, line) => {
     expect(replyQuoteLine(quote)).toBe(line);
-  });
-
-  it("stands in for media until it is drawn", () => {
-    expect(mediaPlaceholder({ messageType: "FILE", text: "cv.pdf" })).toBe("📁 cv.pdf");
-    expect(mediaPlaceholder({ messageType: "FILE", text: "" })).toBe("📁 فایل");
-    expect(mediaPlaceholder({ messageType: "VOICE", text: "" })).toBe("🎙️ پیام صوتی");
   });
 });

@@ -14,15 +14,11 @@ export function entryKey(entry: Pick<TimelineEntry, "id" | "clientId">): string 
 
 export type BubbleFrame = "bare" | "own" | "ownIllegal" | "other" | "otherIllegal";
 
-/**
- * The bubble around an entry. Media without a quote stands alone; while media bubbles are
- * not drawn yet, media entries show a placeholder inside a normal bubble.
- */
+/** The bubble around an entry. Media without a quote stands alone, without a frame. */
 export function bubbleFrame(
   entry: Pick<TimelineEntry, "isMe" | "isIllegal" | "mediaUrl" | "replyTo" | "story">,
-  drawsMedia = false,
 ): BubbleFrame {
-  if (drawsMedia && entry.mediaUrl && !entry.replyTo && !entry.story) return "bare";
+  if (entry.mediaUrl && !entry.replyTo && !entry.story) return "bare";
   if (entry.isMe) return entry.isIllegal ? "ownIllegal" : "own";
   return entry.isIllegal ? "otherIllegal" : "other";
 }
@@ -52,12 +48,6 @@ export function quotedTypeLabel(messageType: string | undefined): string {
 /** The one line of a reply quote: the quoted text, or a label by the quoted type. */
 export function replyQuoteLine(quote: ReplyQuote): string {
   return quote.text ? quote.text : quotedTypeLabel(quote.messageType);
-}
-
-/** The placeholder line of a media entry until its media is drawn. */
-export function mediaPlaceholder(entry: Pick<TimelineEntry, "messageType" | "text">): string {
-  if (entry.messageType === "FILE") return `📁 ${entry.text || "فایل"}`;
-  return quotedTypeLabel(entry.messageType);
 }
 
 /** The label of a story quote, by the story's type. */
@@ -153,4 +143,33 @@ export function freshKeys(previous: readonly string[], next: readonly string[]):
     if (seen.has(key)) lastKnown = index;
   });
   return new Set(next.filter((key, index) => !seen.has(key) && index > lastKnown));
+}
+
+/**
+ * A row's height before it is measured: a picture or video box is 210 px high with its time
+ * line and padding, a voice clip or file card about 100, a line of text about 60.
+ */
+export function estimatedRowPx(entry: Pick<TimelineEntry, "messageType" | "mediaUrl">): number {
+  if (!entry.mediaUrl) return 60;
+  if (entry.messageType === "IMAGE" || entry.messageType === "VIDEO") return 240;
+  return 100;
+}
+
+/**
+ * The windowed list's estimate for rows it has not measured, for a chat with media: their
+ * mean, so that a chat of pictures is laid out near its real height from the first frame and
+ * reaches its end without a chain of corrections. Undefined for a chat of text alone, where
+ * the list's own estimate from the rows it measured is the closer one (and keeps older pages
+ * put in front exactly in place).
+ */
+export function meanRowEstimate(
+  entries: readonly Pick<TimelineEntry, "messageType" | "mediaUrl">[],
+): number | undefined {
+  let sum = 0;
+  let media = false;
+  for (const entry of entries) {
+    sum += estimatedRowPx(entry);
+    if (entry.mediaUrl) media = true;
+  }
+  return media ? Math.round(sum / entries.length) : undefined;
 }

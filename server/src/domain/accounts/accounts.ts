@@ -3,6 +3,8 @@ import type { Services } from "../../context";
 import type { Repos } from "../../db";
 import type { UserRow } from "../../db/users";
 import { announceCleared } from "../chat/events";
+import { withdrawChatMedia } from "../chat/chats";
+import { purgeWithdrawn } from "../uploads/ownedObject";
 import { announceAccountStatus } from "./events";
 import { accountStatusOf } from "./views";
 import { hmac, randomId } from "../ids";
@@ -52,11 +54,16 @@ export async function findOrCreateAccount(
  */
 export async function deleteAccount(services: Services, userId: string): Promise<void> {
   const { chats } = services.repos;
-  const partners = await services.repos.transaction(async (tx) => {
+  const { rows: partners, withdrawn } = await services.repos.transaction(async (tx) => {
     const rows = await tx.chats.partnersOf(userId);
     const now = services.config.now();
     // The chats go with the account; what moderators were asked to look at stays.
     for (const row of rows) await tx.messages.keepIfReported(row.chat_id, null, "account", now);
+    // Nothing the account uploaded is served again, nor what its partners sent in its chats.
+    const withdrawn: string[] = [];
+    for (const row of rows)
+      withdrawn.push(...(await withdrawChatMedia(services, tx, row.chat_id, now)));
+    await tx.objects.withdrawOwnedBy(userId, now);
     const user = await tx.users.findById(userId);
     if (user) {
       const key = tombstoneKey(services, user.phone);
@@ -64,8 +71,9 @@ export async function deleteAccount(services: Services, userId: string): Promise
     }
     await tx.sessions.deleteForUser(userId);
     await tx.users.delete(userId);
-    return rows;
+    return { rows, withdrawn };
   });
+  await purgeWithdrawn(services, withdrawn);
   services.realtime.disconnectUser(userId);
   for (const { chat_id: chatId, other_id: otherId } of partners) {
     announceCleared(services, [otherId], chatId, userId, "delete");

@@ -21,6 +21,7 @@ import { initialStatus, OWN_CHAT_TEXT, pageFrom, pageSize, startRefusal } from "
 import { NO_CHAT_TEXT } from "./send";
 import { chatEntryView, messageView } from "./views";
 import { randomId } from "../ids";
+import { purgeWithdrawn, withdrawAddresses } from "../uploads/ownedObject";
 
 /** A chat seen from one of its two people. */
 export interface ChatSide {
@@ -180,16 +181,28 @@ export async function sendReadReceipt(
   announceRead(services, otherId, chatId, userId);
 }
 
+/** Withdraws the media of the chat's shown messages; answers the objects' names. */
+export async function withdrawChatMedia(
+  services: Pick<Services, "publicUrl">,
+  tx: Repos,
+  chatId: string,
+  now: number,
+): Promise<string[]> {
+  return withdrawAddresses(tx, services.publicUrl, await tx.objects.chatMediaUrls(chatId), now);
+}
+
 /** Empties the chat's history for both people (a reported chat's is kept for moderators). */
 export async function clearChat(services: Services, userId: string, chatId: string): Promise<void> {
-  const { me, other } = await services.repos.transaction(async (tx) => {
+  const { me, other, withdrawn } = await services.repos.transaction(async (tx) => {
     const side = await chatSide(tx, userId, chatId, true);
     const now = services.config.now();
     await tx.messages.keepIfReported(chatId, null, "clear", now);
+    const withdrawn = await withdrawChatMedia(services, tx, chatId, now);
     await tx.messages.eraseChat(chatId, now);
     await tx.chats.clearUnread(chatId);
-    return side;
+    return { ...side, withdrawn };
   });
+  await purgeWithdrawn(services, withdrawn);
   announceCleared(services, [userId, other.user_id], chatId, userId, "clear");
   for (const p of [me, other]) announceUnread(services, p.user_id, chatId, 0, -p.unread_count);
 }
@@ -200,12 +213,15 @@ export async function deleteChat(
   userId: string,
   chatId: string,
 ): Promise<void> {
-  const { me, other } = await services.repos.transaction(async (tx) => {
+  const { me, other, withdrawn } = await services.repos.transaction(async (tx) => {
     const side = await chatSide(tx, userId, chatId, true);
-    await tx.messages.keepIfReported(chatId, null, "chat", services.config.now());
+    const now = services.config.now();
+    await tx.messages.keepIfReported(chatId, null, "chat", now);
+    const withdrawn = await withdrawChatMedia(services, tx, chatId, now);
     await tx.chats.delete(chatId);
-    return side;
+    return { ...side, withdrawn };
   });
+  await purgeWithdrawn(services, withdrawn);
   announceCleared(services, [userId, other.user_id], chatId, userId, "delete");
   for (const p of [me, other]) {
     if (p.unread_count > 0) {
@@ -237,11 +253,15 @@ export async function deleteMessage(
     if (row.sender_id !== userId) throw forbidden("Only the sender may delete a message");
     const now = services.config.now();
     await tx.messages.keepIfReported(row.chat_id, row.id, "message", now);
+    const withdrawn = row.media_url
+      ? await withdrawAddresses(tx, services.publicUrl, [row.media_url], now)
+      : [];
     await tx.messages.erase(row.id, now);
     const wasUnread = row.seq > other.last_read_seq;
     if (wasUnread) await tx.chats.takeUnread(row.chat_id, other.user_id);
-    return { chatId: row.chat_id, other, wasUnread };
+    return { chatId: row.chat_id, other, wasUnread, withdrawn };
   });
+  await purgeWithdrawn(services, result.withdrawn);
   announceDeleted(services, [userId, result.other.user_id], result.chatId, messageId);
   if (result.wasUnread) {
     const unread = Math.max(0, result.other.unread_count - 1);

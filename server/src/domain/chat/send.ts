@@ -10,7 +10,15 @@ import type { Services } from "../../context";
 import type { Repos } from "../../db";
 import type { MessageWithReply, NewMessage } from "../../db/chatMessages";
 import type { SendFactsRow } from "../../db/chats";
-import type { RefusalKind } from "../refusal";
+import { Refusal, type RefusalKind } from "../refusal";
+import {
+  acceptsForMessage,
+  mediaPath,
+  NOT_OWN_MEDIA_TEXT,
+  ownStoredObject,
+  takeObject,
+} from "../uploads/ownedObject";
+import type { ObjectRow } from "../../db/objects";
 import { Batch, FactsCache } from "./batch";
 import { announceMessages } from "./events";
 import { checkContent } from "./contentCheck";
@@ -89,10 +97,15 @@ export type SendCallback = (result: Result) => void;
 interface Waiting {
   request: SendRequest;
   done: SendCallback;
+  /** The object the message's media names, or why it may not (looked up before the commit). */
+  media?: { row: ObjectRow } | { refusal: SendOutcome } | { failure: unknown };
 }
 
 /** What the message store needs of the service: the database, the clock, the channel, the log. */
-export type SenderServices = Pick<Services, "repos" | "config" | "realtime" | "log" | "publicUrl">;
+export type SenderServices = Pick<
+  Services,
+  "repos" | "config" | "realtime" | "log" | "publicUrl" | "store"
+>;
 
 /** The sender's messages of earlier outbox ids, by `copyKey`. */
 type EarlierCopies = ReadonlyMap<string, MessageWithReply>;
@@ -161,7 +174,7 @@ export class MessageSender {
   private async take(
     tx: Repos,
     batch: Batch,
-    request: SendRequest,
+    { request, media }: Waiting,
     now: number,
     copies: EarlierCopies,
   ): Promise<SendOutcome> {
@@ -202,6 +215,14 @@ export class MessageSender {
         (await this.earlierCopy(tx, request, f, copies)) ?? refused(refusal, "forbidden", true)
       );
     }
+    // A retry of a stored message names the object its first copy took: that copy answers.
+    if (media && "refusal" in media)
+      return (await this.earlierCopy(tx, request, f, copies)) ?? media.refusal;
+    if (media && "row" in media && !(await takeObject(tx, media.row, now))) {
+      return (
+        (await this.earlierCopy(tx, request, f, copies)) ?? refused(NOT_OWN_MEDIA_TEXT, "forbidden")
+      );
+    }
 
     const message: NewMessage = {
       id: messageId(now),
@@ -210,7 +231,8 @@ export class MessageSender {
       client_id: request.clientId ?? null,
       message_type: request.messageType,
       text: request.text,
-      media_url: request.mediaUrl ?? null,
+      // Kept as the service's own path, so that a change of its public address moves it too.
+      media_url: media && "row" in media ? mediaPath(media.row.name) : null,
       reply_to_id: request.replyToId ?? null,
       story_id: request.storyId ?? null,
       is_illegal: isFlagged(facts) ? 1 : 0,
@@ -292,7 +314,9 @@ export class MessageSender {
     try {
       const paused = this.services.repos.db.writesPaused();
       if (paused) await paused;
-      await this.commit(this.waiting.splice(0, MAX_BATCH));
+      const items = this.waiting.splice(0, MAX_BATCH);
+      await this.lookUpMedia(items);
+      await this.commit(items);
     } finally {
       this.running = false;
       if (this.waiting.length > 0) this.schedule();
@@ -304,11 +328,48 @@ export class MessageSender {
     }
   }
 
+  /**
+   * Looks up the objects the messages name before their commit, outside its transaction:
+   * where clients write to a bucket directly this may ask the bucket, which no transaction
+   * should wait for. The commit then takes each object in one statement.
+   */
+  private async lookUpMedia(items: Waiting[]): Promise<void> {
+    await Promise.all(
+      items.map(async (item) => {
+        const { request } = item;
+        if (request.messageType === "TEXT" && !request.mediaUrl) return;
+        if (!request.mediaUrl) {
+          item.media = { refusal: refused(NOT_OWN_MEDIA_TEXT, "forbidden") };
+          return;
+        }
+        try {
+          const row = await ownStoredObject(
+            this.services,
+            request.senderId,
+            request.mediaUrl,
+            acceptsForMessage(request.messageType),
+          );
+          item.media = { row };
+        } catch (failure) {
+          // A fault of the database or the bucket: this message fails and may be sent again.
+          item.media =
+            failure instanceof Refusal
+              ? { refusal: refused(failure.message, "forbidden") }
+              : { failure };
+        }
+      }),
+    );
+  }
+
   /** One commit of the messages; every sender hears of the outcome once it is committed. */
   private async commit(items: readonly Waiting[]): Promise<void> {
     const { repos } = this.services;
     const aborts = repos.exec.engine === "postgres";
-    const failures = new Map<number, unknown>();
+    const failures = new Map<number, unknown>(
+      items.flatMap((item, i) =>
+        item.media && "failure" in item.media ? [[i, item.media.failure]] : [],
+      ),
+    );
     for (;;) {
       try {
         await repos.transaction(
@@ -338,9 +399,7 @@ export class MessageSender {
               // A fault in one message leaves the others of the commit: a message that answers
               // no request writes only its own row, so nothing of it is left half done.
               try {
-                results.push({
-                  outcome: await this.take(tx, batch, item.request, now, copies),
-                });
+                results.push({ outcome: await this.take(tx, batch, item, now, copies) });
               } catch (failure) {
                 if (!aborts) {
                   results.push({ failure });

@@ -1,25 +1,25 @@
 /**
  * When uploaded bytes become an object the service serves: they are there, no longer than
- * the address allowed, and an image really is of its declared type by its signature. Where
+ * the address allowed, and they really are of their declared type by its signature. Where
  * clients write to the bucket directly the bytes never pass through the service, so they are
  * looked at there (head, then the first bytes of that same version) the first time the
  * object is read or swept, and the version checked is recorded: a second PUT to an address
  * that is still valid makes another version, which is never served as the checked one.
  */
 import type { Log, Services } from "../../context";
+
+/** What looking at stored objects needs of the service. */
+export type ObjectServices = Pick<Services, "repos" | "store" | "config" | "log" | "publicUrl">;
 import type { ObjectRow } from "../../db/objects";
 import { ObjectChangedError } from "../../storage/objectBackend";
-import { bytesMatchType } from "./imageType";
-
-/** Enough for every image signature the service checks. */
-const SIGNATURE_BYTES = 16;
+import { bytesMatchType, SIGNATURE_BYTES } from "./fileSignature";
 
 export type Inspection =
   | { ok: true; size: number; etag: string | undefined }
   | { ok: false; reason: "missing" | "size" | "content" | "changed" };
 
 /** Looks at the stored bytes of an object without reading them all. */
-export async function inspectObject(services: Services, row: ObjectRow): Promise<Inspection> {
+export async function inspectObject(services: ObjectServices, row: ObjectRow): Promise<Inspection> {
   const { store } = services;
   const info = await store.head(row.name);
   if (!info) return { ok: false, reason: "missing" };
@@ -42,7 +42,7 @@ export async function inspectObject(services: Services, row: ObjectRow): Promise
  * address stays usable until it expires, then the sweep removes what is there).
  */
 export async function claimArrived(
-  services: Services,
+  services: ObjectServices,
   row: ObjectRow,
   log: Log,
 ): Promise<ObjectRow | undefined> {
@@ -70,13 +70,14 @@ export async function claimArrived(
  * bucket directly, with the version that was checked (reads ask the engine for that one).
  */
 export async function servableObject(
-  services: Services,
+  services: ObjectServices,
   name: string,
   log: Log,
 ): Promise<ObjectRow | undefined> {
   const { repos, store } = services;
   const row = await repos.objects.find(name);
-  if (!row) return undefined;
+  // Withdrawn with its message, chat or account: never served again, whoever has the address.
+  if (!row || row.withdrawn_at !== null) return undefined;
   if (!store.directUploads) return row.state === "stored" ? row : undefined;
   if (row.state === "pending") return claimArrived(services, row, log);
   if (row.state !== "stored") return undefined;

@@ -3,12 +3,16 @@ import type { Static } from "typebox";
 import type { PresignAnswer, PresignRequest } from "../../../../contract";
 import type { Services } from "../../context";
 import type { UserRow } from "../../db/users";
-import { baseMediaType, MEDIA_TYPES, newObjectName } from "../../storage/mediaTypes";
+import { cleanFileName } from "../../../../contract/fileName";
+import { allowedMediaType, newObjectName } from "../../storage/mediaTypes";
 import { invalid, tooMany } from "../refusal";
 
 const DAY_MS = 86_400_000;
 const TOO_MANY_PRESIGNS = "Too many uploads; try again shortly";
 const DAILY_QUOTA_USED = "Daily upload limit reached; try again tomorrow";
+/** The refusal of a type never taken; the app tells it apart from a failure worth retrying. */
+export const UNSUPPORTED_TYPE_TEXT =
+  "Unsupported file type: images, videos, audio, PDF, Word, Excel, PowerPoint, text and ZIP files only";
 /** The type is signed into the address as a header the client sends: printable ASCII only. */
 const HEADER_TEXT = /^[\x20-\x7e]+$/;
 
@@ -21,10 +25,9 @@ export function createPresigner(services: Services) {
     async presign(me: UserRow, body: PresignRequest): Promise<Static<typeof PresignAnswer>> {
       const waitMs = await presignLimit.take(me.id);
       if (waitMs > 0) throw tooMany(TOO_MANY_PRESIGNS, waitMs);
-      const mime = baseMediaType(body.mimetype);
-      if (!MEDIA_TYPES[mime] || !HEADER_TEXT.test(body.mimetype)) {
-        throw invalid("Unsupported file type");
-      }
+      const mime = allowedMediaType(body.mimetype);
+      if (!mime || !HEADER_TEXT.test(body.mimetype)) throw invalid(UNSUPPORTED_TYPE_TEXT);
+      const fileName = cleanFileName(body.filename);
       const now = config.now();
       // The name is ours, never the client's file name: it cannot point anywhere else.
       const name = newObjectName(mime);
@@ -37,7 +40,7 @@ export function createPresigner(services: Services) {
           const granted = await tx.objects.grantedBytesSince(me.id, now - DAY_MS);
           if (granted + body.size > config.uploadDailyBytes) throw tooMany(DAILY_QUOTA_USED);
         }
-        await tx.objects.create(name, me.id, mime, body.size, now);
+        await tx.objects.create(name, me.id, mime, body.size, now, fileName);
       });
       // Signed with the type exactly as the client sends it again with the bytes, and the size.
       const { url } = await store.presignPut({
