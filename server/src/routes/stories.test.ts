@@ -17,6 +17,7 @@ import { avatarPng } from "../demo/png";
 import { sweepExpiredStories } from "../domain/stories/sweep";
 import { chatPair, connectAs, history } from "../realtime/chatTesting";
 import { disconnectAfterEach, nextEvent } from "../realtime/socketTesting";
+import { sweepUnusedUploads } from "../storage/uploadSweeper";
 import { serviceForSuite, type TestUser } from "../testing/harness";
 
 const LIFETIME_S = 3600;
@@ -203,6 +204,18 @@ describe("expiry", () => {
     expect((await list(viewer, owner.userId, true)).body.map((story) => story.id)).toEqual([
       kept.id,
     ]);
+  });
+  it("keeps an archived story's picture through the sweep of uploads nobody used", async () => {
+    const owner = await svc.verifiedUser();
+    const address = await uploaded(owner, "image/png", PNG);
+    const story = (await call<StoryRecord>(owner, "POST", "/api/stories", { mediaUrl: address }))
+      .body;
+    await call(owner, "PATCH", `/api/stories/${story.id}/archive`, { archive: true });
+    // Well past the hours an upload that nothing took is kept.
+    svc.clock.now += (svc.services.config.uploadUnusedHours + 1) * 3_600_000;
+    await sweepUnusedUploads(svc.services);
+    await sweepExpiredStories(svc.services);
+    expect((await fetch(address)).status).toBe(200);
   });
 });
 

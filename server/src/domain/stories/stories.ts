@@ -94,6 +94,8 @@ export async function createStory(
       }
     }
     await tx.stories.create(row);
+    // Taken like a message's media, so that the sweep of uploads nobody used leaves it.
+    if (objectName) await tx.objects.use(objectName, me.id, now);
   });
   const story = storyView(services, row, []);
   // The owner's other devices hear of it too; followers get it without the owner's views.

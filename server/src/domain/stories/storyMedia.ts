@@ -4,31 +4,13 @@
  * the service keeps it as its own path, so a story never points anywhere else.
  */
 import type { Log, Services } from "../../context";
-import { OBJECT_NAME_PATTERN } from "../../storage/mediaTypes";
 import { servableObject } from "../uploads/claim";
+import { objectNameOf } from "../uploads/ownedObject";
 import { invalid } from "../refusal";
-
-const OBJECT_NAME = new RegExp(OBJECT_NAME_PATTERN);
-const MEDIA_PATH = "/media/";
 
 /** The object name of an address of this service's media, or undefined for any other text. */
 export function mediaObjectName(services: Pick<Services, "publicUrl">, address: string) {
-  let path: string;
-  if (address.startsWith(MEDIA_PATH)) path = address;
-  else {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return undefined;
-    }
-    if (url.origin !== new URL(services.publicUrl).origin || url.search || url.hash) {
-      return undefined;
-    }
-    path = url.pathname;
-  }
-  const name = path.slice(MEDIA_PATH.length);
-  return path.startsWith(MEDIA_PATH) && OBJECT_NAME.test(name) ? name : undefined;
+  return objectNameOf(services.publicUrl, address);
 }
 
 /**
