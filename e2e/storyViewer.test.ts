@@ -121,7 +121,9 @@ describe("the story viewer's pauses", () => {
 describe("a story that cannot be shown", () => {
   it("shows the failure panel for a video that cannot be played, then moves on", async () => {
     const { owner, follower } = await pair("رها");
+    // An MP4 box header, so the service takes the upload, over bytes no player can decode.
     const bytes = new Uint8Array(4096).fill(7);
+    bytes.set(new TextEncoder().encode("\0\0\0\x18ftypisom"));
     const grant = await asUser<{ uploadUrl: string; url: string }>(owner, "/api/upload/presigned", {
       method: "POST",
       body: JSON.stringify({ filename: "clip.mp4", mimetype: "video/mp4", size: bytes.length }),
