@@ -15,7 +15,7 @@ import {
 import { useMeQuery } from "../core/queries/me";
 import { useUserStatsQuery } from "../core/queries/profiles";
 import { useStatusBar } from "../core/shell/statusBar";
-import { SessionStore, useSessionStore } from "../core/stores/sessionStore";
+import { useSessionStore } from "../core/stores/sessionStore";
 import { IconButton } from "../core/ui/IconButton";
 import { showError } from "../core/notices/NoticeCenter";
 import { EnergyDepletedSheet } from "../messaging/refusals";
@@ -24,7 +24,7 @@ import { useAvatarChangeFlow } from "./avatar/AvatarChangeFlow";
 import { EditProfileModal } from "./edit/EditProfileModal";
 import { AvatarActionsSheet } from "./mine/AvatarActionsSheet";
 import { counterText, creditsLabel, opensNoEnergySheet } from "./mine/counters";
-import { LogoutSheet } from "./mine/LogoutSheet";
+import { LogoutConfirmSheet } from "../account/settings/LogoutConfirmSheet";
 import { userProfilePath } from "./paths";
 import { FollowsModal } from "./people/FollowsModal";
 import { VisitorsModal } from "./people/VisitorsModal";
@@ -46,6 +46,8 @@ export interface MyProfileScreenProps {
   startAddStory?: () => void;
   /** A story upload from this tab is under way: the avatar shows a spinner and is not tapped. */
   storyUploadBusy?: boolean;
+  /** The story screens the tab opens (the add-story sheets), drawn with the page. */
+  storyOverlays?: ReactNode;
 }
 
 type Overlay = "avatar" | "edit" | "energy" | "logout" | "settings" | "visitors" | "friends";
@@ -55,6 +57,7 @@ export default function MyProfileScreen({
   settingsSheet,
   startAddStory,
   storyUploadBusy = false,
+  storyOverlays,
 }: MyProfileScreenProps) {
   const { pathname } = useLocation();
   const shownNow = pathname === TAB_PATH;
@@ -95,12 +98,6 @@ export default function MyProfileScreen({
     }
     close();
     startAddStory?.();
-  };
-
-  const signOut = () => {
-    close();
-    SessionStore.getState().reset();
-    navigate("/login", { replace: true });
   };
 
   return (
@@ -243,7 +240,7 @@ export default function MyProfileScreen({
         onSaved={() => void refetchMe()}
       />
       <EnergyDepletedSheet open={overlay === "energy"} onClose={close} />
-      <LogoutSheet open={overlay === "logout"} onClose={close} onConfirm={signOut} />
+      <LogoutConfirmSheet open={overlay === "logout"} onClose={close} aboveTabBar />
       <VisitorsModal open={overlay === "visitors"} onClose={close} />
       <FollowsModal
         open={overlay === "friends"}
@@ -252,6 +249,7 @@ export default function MyProfileScreen({
         mode="followers"
       />
       {settingsSheet?.({ open: overlay === "settings", onClose: close })}
+      {storyOverlays}
     </IonPage>
   );
 }

@@ -49,7 +49,11 @@ function storiesOf(query: { data?: StoryRecord[]; isError: boolean }): readonly 
 }
 
 /** `UserProfileScreen`: one user's public profile, or the own one seen as others see it. */
-export default function UserProfileScreen({ openStoryViewer, startAddStory }: ProfileStoryActions) {
+export default function UserProfileScreen({
+  openStoryViewer,
+  startAddStory,
+  storyOverlays,
+}: ProfileStoryActions) {
   useStatusBar("#ffffff", "light");
   const userId = useProfileId();
   const navigate = useNavigate();
@@ -294,6 +298,7 @@ export default function UserProfileScreen({ openStoryViewer, startAddStory }: Pr
         userId={userId}
         mode="followers"
       />
+      {storyOverlays}
     </IonPage>
   );
 }

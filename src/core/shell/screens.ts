@@ -11,7 +11,7 @@ export const OnboardingFlowScreen = lazyWithRetry(
   () => import("../../signin/OnboardingFlowScreen"),
 );
 export const LegalScreen = lazyWithRetry(() => import("../../account/LegalScreen"));
-export const UserProfileScreen = lazyWithRetry(() => import("../../social/UserProfileScreen"));
+export const UserProfileScreen = lazyWithRetry(() => import("../../social/UserProfilePage"));
 export const WalletScreen = lazyWithRetry(() => import("../../account/WalletScreen"));
 export const TicketDetailScreen = lazyWithRetry(() => import("../../account/TicketDetailScreen"));
 export const TicketListScreen = lazyWithRetry(() => import("../../account/TicketListScreen"));
@@ -24,5 +24,5 @@ export const PrivateChatScreen = lazyWithRetry(() => import("../../messaging/Pri
 export const HomeShell = lazyWithRetry(() => import("./HomeShell"));
 export const RadarScreen = lazyWithRetry(() => import("../../radar/RadarScreen"));
 export const ChatsScreen = lazyWithRetry(() => import("../../messaging/ChatsScreen"));
-export const SearchScreen = lazyWithRetry(() => import("../../social/SearchScreen"));
-export const MyProfileScreen = lazyWithRetry(() => import("../../social/MyProfileScreen"));
+export const SearchScreen = lazyWithRetry(() => import("../../social/SearchPage"));
+export const MyProfileScreen = lazyWithRetry(() => import("../../social/MyProfilePage"));

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { StoryRecord } from "../../../contract/records";
 
 /** Which list the story viewer opens. */
@@ -19,4 +20,6 @@ export interface ProfileStoryActions {
   openStoryViewer?: (request: StoryViewerRequest) => void;
   /** Starts adding a story from the own page (the suspension check is done before). */
   startAddStory?: () => void;
+  /** The story screens these open (the viewer, the add-story sheets), drawn with the page. */
+  storyOverlays?: ReactNode;
 }
