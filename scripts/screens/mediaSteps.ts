@@ -52,18 +52,20 @@ export const MEDIA_STEPS: Step[] = [
       const share = page.getByRole("progressbar", { name: "در حال ارسال" });
       await share.waitFor();
       await page.waitForFunction(
-        () => Number(document.querySelector('[role="progressbar"]')?.getAttribute("aria-valuenow")) > 5,
+        () =>
+          Number(document.querySelector('[role="progressbar"]')?.getAttribute("aria-valuenow")) > 5,
         undefined,
         { timeout: 30_000 },
       );
-      void share
-        .waitFor({ state: "detached", timeout: 120_000 })
-        .finally(() => void cdp.send("Network.emulateNetworkConditions", {
-          offline: false,
-          latency: 0,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        }));
+      void share.waitFor({ state: "detached", timeout: 120_000 }).finally(
+        () =>
+          void cdp.send("Network.emulateNetworkConditions", {
+            offline: false,
+            latency: 0,
+            downloadThroughput: -1,
+            uploadThroughput: -1,
+          }),
+      );
       return share;
     },
   },
@@ -123,7 +125,9 @@ export const MEDIA_STEPS: Step[] = [
       const page = await s.page("arman");
       await cards(page, "image-media").click();
       await page.waitForFunction(
-        () => (document.querySelector<HTMLImageElement>('[data-testid="viewer-image"]')?.naturalWidth ?? 0) > 0,
+        () =>
+          (document.querySelector<HTMLImageElement>('[data-testid="viewer-image"]')?.naturalWidth ??
+            0) > 0,
       );
       return page.getByTestId("viewer-counter");
     },
