@@ -72,21 +72,25 @@ export function limitEvents(socket: GatewaySocket, services: Services): void {
 export class UserEventLimits {
   private readonly buckets = new Map<string, TokenBucket>();
 
-  constructor(private readonly services: Pick<Services, "config" | "presence">) {}
+  constructor(private readonly services: Pick<Services, "config" | "presence" | "limits">) {}
 
-  /** Takes one event of the user's; false when their bucket is empty. */
+  /**
+   * Takes one event of the user's; false when their bucket is empty. With other processes the
+   * user's events also draw on a bucket they all share.
+   */
   take(userId: string): boolean {
-    const { config } = this.services;
+    const { config, limits } = this.services;
     let bucket = this.buckets.get(userId);
     if (!bucket) {
       bucket = new TokenBucket(config.socketEventBurst, config.socketEventsPerSecond, config.now());
       this.buckets.set(userId, bucket);
     }
-    return bucket.take(config.now());
+    const shared = limits.events;
+    return bucket.take(config.now()) && (shared === undefined || shared.spend(userId));
   }
 
-  /** A connection closed: the bucket goes once the user has none left. */
+  /** A connection closed: the bucket goes once the user has none left on this process. */
   released(userId: string): void {
-    if (!this.services.presence.isOnline(userId)) this.buckets.delete(userId);
+    if (this.services.presence.connectionsHere(userId) === 0) this.buckets.delete(userId);
   }
 }
