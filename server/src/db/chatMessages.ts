@@ -1,4 +1,4 @@
-import { sql, type Executor } from "./engine";
+import { dialect, sql, type Executor } from "./engine";
 
 /** A row of `chat_messages`. */
 export interface MessageRow {
@@ -24,6 +24,20 @@ export interface MessageWithReply extends MessageRow {
   reply_type: string | null;
   reply_sender_id: string | null;
   reply_sender_name: string | null;
+}
+
+/** The message that a message answers, as it is shown with it. */
+export interface Quote {
+  reply_id: string;
+  reply_text: string;
+  reply_type: string;
+  reply_sender_id: string;
+  reply_sender_name: string | null;
+}
+
+/** The key of a quoted message among `MessageRepo.quotes`. */
+export function quoteKey(chatId: string, id: string): string {
+  return `${chatId} ${id}`;
 }
 
 /** What a new message carries; the database numbers it. */
@@ -59,6 +73,30 @@ const INSERT = sql(
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
    ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING seq`,
 );
+// PostgreSQL: every message of a commit in one statement, numbered in the order given.
+// Answers the rows it stored; a message whose outbox id its sender used before is left out.
+const INSERT_MANY = dialect({
+  sqlite: "SELECT NULL AS never_used",
+  postgres: `INSERT INTO chat_messages (id, chat_id, sender_id, client_id, message_type, text,
+     media_url, reply_to_id, story_id, is_illegal, created_at)
+   SELECT id, chat_id, sender_id, client_id, message_type, text, media_url, reply_to_id,
+     story_id, is_illegal, created_at
+   FROM unnest(?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[],
+       ?::text[], ?::text[], ?::int[], ?::bigint[])
+     WITH ORDINALITY AS m(id, chat_id, sender_id, client_id, message_type, text, media_url,
+       reply_to_id, story_id, is_illegal, created_at, n)
+   ORDER BY n
+   ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING id, seq`,
+});
+const QUOTES = dialect({
+  sqlite: "SELECT NULL AS never_used",
+  postgres: `SELECT q.chat_id, r.id AS reply_id, r.text AS reply_text,
+          r.message_type AS reply_type, r.sender_id AS reply_sender_id,
+          u.name AS reply_sender_name
+   FROM unnest(?::text[], ?::text[]) AS q(chat_id, id)
+   JOIN chat_messages r ON r.chat_id = q.chat_id AND r.id = q.id AND r.deleted_at IS NULL
+   LEFT JOIN users u ON u.id = r.sender_id`,
+});
 const BY_CLIENT = sql("SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?");
 const BY_ID = sql(`${WITH_REPLY} WHERE m.id = ?`);
 const QUOTE = sql(
@@ -156,6 +194,64 @@ export class MessageRepo {
       reply_sender_id: quote?.reply_sender_id ?? null,
       reply_sender_name: quote?.reply_sender_name ?? null,
     };
+  }
+
+  /**
+   * PostgreSQL: stores the messages in one statement, numbered in their order, and answers
+   * their rows by id; a message whose outbox id is stored already is not among them. Each
+   * `reply_to_id` must be checked already (see `quotes`): it is stored as given.
+   */
+  async insertMany(
+    messages: readonly NewMessage[],
+    quotes: ReadonlyMap<string, Quote>,
+  ): Promise<Map<string, MessageWithReply>> {
+    if (this.x.engine !== "postgres") throw new Error("insertMany is PostgreSQL's");
+    const column = <K extends keyof NewMessage>(key: K) => messages.map((m) => m[key]);
+    const stored = await this.x.all<{ id: string; seq: number }>(INSERT_MANY, [
+      column("id"),
+      column("chat_id"),
+      column("sender_id"),
+      column("client_id"),
+      column("message_type"),
+      column("text"),
+      column("media_url"),
+      column("reply_to_id"),
+      column("story_id"),
+      column("is_illegal"),
+      column("created_at"),
+    ]);
+    const byId = new Map(messages.map((m) => [m.id, m]));
+    const rows = new Map<string, MessageWithReply>();
+    for (const { id, seq } of stored) {
+      const m = byId.get(id)!;
+      const quote = m.reply_to_id ? quotes.get(quoteKey(m.chat_id, m.reply_to_id)) : undefined;
+      rows.set(id, {
+        ...m,
+        seq,
+        deleted_at: null,
+        reply_id: quote?.reply_id ?? null,
+        reply_text: quote?.reply_text ?? null,
+        reply_type: quote?.reply_type ?? null,
+        reply_sender_id: quote?.reply_sender_id ?? null,
+        reply_sender_name: quote?.reply_sender_name ?? null,
+      });
+    }
+    return rows;
+  }
+
+  /**
+   * PostgreSQL: the shown messages that new messages quote, each of its own chat, by
+   * `quoteKey`; an id from elsewhere, or of a deleted message, quotes nothing.
+   */
+  async quotes(wanted: ReadonlyArray<{ chatId: string; id: string }>): Promise<Map<string, Quote>> {
+    const found = new Map<string, Quote>();
+    if (wanted.length === 0) return found;
+    const rows = await this.x.all<Quote & { chat_id: string }>(QUOTES, [
+      wanted.map((w) => w.chatId),
+      wanted.map((w) => w.id),
+    ]);
+    for (const row of rows) found.set(quoteKey(row.chat_id, row.reply_id), row);
+    return found;
   }
 
   /** The sender's message of this outbox id, deleted ones included. */

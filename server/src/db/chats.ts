@@ -58,6 +58,14 @@ export interface SendFactsRow {
   balance: number;
 }
 
+/** The facts of one sender's message in one chat, looked up with those of other chats. */
+export interface SendFactsOfPair extends SendFactsRow {
+  chat_id: string;
+  sender_id: string;
+  /** 1 when the sender has written in the chat before and the other person is still asked. */
+  sender_has_written: number;
+}
+
 /** The fixed order in which a pair is stored. */
 export function orderedPair(a: string, b: string): [string, string] {
   return a < b ? [a, b] : [b, a];
@@ -97,29 +105,23 @@ const IS_PARTICIPANT = sql(
 const SET_STATUS = sql(
   "UPDATE chat_participants SET status = ? WHERE chat_id = ? AND user_id = ? AND status <> ?",
 );
-// What a commit of messages changes besides its rows, each in one statement for all its chats
-// and people: the values go as JSON texts (SQLite) or arrays (PostgreSQL).
-const TOUCH_MANY = dialect({
-  sqlite: "UPDATE chats SET last_message_at = ? WHERE id IN (SELECT value FROM json_each(?))",
-  postgres: "UPDATE chats SET last_message_at = ? WHERE id = ANY(?::text[])",
-});
-const ADD_UNREAD_MANY = dialect({
-  sqlite: `UPDATE chat_participants SET unread_count = unread_count + j.n
+// What a commit of messages changes besides its rows, on SQLite: each in one statement for all
+// its chats and people, the values as JSON texts. (PostgreSQL writes all three in one
+// statement, RECORD_MESSAGES.)
+const TOUCH_MANY = sql(
+  "UPDATE chats SET last_message_at = ? WHERE id IN (SELECT value FROM json_each(?))",
+);
+const ADD_UNREAD_MANY = sql(
+  `UPDATE chat_participants SET unread_count = unread_count + j.n
     FROM (SELECT value ->> 0 AS chat_id, value ->> 1 AS user_id, value ->> 2 AS n
           FROM json_each(?)) AS j
     WHERE chat_participants.chat_id = j.chat_id AND chat_participants.user_id = j.user_id`,
-  postgres: `UPDATE chat_participants SET unread_count = unread_count + j.n
-    FROM unnest(?::text[], ?::text[], ?::int[]) AS j(chat_id, user_id, n)
-    WHERE chat_participants.chat_id = j.chat_id AND chat_participants.user_id = j.user_id`,
-});
-const SPEND_MANY = dialect({
-  sqlite: `UPDATE wallets SET message_balance = message_balance - j.n
+);
+const SPEND_MANY = sql(
+  `UPDATE wallets SET message_balance = message_balance - j.n
     FROM (SELECT value ->> 0 AS user_id, value ->> 1 AS n FROM json_each(?)) AS j
     WHERE wallets.user_id = j.user_id AND wallets.message_balance >= j.n`,
-  postgres: `UPDATE wallets SET message_balance = message_balance - j.n
-    FROM unnest(?::text[], ?::int[]) AS j(user_id, n)
-    WHERE wallets.user_id = j.user_id AND wallets.message_balance >= j.n`,
-});
+);
 const TAKE_UNREAD = sql(
   `UPDATE chat_participants
    SET unread_count = CASE WHEN unread_count > 0 THEN unread_count - 1 ELSE 0 END
@@ -157,6 +159,51 @@ const SEND_FACTS = sql(
    LEFT JOIN wallets w ON w.user_id = @sender
    WHERE c.id = @chatId`,
 );
+// The same facts for every chat and sender of a commit of messages at once (PostgreSQL, where
+// each statement is a round trip to the server); whether the sender has written before is
+// asked only of chats whose other person has not accepted yet, as only the rules of those need it.
+const SEND_FACTS_MANY = dialect({
+  sqlite: "SELECT NULL AS never_used",
+  postgres: `SELECT q.chat_id, q.sender_id, c.last_message_at, me.status AS my_status,
+          other.user_id AS other_id, other.status AS other_status,
+          other.last_read_seq AS other_read_seq, other.unread_count AS other_unread,
+          u.suspended AS sender_suspended,
+          COALESCE(ss.msg_filter, 1) AS sender_filter,
+          COALESCE(rs.msg_filter, 1) AS recipient_filter,
+          COALESCE(rs.disable_images, 0) AS recipient_refuses_pictures,
+          CASE WHEN EXISTS (SELECT 1 FROM blocks b
+            WHERE (b.blocker_id = q.sender_id AND b.blocked_id = other.user_id)
+               OR (b.blocker_id = other.user_id AND b.blocked_id = q.sender_id)) THEN 1 ELSE 0 END
+            AS blocked,
+          COALESCE(w.message_balance, 0) AS balance,
+          CASE WHEN other.status = 'PENDING' AND EXISTS (SELECT 1 FROM chat_messages m
+            WHERE m.chat_id = c.id AND m.sender_id = q.sender_id) THEN 1 ELSE 0 END
+            AS sender_has_written
+   FROM unnest(?::text[], ?::text[]) AS q(chat_id, sender_id)
+   JOIN chats c ON c.id = q.chat_id
+   JOIN chat_participants me ON me.chat_id = c.id AND me.user_id = q.sender_id
+   JOIN chat_participants other ON other.chat_id = c.id AND other.user_id <> q.sender_id
+   JOIN users u ON u.id = q.sender_id
+   LEFT JOIN user_settings ss ON ss.user_id = q.sender_id
+   LEFT JOIN user_settings rs ON rs.user_id = other.user_id
+   LEFT JOIN wallets w ON w.user_id = q.sender_id`,
+});
+// PostgreSQL writes what a commit of messages changes besides its rows in one statement:
+// the chats' date and the unread counts ride along as statements of its WITH, which run
+// whether or not anything reads them; the count answered is that of the wallets charged.
+const RECORD_MESSAGES = dialect({
+  sqlite: "SELECT NULL AS never_used",
+  postgres: `WITH dated AS (
+       UPDATE chats SET last_message_at = ? WHERE id = ANY(?::text[]) RETURNING 1),
+     unread AS (
+       UPDATE chat_participants SET unread_count = unread_count + j.n
+       FROM unnest(?::text[], ?::text[], ?::int[]) AS j(chat_id, user_id, n)
+       WHERE chat_participants.chat_id = j.chat_id AND chat_participants.user_id = j.user_id
+       RETURNING 1)
+   UPDATE wallets SET message_balance = message_balance - j.n
+   FROM unnest(?::text[], ?::int[]) AS j(user_id, n)
+   WHERE wallets.user_id = j.user_id AND wallets.message_balance >= j.n`,
+});
 const PARTNERS = sql(
   `SELECT p.chat_id, o.user_id AS other_id
    FROM chat_participants p
@@ -246,7 +293,21 @@ export class ChatRepo {
   }
 
   /**
-   * What a commit of messages changes besides its rows, in three statements: the chats' date,
+   * PostgreSQL: the facts of every (chat, sender) pair in one statement, as `sendFacts` answers
+   * them one by one; a pair that is not a chat of its sender is left out.
+   */
+  sendFactsMany(
+    pairs: ReadonlyArray<{ chatId: string; senderId: string }>,
+  ): Promise<SendFactsOfPair[]> {
+    if (this.x.engine !== "postgres") throw new Error("sendFactsMany is PostgreSQL's");
+    return this.x.all<SendFactsOfPair>(SEND_FACTS_MANY, [
+      pairs.map((p) => p.chatId),
+      pairs.map((p) => p.senderId),
+    ]);
+  }
+
+  /**
+   * What a commit of messages changes besides its rows, in three statements (one on PostgreSQL): the chats' date,
    * the recipients' unread counts, the senders' credits. False, when a sender has fewer
    * credits left than the commit takes (the caller then rolls it back). The stored messages
    * are the record of what was spent, so no ledger row is written for each.
@@ -257,24 +318,26 @@ export class ChatRepo {
     unread: ReadonlyArray<{ chatId: string; userId: string; count: number }>,
     spent: ReadonlyArray<[userId: string, count: number]>,
   ): Promise<boolean> {
-    const json = this.x.engine === "sqlite";
-    if (chatIds.length > 0) {
-      await this.x.run(TOUCH_MANY, [now, json ? JSON.stringify(chatIds) : chatIds]);
+    if (this.x.engine === "postgres") {
+      const charged = await this.x.run(RECORD_MESSAGES, [
+        now,
+        chatIds,
+        unread.map((u) => u.chatId),
+        unread.map((u) => u.userId),
+        unread.map((u) => u.count),
+        spent.map(([id]) => id),
+        spent.map(([, n]) => n),
+      ]);
+      return charged === spent.length;
     }
+    if (chatIds.length > 0) await this.x.run(TOUCH_MANY, [now, JSON.stringify(chatIds)]);
     if (unread.length > 0) {
-      await this.x.run(
-        ADD_UNREAD_MANY,
-        json
-          ? [JSON.stringify(unread.map((u) => [u.chatId, u.userId, u.count]))]
-          : [unread.map((u) => u.chatId), unread.map((u) => u.userId), unread.map((u) => u.count)],
-      );
+      await this.x.run(ADD_UNREAD_MANY, [
+        JSON.stringify(unread.map((u) => [u.chatId, u.userId, u.count])),
+      ]);
     }
     if (spent.length === 0) return true;
-    const taken = await this.x.run(
-      SPEND_MANY,
-      json ? [JSON.stringify(spent)] : [spent.map(([id]) => id), spent.map(([, n]) => n)],
-    );
-    return taken === spent.length;
+    return (await this.x.run(SPEND_MANY, [JSON.stringify(spent)])) === spent.length;
   }
 
   /** Takes one message off the participant's unread count (a deleted unread message). */

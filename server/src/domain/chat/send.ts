@@ -17,6 +17,7 @@ import { checkContent } from "./contentCheck";
 import { isFlagged, sendRefusal } from "./rules";
 import { messageView, type MessageView } from "./views";
 import { hasForbiddenCharacters, normalText } from "../textRules";
+import { OutboxIdsTaken, takeAll, type TakeAllContext } from "./takeAll";
 
 /** A message as its sender hands it in; the sender is the signed-in user, never the payload's. */
 export interface SendRequest {
@@ -109,9 +110,18 @@ export class MessageSender {
   private running = false;
   private readonly facts;
   private idleWaiters: Array<() => void> = [];
+  private readonly all: TakeAllContext;
 
   constructor(private readonly services: SenderServices) {
     this.facts = new FactsCache(services.repos.db);
+    this.all = {
+      services,
+      messageId,
+      earlierCopy: (tx, request, f) => this.earlierCopy(tx, request, f),
+      noChat: async (tx, chatId) =>
+        refused(NO_CHAT_TEXT, (await tx.chats.findById(chatId)) ? "forbidden" : "notFound"),
+      idUsedElsewhere: refused(CLIENT_ID_TAKEN_TEXT, "conflict"),
+    };
   }
 
   /** Takes or refuses the message; resolves once the decision is committed and announced. */
@@ -274,6 +284,10 @@ export class MessageSender {
   private async commit(items: readonly Waiting[]): Promise<void> {
     const { repos } = this.services;
     const aborts = repos.exec.engine === "postgres";
+    // On PostgreSQL the whole commit is decided and stored at once (takeAll.ts); a commit in
+    // which a statement failed is run again one message at a time, to find the message at fault.
+    let together = aborts;
+    const copies = new Set<number>();
     const failures = new Map<number, unknown>();
     for (;;) {
       try {
@@ -281,6 +295,13 @@ export class MessageSender {
           async (tx): Promise<{ batch: Batch; results: Result[] }> => {
             // Made afresh each time the body runs: PostgreSQL may run it again after a deadlock.
             const batch = new Batch();
+            const now = this.services.config.now();
+            if (together) {
+              const requests = items.map((item) => item.request);
+              const results = await takeAll(this.all, tx, batch, requests, now, copies);
+              await batch.write(tx, now);
+              return { batch, results };
+            }
             await this.facts.begin(tx);
             const live = items.filter((_, i) => !failures.has(i));
             if (tx.exec.forUpdate) {
@@ -289,7 +310,6 @@ export class MessageSender {
                 [...new Set(live.map((item) => item.request.senderId))],
               );
             }
-            const now = this.services.config.now();
             const results: Result[] = [];
             for (const [i, item] of items.entries()) {
               if (failures.has(i)) {
@@ -319,6 +339,17 @@ export class MessageSender {
       } catch (failure) {
         this.facts.clear();
         if (failure instanceof FailedMessage) continue;
+        if (failure instanceof OutboxIdsTaken) {
+          // Known copies are looked up on the next run; one found again is left to the
+          // careful way, so that this ends.
+          if (failure.indexes.some((i) => copies.has(i))) together = false;
+          for (const i of failure.indexes) copies.add(i);
+          continue;
+        }
+        if (together) {
+          together = false;
+          continue;
+        }
         // Nothing of the batch was committed: every sender hears of a failure and may retry.
         for (const item of items) item.done({ failure });
         return;
