@@ -35,6 +35,25 @@ export interface Quote {
   reply_sender_name: string | null;
 }
 
+/** The row of a message just stored as `seq`, with the message it quotes. */
+function storedRow(
+  m: NewMessage,
+  seq: number,
+  quotes: ReadonlyMap<string, Quote>,
+): MessageWithReply {
+  const quote = m.reply_to_id ? quotes.get(quoteKey(m.chat_id, m.reply_to_id)) : undefined;
+  return {
+    ...m,
+    seq,
+    deleted_at: null,
+    reply_id: quote?.reply_id ?? null,
+    reply_text: quote?.reply_text ?? null,
+    reply_type: quote?.reply_type ?? null,
+    reply_sender_id: quote?.reply_sender_id ?? null,
+    reply_sender_name: quote?.reply_sender_name ?? null,
+  };
+}
+
 /** The key of a quoted message among `MessageRepo.quotes`. */
 export function quoteKey(chatId: string, id: string): string {
   return `${chatId} ${id}`;
@@ -97,6 +116,15 @@ const QUOTES = dialect({
    JOIN chat_messages r ON r.chat_id = q.chat_id AND r.id = q.id AND r.deleted_at IS NULL
    LEFT JOIN users u ON u.id = r.sender_id`,
 });
+// PostgreSQL: a whole commit of messages in one statement (migration 013_message_commit).
+const STORE_COMMIT = dialect({
+  sqlite: "SELECT NULL AS never_used",
+  postgres: `SELECT seqs, undated, unread_after FROM store_messages(?::text[], ?::text[],
+     ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::text[], ?::int[],
+     ?::bigint, ?::text[], ?::text[], ?::text[], ?::int[], ?::text[], ?::int[])`,
+});
+/** The SQLSTATE of a commit whose facts no longer held (see STORE_COMMIT). */
+export const COMMIT_FACTS_CHANGED = "TV001";
 const BY_CLIENT = sql("SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?");
 const BY_ID = sql(`${WITH_REPLY} WHERE m.id = ?`);
 const QUOTE = sql(
@@ -222,21 +250,62 @@ export class MessageRepo {
     ]);
     const byId = new Map(messages.map((m) => [m.id, m]));
     const rows = new Map<string, MessageWithReply>();
-    for (const { id, seq } of stored) {
-      const m = byId.get(id)!;
-      const quote = m.reply_to_id ? quotes.get(quoteKey(m.chat_id, m.reply_to_id)) : undefined;
-      rows.set(id, {
-        ...m,
-        seq,
-        deleted_at: null,
-        reply_id: quote?.reply_id ?? null,
-        reply_text: quote?.reply_text ?? null,
-        reply_type: quote?.reply_type ?? null,
-        reply_sender_id: quote?.reply_sender_id ?? null,
-        reply_sender_name: quote?.reply_sender_name ?? null,
-      });
-    }
+    for (const { id, seq } of stored) rows.set(id, storedRow(byId.get(id)!, seq, quotes));
     return rows;
+  }
+
+  /**
+   * PostgreSQL, outside a transaction: a commit of messages that the rules took on facts
+   * read without locks, with what it changes besides its rows, in one statement that holds
+   * the locks only while it runs. Answers the rows in order, the chats that had no message
+   * before and each recipient's unread count afterwards; undefined, having written nothing,
+   * when those facts no longer hold (the caller decides again under the locks).
+   */
+  async storeCommit(
+    messages: readonly NewMessage[],
+    quotes: ReadonlyMap<string, Quote>,
+    now: number,
+    changes: {
+      chatIds: readonly string[];
+      unread: ReadonlyArray<{ chatId: string; userId: string; count: number }>;
+      spent: ReadonlyArray<[userId: string, count: number]>;
+    },
+  ): Promise<
+    { rows: MessageWithReply[]; undated: Set<string>; unreadAfter: number[] } | undefined
+  > {
+    if (this.x.engine !== "postgres") throw new Error("storeCommit is PostgreSQL's");
+    const column = <K extends keyof NewMessage>(key: K) => messages.map((m) => m[key]);
+    let answer: { seqs: number[]; undated: string[] | null; unread_after: number[] | null };
+    try {
+      answer = (await this.x.get<typeof answer>(STORE_COMMIT, [
+        column("id"),
+        column("chat_id"),
+        column("sender_id"),
+        column("client_id"),
+        column("message_type"),
+        column("text"),
+        column("media_url"),
+        column("reply_to_id"),
+        column("story_id"),
+        column("is_illegal"),
+        now,
+        changes.chatIds,
+        changes.unread.map((u) => u.chatId),
+        changes.unread.map((u) => u.userId),
+        changes.unread.map((u) => u.count),
+        changes.spent.map(([id]) => id),
+        changes.spent.map(([, n]) => n),
+      ]))!;
+    } catch (failure) {
+      if ((failure as { code?: string }).code === COMMIT_FACTS_CHANGED) return undefined;
+      throw failure;
+    }
+    return {
+      // BIGINT[] comes as texts.
+      rows: messages.map((m, i) => storedRow(m, Number(answer.seqs[i]), quotes)),
+      undated: new Set(answer.undated ?? []),
+      unreadAfter: answer.unread_after ?? [],
+    };
   }
 
   /**

@@ -17,7 +17,7 @@ import { checkContent } from "./contentCheck";
 import { isFlagged, sendRefusal } from "./rules";
 import { messageView, type MessageView } from "./views";
 import { hasForbiddenCharacters, normalText } from "../textRules";
-import { OutboxIdsTaken, takeAll, type TakeAllContext } from "./takeAll";
+import { OutboxIdsTaken, takeAll, takeAllAtOnce, type TakeAllContext } from "./takeAll";
 
 /** A message as its sender hands it in; the sender is the signed-in user, never the payload's. */
 export interface SendRequest {
@@ -289,6 +289,27 @@ export class MessageSender {
     let together = aborts;
     const copies = new Set<number>();
     const failures = new Map<number, unknown>();
+    if (together) {
+      // Most commits need no transaction of their own: one statement writes them (takeAll.ts).
+      try {
+        const batch = new Batch();
+        const requests = items.map((item) => item.request);
+        const results = await takeAllAtOnce(
+          this.all,
+          repos,
+          batch,
+          requests,
+          this.services.config.now(),
+        );
+        if (results) {
+          this.answer(batch, items, results);
+          return;
+        }
+      } catch {
+        // Nothing was written: the commit is taken again one message at a time.
+        together = false;
+      }
+    }
     for (;;) {
       try {
         await repos.transaction(
@@ -299,7 +320,6 @@ export class MessageSender {
             if (together) {
               const requests = items.map((item) => item.request);
               const results = await takeAll(this.all, tx, batch, requests, now, copies);
-              await batch.write(tx, now);
               return { batch, results };
             }
             await this.facts.begin(tx);

@@ -8,7 +8,12 @@
  * before, a refusal of a message with an outbox id, a chat that is not the sender's.
  */
 import type { Repos } from "../../db";
-import { quoteKey, type MessageWithReply, type NewMessage } from "../../db/chatMessages";
+import {
+  quoteKey,
+  type MessageWithReply,
+  type NewMessage,
+  type Quote,
+} from "../../db/chatMessages";
 import type { ParticipantStatus, SendFactsOfPair, SendFactsRow } from "../../db/chats";
 import { hasForbiddenCharacters } from "../textRules";
 import type { Batch } from "./batch";
@@ -52,11 +57,28 @@ interface Planned {
   unread: number;
 }
 
+/** The facts of every chat and sender of the requests, by `pairKey`. */
+async function factsOf(
+  exec: Repos,
+  requests: readonly SendRequest[],
+): Promise<Map<string, SendFactsOfPair>> {
+  const pairs = new Map<string, { chatId: string; senderId: string }>();
+  for (const { chatId, senderId } of requests) {
+    pairs.set(pairKey(chatId, senderId), { chatId, senderId });
+  }
+  const facts = new Map<string, SendFactsOfPair>();
+  for (const row of await exec.chats.sendFactsMany([...pairs.values()])) {
+    facts.set(pairKey(row.chat_id, row.sender_id), row);
+  }
+  return facts;
+}
+
 /**
- * Decides and stores the messages of one commit inside its transaction; `batch` collects
- * what they change besides their rows. `copies` are the indexes of messages found to be
- * copies of stored ones in an earlier run of the same commit. Throws OutboxIdsTaken when the
- * INSERT finds an outbox id that the rules did not know of.
+ * Decides and stores the messages of one commit inside its transaction, under the locks of
+ * its chats and wallets; `batch` collects what they change besides their rows. `copies`
+ * are the indexes of messages found to be copies of stored ones in an earlier run of the
+ * same commit. Throws OutboxIdsTaken when the INSERT finds an outbox id that the rules did
+ * not know of.
  */
 export async function takeAll(
   ctx: TakeAllContext,
@@ -71,14 +93,91 @@ export async function takeAll(
   // Chats first, then wallets, each in the order of their ids: two commits never wait on
   // each other. Read after the locks, the facts are those the rules may act on.
   await tx.chats.lockForMessages(chatIds, senderIds);
-  const pairs = new Map<string, { chatId: string; senderId: string }>();
-  for (const { chatId, senderId } of requests) {
-    pairs.set(pairKey(chatId, senderId), { chatId, senderId });
+  const facts = await factsOf(tx, requests);
+  const { outcomes, planned } = await decide(ctx, tx, batch, requests, now, copies, facts);
+
+  const rows = await store(tx, planned);
+  const taken = planned.filter((p) => !rows.has(p.message.id)).map((p) => p.index);
+  if (taken.length > 0) throw new OutboxIdsTaken(taken);
+
+  const answers: SendOutcome[] = [];
+  for (const p of planned) {
+    // Answering a request accepts it, in the same transaction as the message.
+    const accepted = p.accepts
+      ? await tx.chats.setStatus(p.message.chat_id, p.message.sender_id, "ACCEPTED")
+      : false;
+    answers[p.index] = storedOutcome(ctx, rows.get(p.message.id)!, p, accepted);
   }
-  const facts = new Map<string, SendFactsOfPair>();
-  for (const row of await tx.chats.sendFactsMany([...pairs.values()])) {
-    facts.set(pairKey(row.chat_id, row.sender_id), row);
+  await batch.write(tx, now);
+  return results(outcomes, answers);
+}
+
+/**
+ * The usual commit, outside a transaction: the facts read without locks, the rules decided
+ * on them, and everything written in one statement that holds the locks only while it runs
+ * and checks that what the rules relied on still holds. Undefined, nothing written, when a
+ * chat of the commit has a participant still asked, or when those facts changed meanwhile:
+ * the caller then takes the commit under the locks (takeAll).
+ */
+export async function takeAllAtOnce(
+  ctx: TakeAllContext,
+  db: Repos,
+  batch: Batch,
+  requests: readonly SendRequest[],
+  now: number,
+): Promise<Result[] | undefined> {
+  const facts = await factsOf(db, requests);
+  for (const f of facts.values()) {
+    if (f.my_status !== "ACCEPTED" || f.other_status !== "ACCEPTED") return undefined;
   }
+  const { outcomes, planned } = await decide(ctx, db, batch, requests, now, new Set(), facts);
+  const quotes = await checkQuotes(db, planned);
+  const unread = [...batch.unreadCounts()];
+  const stored = await db.messages.storeCommit(
+    planned.map((p) => p.message),
+    quotes,
+    now,
+    { chatIds: [...batch.datedChats()].map(([id]) => id), unread, spent: [...batch.spenders()] },
+  );
+  if (!stored) return undefined;
+
+  // Each recipient's count afterwards, counted back to each message of the commit.
+  const after = new Map<string, number>();
+  unread.forEach((u, i) => after.set(pairKey(u.chatId, u.userId), stored.unreadAfter[i]!));
+  const before = new Map<string, number>();
+  const dated = new Set<string>();
+  const answers: SendOutcome[] = [];
+  planned.forEach((p, i) => {
+    const { chat_id: chatId } = p.message;
+    const key = pairKey(chatId, p.f.other_id);
+    const added = batch.unreadAdded(chatId, p.f.other_id);
+    const earlier = before.get(key) ?? 0;
+    before.set(key, earlier + 1);
+    answers[p.index] = {
+      ...storedOutcome(ctx, stored.rows[i]!, p, false),
+      unread: (after.get(key) ?? added) - added + earlier + 1,
+      first: stored.undated.has(chatId) && !dated.has(chatId),
+    };
+    dated.add(chatId);
+  });
+  return results(outcomes, answers);
+}
+
+type Decided = SendOutcome | { copyOf: number } | undefined;
+
+/**
+ * The rules of every message in the order they came, each seeing what the earlier ones of
+ * the commit changed; the lookups of the rare paths go through `exec`.
+ */
+async function decide(
+  ctx: TakeAllContext,
+  exec: Repos,
+  batch: Batch,
+  requests: readonly SendRequest[],
+  now: number,
+  copies: ReadonlySet<number>,
+  facts: ReadonlyMap<string, SendFactsOfPair>,
+): Promise<{ outcomes: Decided[]; planned: Planned[] }> {
   // A sender's credits are the same on every row of theirs.
   const balances = new Map<string, number>();
   for (const f of facts.values()) balances.set(f.sender_id, f.balance);
@@ -92,17 +191,17 @@ export async function takeAll(
   // The earlier message of the commit with the same sender and outbox id.
   const byClientId = new Map<string, number>();
 
-  const outcomes: Array<SendOutcome | { copyOf: number } | undefined> = [];
+  const outcomes: Decided[] = [];
   const planned: Planned[] = [];
   for (const [index, request] of requests.entries()) {
     const { chatId, senderId } = request;
     const f = facts.get(pairKey(chatId, senderId));
     if (!f) {
-      outcomes.push(await ctx.noChat(tx, chatId));
+      outcomes.push(await ctx.noChat(exec, chatId));
       continue;
     }
     if (copies.has(index)) {
-      const earlier = await ctx.earlierCopy(tx, request, f);
+      const earlier = await ctx.earlierCopy(exec, request, f);
       if (earlier) {
         outcomes.push(earlier);
         continue;
@@ -139,7 +238,7 @@ export async function takeAll(
     const refusal = sendRefusal(ruleFacts);
     if (refusal) {
       outcomes.push(
-        (await ctx.earlierCopy(tx, request, f)) ?? {
+        (await ctx.earlierCopy(exec, request, f)) ?? {
           kind: "refused",
           reason: refusal,
           rule: true,
@@ -177,30 +276,29 @@ export async function takeAll(
     outcomes.push(undefined);
   }
 
-  const rows = await store(tx, planned);
-  const taken = planned.filter((p) => !rows.has(p.message.id)).map((p) => p.index);
-  if (taken.length > 0) throw new OutboxIdsTaken(taken);
+  return { outcomes, planned };
+}
 
-  const answers: SendOutcome[] = [];
-  const stored = new Map<number, MessageWithReply>();
-  for (const p of planned) {
-    const row = rows.get(p.message.id)!;
-    stored.set(p.index, row);
-    // Answering a request accepts it, in the same transaction as the message.
-    const accepted = p.accepts
-      ? await tx.chats.setStatus(p.message.chat_id, p.message.sender_id, "ACCEPTED")
-      : false;
-    answers[p.index] = {
-      kind: "stored",
-      message: messageView(ctx.services, row, p.f.other_read_seq),
-      chatId: p.message.chat_id,
-      senderId: p.message.sender_id,
-      recipientId: p.f.other_id,
-      unread: p.unread,
-      accepted,
-      first: p.first,
-    };
-  }
+function storedOutcome(
+  ctx: TakeAllContext,
+  row: MessageWithReply,
+  p: Planned,
+  accepted: boolean,
+): Extract<SendOutcome, { kind: "stored" }> {
+  return {
+    kind: "stored",
+    message: messageView(ctx.services, row, p.f.other_read_seq),
+    chatId: p.message.chat_id,
+    senderId: p.message.sender_id,
+    recipientId: p.f.other_id,
+    unread: p.unread,
+    accepted,
+    first: p.first,
+  };
+}
+
+/** Every request's result: decided, stored, or answering its twin stored in the commit. */
+function results(outcomes: readonly Decided[], answers: readonly SendOutcome[]): Result[] {
   return outcomes.map((outcome, index): Result => {
     if (outcome === undefined) return { outcome: answers[index]! };
     if ("copyOf" in outcome) {
@@ -211,11 +309,10 @@ export async function takeAll(
   });
 }
 
-/** The quoted messages checked, then every message in one INSERT. */
-async function store(tx: Repos, planned: Planned[]): Promise<Map<string, MessageWithReply>> {
-  if (planned.length === 0) return new Map();
+/** The messages that the planned ones quote; a quote of nothing is dropped from its message. */
+async function checkQuotes(exec: Repos, planned: Planned[]): Promise<Map<string, Quote>> {
   const quoting = planned.filter((p) => p.message.reply_to_id !== null);
-  const quotes = await tx.messages.quotes(
+  const quotes = await exec.messages.quotes(
     quoting.map((p) => ({ chatId: p.message.chat_id, id: p.message.reply_to_id! })),
   );
   for (const p of quoting) {
@@ -224,8 +321,14 @@ async function store(tx: Repos, planned: Planned[]): Promise<Map<string, Message
       p.message.reply_to_id = null;
     }
   }
+  return quotes;
+}
+
+/** The quoted messages checked, then every message in one INSERT. */
+async function store(tx: Repos, planned: Planned[]): Promise<Map<string, MessageWithReply>> {
+  if (planned.length === 0) return new Map();
   return tx.messages.insertMany(
     planned.map((p) => p.message),
-    quotes,
+    await checkQuotes(tx, planned),
   );
 }
