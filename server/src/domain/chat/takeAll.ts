@@ -44,7 +44,11 @@ export interface TakeAllContext {
   idUsedElsewhere: SendOutcome;
 }
 
-const pairKey = (chatId: string, userId: string) => `${chatId} ${userId}`;
+/** The key of a chat and a person in it. */
+export const pairKey = (chatId: string, userId: string) => `${chatId} ${userId}`;
+
+/** The facts of a commit's chats and senders, by `pairKey`. */
+export type CommitFacts = Map<string, SendFactsOfPair>;
 
 /** A message the rules took, to be stored with the others. */
 interface Planned {
@@ -58,10 +62,7 @@ interface Planned {
 }
 
 /** The facts of every chat and sender of the requests, by `pairKey`. */
-async function factsOf(
-  exec: Repos,
-  requests: readonly SendRequest[],
-): Promise<Map<string, SendFactsOfPair>> {
+export async function factsOf(exec: Repos, requests: readonly SendRequest[]): Promise<CommitFacts> {
   const pairs = new Map<string, { chatId: string; senderId: string }>();
   for (const { chatId, senderId } of requests) {
     pairs.set(pairKey(chatId, senderId), { chatId, senderId });
@@ -125,20 +126,28 @@ export async function takeAllAtOnce(
   batch: Batch,
   requests: readonly SendRequest[],
   now: number,
+  ahead: {
+    /** The requests' facts, read already (while the commit before was stored). */
+    facts?: Promise<CommitFacts>;
+    /** Called as the commit's statement leaves, so the next commit may read its facts. */
+    storing?: () => void;
+  } = {},
 ): Promise<Result[] | undefined> {
-  const facts = await factsOf(db, requests);
+  const facts = await (ahead.facts ?? factsOf(db, requests));
   for (const f of facts.values()) {
     if (f.my_status !== "ACCEPTED" || f.other_status !== "ACCEPTED") return undefined;
   }
   const { outcomes, planned } = await decide(ctx, db, batch, requests, now, new Set(), facts);
   const quotes = await checkQuotes(db, planned);
   const unread = [...batch.unreadCounts()];
-  const stored = await db.messages.storeCommit(
+  const storing = db.messages.storeCommit(
     planned.map((p) => p.message),
     quotes,
     now,
     { chatIds: [...batch.datedChats()].map(([id]) => id), unread, spent: [...batch.spenders()] },
   );
+  ahead.storing?.();
+  const stored = await storing;
   if (!stored) return undefined;
 
   // Each recipient's count afterwards, counted back to each message of the commit.
