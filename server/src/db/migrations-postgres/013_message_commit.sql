@@ -61,7 +61,10 @@ BEGIN
       AS j(chat_id, user_id, n, k)
     WHERE p.chat_id = j.chat_id AND p.user_id = j.user_id
     RETURNING j.k, p.unread_count)
-  SELECT array_agg(a.unread_count ORDER BY a.k) INTO unread_after FROM added a;
+  -- One count for each of p_unread_chats, in its order, whatever rows there are.
+  SELECT array_agg(coalesce(a.unread_count, 0) ORDER BY j.k) INTO unread_after
+    FROM unnest(p_unread_chats) WITH ORDINALITY AS j(chat_id, k)
+    LEFT JOIN added a ON a.k = j.k;
   UPDATE wallets w SET message_balance = w.message_balance - j.n
     FROM unnest(p_spenders, p_spent) AS j(user_id, n)
    WHERE w.user_id = j.user_id;

@@ -343,6 +343,7 @@ export class MessageSender {
     const failures = new Map<number, unknown>();
     if (together) {
       // Most commits need no transaction of their own: one statement writes them (takeAll.ts).
+      const written = { done: false };
       try {
         const batch = new Batch();
         const requests = items.map((item) => item.request);
@@ -355,13 +356,20 @@ export class MessageSender {
           {
             facts,
             storing: () => this.readAhead(),
+            written,
           },
         );
         if (results) {
           this.answer(batch, items, results);
           return;
         }
-      } catch {
+      } catch (failure) {
+        // Stored, but the answers could not be made: the senders try again, and their outbox
+        // ids find what was stored.
+        if (written.done) {
+          for (const item of items) item.done({ failure });
+          return;
+        }
         // Nothing was written: the commit is taken again one message at a time.
         together = false;
       }

@@ -131,6 +131,8 @@ export async function takeAllAtOnce(
     facts?: Promise<CommitFacts>;
     /** Called as the commit's statement leaves, so the next commit may read its facts. */
     storing?: () => void;
+    /** Set once the commit is written: whatever fails after that, it must not be written again. */
+    written?: { done: boolean };
   } = {},
 ): Promise<Result[] | undefined> {
   const facts = await (ahead.facts ?? factsOf(db, requests));
@@ -138,6 +140,8 @@ export async function takeAllAtOnce(
     if (f.my_status !== "ACCEPTED" || f.other_status !== "ACCEPTED") return undefined;
   }
   const { outcomes, planned } = await decide(ctx, db, batch, requests, now, new Set(), facts);
+  // Refusals and copies write nothing.
+  if (planned.length === 0) return results(outcomes, []);
   const quotes = await checkQuotes(db, planned);
   const unread = [...batch.unreadCounts()];
   const storing = db.messages.storeCommit(
@@ -149,6 +153,7 @@ export async function takeAllAtOnce(
   ahead.storing?.();
   const stored = await storing;
   if (!stored) return undefined;
+  if (ahead.written) ahead.written.done = true;
 
   // Each recipient's count afterwards, counted back to each message of the commit.
   const after = new Map<string, number>();
