@@ -17,15 +17,7 @@ import { checkContent } from "./contentCheck";
 import { isFlagged, sendRefusal } from "./rules";
 import { messageView, type MessageView } from "./views";
 import { hasForbiddenCharacters, normalText } from "../textRules";
-import {
-  factsOf,
-  OutboxIdsTaken,
-  pairKey,
-  takeAll,
-  takeAllAtOnce,
-  type CommitFacts,
-  type TakeAllContext,
-} from "./takeAll";
+import { OutboxIdsTaken, takeAll, takeAllAtOnce, type TakeAllContext } from "./takeAll";
 
 /** A message as its sender hands it in; the sender is the signed-in user, never the payload's. */
 export interface SendRequest {
@@ -119,12 +111,6 @@ export class MessageSender {
   private readonly facts;
   private idleWaiters: Array<() => void> = [];
   private readonly all: TakeAllContext;
-  /**
-   * PostgreSQL: the messages of the next commit, taken from the queue as the commit before
-   * them left for the database, with their facts read meanwhile. They were decided on facts
-   * read before that commit ended, which its statement checks where they matter.
-   */
-  private next: { items: Waiting[]; facts: Promise<CommitFacts> } | undefined;
 
   constructor(private readonly services: SenderServices) {
     this.facts = new FactsCache(services.repos.db);
@@ -282,13 +268,10 @@ export class MessageSender {
     try {
       const paused = this.services.repos.db.writesPaused();
       if (paused) await paused;
-      const next = this.next;
-      this.next = undefined;
-      if (next) await this.commit(await this.joined(next), next.facts);
-      else await this.commit(this.waiting.splice(0, MAX_BATCH));
+      await this.commit(this.waiting.splice(0, MAX_BATCH));
     } finally {
       this.running = false;
-      if (this.waiting.length > 0 || this.next) this.schedule();
+      if (this.waiting.length > 0) this.schedule();
       else {
         const waiters = this.idleWaiters;
         this.idleWaiters = [];
@@ -297,43 +280,8 @@ export class MessageSender {
     }
   }
 
-  /**
-   * PostgreSQL, as a commit leaves for the database: the messages waiting now become the next
-   * commit, and their facts are read while this one is stored.
-   */
-  private readAhead(): void {
-    if (this.waiting.length === 0) return;
-    const items = this.waiting.splice(0, MAX_BATCH);
-    const facts = factsOf(
-      this.services.repos,
-      items.map((item) => item.request),
-    );
-    // A failure is heard by the commit that uses them.
-    facts.catch(() => {});
-    this.next = { items, facts };
-  }
-
-  /**
-   * The next commit's messages, with those that came since its facts were read and whose
-   * chat and sender those facts cover; up to the first that they do not cover, so that
-   * nobody's messages pass each other.
-   */
-  private async joined(next: { items: Waiting[]; facts: Promise<CommitFacts> }) {
-    const facts = await next.facts.catch(() => undefined);
-    if (!facts) return next.items;
-    let count = 0;
-    while (
-      count < this.waiting.length &&
-      next.items.length + count < MAX_BATCH &&
-      facts.has(pairKey(this.waiting[count]!.request.chatId, this.waiting[count]!.request.senderId))
-    ) {
-      count += 1;
-    }
-    return [...next.items, ...this.waiting.splice(0, count)];
-  }
-
   /** One commit of the messages; every sender hears of the outcome once it is committed. */
-  private async commit(items: readonly Waiting[], facts?: Promise<CommitFacts>): Promise<void> {
+  private async commit(items: readonly Waiting[]): Promise<void> {
     const { repos } = this.services;
     const aborts = repos.exec.engine === "postgres";
     // On PostgreSQL the whole commit is decided and stored at once (takeAll.ts); a commit in
@@ -353,11 +301,7 @@ export class MessageSender {
           batch,
           requests,
           this.services.config.now(),
-          {
-            facts,
-            storing: () => this.readAhead(),
-            written,
-          },
+          written,
         );
         if (results) {
           this.answer(batch, items, results);

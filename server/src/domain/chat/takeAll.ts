@@ -45,10 +45,10 @@ export interface TakeAllContext {
 }
 
 /** The key of a chat and a person in it. */
-export const pairKey = (chatId: string, userId: string) => `${chatId} ${userId}`;
+const pairKey = (chatId: string, userId: string) => `${chatId} ${userId}`;
 
 /** The facts of a commit's chats and senders, by `pairKey`. */
-export type CommitFacts = Map<string, SendFactsOfPair>;
+type CommitFacts = Map<string, SendFactsOfPair>;
 
 /** A message the rules took, to be stored with the others. */
 interface Planned {
@@ -62,7 +62,7 @@ interface Planned {
 }
 
 /** The facts of every chat and sender of the requests, by `pairKey`. */
-export async function factsOf(exec: Repos, requests: readonly SendRequest[]): Promise<CommitFacts> {
+async function factsOf(exec: Repos, requests: readonly SendRequest[]): Promise<CommitFacts> {
   const pairs = new Map<string, { chatId: string; senderId: string }>();
   for (const { chatId, senderId } of requests) {
     pairs.set(pairKey(chatId, senderId), { chatId, senderId });
@@ -126,16 +126,10 @@ export async function takeAllAtOnce(
   batch: Batch,
   requests: readonly SendRequest[],
   now: number,
-  ahead: {
-    /** The requests' facts, read already (while the commit before was stored). */
-    facts?: Promise<CommitFacts>;
-    /** Called as the commit's statement leaves, so the next commit may read its facts. */
-    storing?: () => void;
-    /** Set once the commit is written: whatever fails after that, it must not be written again. */
-    written?: { done: boolean };
-  } = {},
+  /** Set once the commit is written: whatever fails after that, it must not be written again. */
+  written?: { done: boolean },
 ): Promise<Result[] | undefined> {
-  const facts = await (ahead.facts ?? factsOf(db, requests));
+  const facts = await factsOf(db, requests);
   for (const f of facts.values()) {
     if (f.my_status !== "ACCEPTED" || f.other_status !== "ACCEPTED") return undefined;
   }
@@ -144,16 +138,14 @@ export async function takeAllAtOnce(
   if (planned.length === 0) return results(outcomes, []);
   const quotes = await checkQuotes(db, planned);
   const unread = [...batch.unreadCounts()];
-  const storing = db.messages.storeCommit(
+  const stored = await db.messages.storeCommit(
     planned.map((p) => p.message),
     quotes,
     now,
     { chatIds: [...batch.datedChats()].map(([id]) => id), unread, spent: [...batch.spenders()] },
   );
-  ahead.storing?.();
-  const stored = await storing;
   if (!stored) return undefined;
-  if (ahead.written) ahead.written.done = true;
+  if (written) written.done = true;
 
   // Each recipient's count afterwards, counted back to each message of the commit.
   const after = new Map<string, number>();
