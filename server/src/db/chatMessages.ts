@@ -304,7 +304,7 @@ export class MessageRepo {
       // BIGINT[] comes as texts.
       rows: messages.map((m, i) => storedRow(m, Number(answer.seqs[i]), quotes)),
       undated: new Set(answer.undated ?? []),
-      unreadAfter: answer.unread_after ?? [],
+      unreadAfter: (answer.unread_after ?? []).map(Number),
     };
   }
 

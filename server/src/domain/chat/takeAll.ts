@@ -147,21 +147,14 @@ export async function takeAllAtOnce(
   if (!stored) return undefined;
   if (written) written.done = true;
 
-  // Each recipient's count afterwards, counted back to each message of the commit.
-  const after = new Map<string, number>();
-  unread.forEach((u, i) => after.set(pairKey(u.chatId, u.userId), stored.unreadAfter[i]!));
-  const before = new Map<string, number>();
+  // The unread counts told are those of the facts read before the locks, with this
+  // commit's messages added: the stored counts are added to under the locks.
   const dated = new Set<string>();
   const answers: SendOutcome[] = [];
   planned.forEach((p, i) => {
     const { chat_id: chatId } = p.message;
-    const key = pairKey(chatId, p.f.other_id);
-    const added = batch.unreadAdded(chatId, p.f.other_id);
-    const earlier = before.get(key) ?? 0;
-    before.set(key, earlier + 1);
     answers[p.index] = {
       ...storedOutcome(ctx, stored.rows[i]!, p, false),
-      unread: (after.get(key) ?? added) - added + earlier + 1,
       first: stored.undated.has(chatId) && !dated.has(chatId),
     };
     dated.add(chatId);
