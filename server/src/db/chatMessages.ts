@@ -125,6 +125,13 @@ const STORE_COMMIT = dialect({
 });
 /** The SQLSTATE of a commit whose facts no longer held (see STORE_COMMIT). */
 export const COMMIT_FACTS_CHANGED = "TV001";
+// PostgreSQL: the stored messages of many outbox ids at once, deleted ones included.
+const BY_CLIENTS = dialect({
+  sqlite: "SELECT NULL AS never_used",
+  postgres: `${WITH_REPLY}
+   JOIN unnest(?::text[], ?::text[]) AS q(sender_id, client_id)
+     ON m.sender_id = q.sender_id AND m.client_id = q.client_id`,
+});
 const BY_CLIENT = sql("SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?");
 const BY_ID = sql(`${WITH_REPLY} WHERE m.id = ?`);
 const QUOTE = sql(
@@ -321,6 +328,17 @@ export class MessageRepo {
     ]);
     for (const row of rows) found.set(quoteKey(row.chat_id, row.reply_id), row);
     return found;
+  }
+
+  /** PostgreSQL: the stored messages of these outbox ids of their senders, deleted ones included. */
+  byClientIds(
+    wanted: ReadonlyArray<{ senderId: string; clientId: string }>,
+  ): Promise<MessageWithReply[]> {
+    if (wanted.length === 0) return Promise.resolve([]);
+    return this.x.all<MessageWithReply>(BY_CLIENTS, [
+      wanted.map((w) => w.senderId),
+      wanted.map((w) => w.clientId),
+    ]);
   }
 
   /** The sender's message of this outbox id, deleted ones included. */

@@ -129,22 +129,39 @@ export async function takeAllAtOnce(
   /** Set once the commit is written: whatever fails after that, it must not be written again. */
   written?: { done: boolean },
 ): Promise<Result[] | undefined> {
-  const facts = await factsOf(db, requests);
+  // Beside the facts, the messages already stored under the commit's outbox ids (those sent
+  // again after a lost acknowledgement), so that copies are answered without a second run.
+  const [facts, stored] = await Promise.all([
+    factsOf(db, requests),
+    db.messages.byClientIds(
+      requests.flatMap((r) => (r.clientId ? [{ senderId: r.senderId, clientId: r.clientId }] : [])),
+    ),
+  ]);
   for (const f of facts.values()) {
     if (f.my_status !== "ACCEPTED" || f.other_status !== "ACCEPTED") return undefined;
   }
-  const { outcomes, planned } = await decide(ctx, db, batch, requests, now, new Set(), facts);
+  const known = new Map(stored.map((row) => [pairKey(row.sender_id, row.client_id!), row]));
+  const { outcomes, planned } = await decide(
+    ctx,
+    db,
+    batch,
+    requests,
+    now,
+    new Set(),
+    facts,
+    known,
+  );
   // Refusals and copies write nothing.
   if (planned.length === 0) return results(outcomes, []);
   const quotes = await checkQuotes(db, planned);
   const unread = [...batch.unreadCounts()];
-  const stored = await db.messages.storeCommit(
+  const commit = await db.messages.storeCommit(
     planned.map((p) => p.message),
     quotes,
     now,
     { chatIds: [...batch.datedChats()].map(([id]) => id), unread, spent: [...batch.spenders()] },
   );
-  if (!stored) return undefined;
+  if (!commit) return undefined;
   if (written) written.done = true;
 
   // The unread counts told are those of the facts read before the locks, with this
@@ -154,8 +171,8 @@ export async function takeAllAtOnce(
   planned.forEach((p, i) => {
     const { chat_id: chatId } = p.message;
     answers[p.index] = {
-      ...storedOutcome(ctx, stored.rows[i]!, p, false),
-      first: stored.undated.has(chatId) && !dated.has(chatId),
+      ...storedOutcome(ctx, commit.rows[i]!, p, false),
+      first: commit.undated.has(chatId) && !dated.has(chatId),
     };
     dated.add(chatId);
   });
@@ -176,7 +193,28 @@ async function decide(
   now: number,
   copies: ReadonlySet<number>,
   facts: ReadonlyMap<string, SendFactsOfPair>,
+  /**
+   * When given, every stored message of the requests' outbox ids (by sender and outbox id):
+   * nothing is looked up one by one.
+   */
+  known?: ReadonlyMap<string, MessageWithReply>,
 ): Promise<{ outcomes: Decided[]; planned: Planned[] }> {
+  // The answer to a message whose outbox id was used before, or undefined when it was not.
+  const earlierCopy = async (request: SendRequest, f: SendFactsRow) => {
+    if (!known) return ctx.earlierCopy(exec, request, f);
+    const row = request.clientId
+      ? known.get(pairKey(request.senderId, request.clientId))
+      : undefined;
+    if (!row) return undefined;
+    if (row.chat_id !== request.chatId) return ctx.idUsedElsewhere;
+    const copy: SendOutcome = {
+      kind: "duplicate",
+      senderId: request.senderId,
+      message:
+        row.deleted_at === null ? messageView(ctx.services, row, f.other_read_seq) : undefined,
+    };
+    return copy;
+  };
   // A sender's credits are the same on every row of theirs.
   const balances = new Map<string, number>();
   for (const f of facts.values()) balances.set(f.sender_id, f.balance);
@@ -199,8 +237,8 @@ async function decide(
       outcomes.push(await ctx.noChat(exec, chatId));
       continue;
     }
-    if (copies.has(index)) {
-      const earlier = await ctx.earlierCopy(exec, request, f);
+    if (copies.has(index) || known?.has(pairKey(senderId, request.clientId ?? ""))) {
+      const earlier = await earlierCopy(request, f);
       if (earlier) {
         outcomes.push(earlier);
         continue;
@@ -237,7 +275,7 @@ async function decide(
     const refusal = sendRefusal(ruleFacts);
     if (refusal) {
       outcomes.push(
-        (await ctx.earlierCopy(exec, request, f)) ?? {
+        (await earlierCopy(request, f)) ?? {
           kind: "refused",
           reason: refusal,
           rule: true,
