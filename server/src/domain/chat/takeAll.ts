@@ -164,14 +164,22 @@ export async function takeAllAtOnce(
   if (!commit) return undefined;
   if (written) written.done = true;
 
-  // The unread counts told are those of the facts read before the locks, with this
-  // commit's messages added: the stored counts are added to under the locks.
+  // Each recipient's count as the commit left it, counted back to each of its messages.
+  const after = new Map<string, number>();
+  unread.forEach((u, i) => after.set(pairKey(u.chatId, u.userId), commit.unreadAfter[i]!));
+  const earlier = new Map<string, number>();
   const dated = new Set<string>();
   const answers: SendOutcome[] = [];
   planned.forEach((p, i) => {
     const { chat_id: chatId } = p.message;
+    const key = pairKey(chatId, p.f.other_id);
+    const added = batch.unreadAdded(chatId, p.f.other_id);
+    const before = earlier.get(key) ?? 0;
+    earlier.set(key, before + 1);
+    const total = after.get(key);
     answers[p.index] = {
       ...storedOutcome(ctx, commit.rows[i]!, p, false),
+      unread: total === undefined ? p.unread : total - added + before + 1,
       first: commit.undated.has(chatId) && !dated.has(chatId),
     };
     dated.add(chatId);
