@@ -9,7 +9,7 @@ import { createServer } from "node:net";
 import { join, resolve } from "node:path";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const SERVER_ENTRY = join(ROOT, "server/src/server.ts");
+const SERVER_ENTRY = "server/src/server.ts";
 
 /** A free TCP port on loopback, for a service that must come back on the same one. */
 export function freePort(): Promise<number> {
@@ -35,6 +35,8 @@ export interface ServiceProcessOptions {
   cpus?: string;
   /** Options for Node itself, such as "--cpu-prof". */
   nodeArgs?: string[];
+  /** The checkout whose service runs (another build of it, to compare): this one by default. */
+  root?: string;
 }
 
 /** One service process at a time, on a fixed port and data directory. */
@@ -42,8 +44,10 @@ export class ServiceProcess {
   private child: ChildProcess | undefined;
   readonly url: string;
   readonly smsFile: string;
+  private readonly root: string;
 
   constructor(private readonly options: ServiceProcessOptions) {
+    this.root = options.root ?? ROOT;
     this.url = `http://127.0.0.1:${options.port}`;
     this.smsFile = join(options.dataDir, "sms.jsonl");
   }
@@ -73,12 +77,16 @@ export class ServiceProcess {
       ...(this.options.nodeArgs ?? []),
       "--import",
       "tsx",
-      SERVER_ENTRY,
+      join(this.root, SERVER_ENTRY),
     ];
     const [command, ...args] = this.options.cpus
       ? ["taskset", "-c", this.options.cpus, ...node]
       : node;
-    const child = spawn(command!, args, { cwd: ROOT, env, stdio: ["ignore", "ignore", "inherit"] });
+    const child = spawn(command!, args, {
+      cwd: this.root,
+      env,
+      stdio: ["ignore", "ignore", "inherit"],
+    });
     this.child = child;
     const until = Date.now() + 30_000;
     for (;;) {

@@ -1,4 +1,4 @@
-import { sql, type Executor } from "./engine";
+import { dialect, sql, type Executor } from "./engine";
 
 /** A row of `chat_messages`. */
 export interface MessageRow {
@@ -52,13 +52,13 @@ FROM chat_messages m
 LEFT JOIN chat_messages r ON r.id = m.reply_to_id AND r.chat_id = m.chat_id AND r.deleted_at IS NULL
 LEFT JOIN users u ON u.id = r.sender_id`;
 
-// A repeated outbox id stores nothing: the caller then answers the stored message.
-const INSERT = sql(
-  `INSERT INTO chat_messages (id, chat_id, sender_id, client_id, message_type, text,
-     media_url, reply_to_id, story_id, is_illegal, created_at)
+// A repeated outbox id stores nothing: the caller then answers the stored message. On SQLite
+// seq is the row id (INTEGER PRIMARY KEY), which the insert answers without RETURNING.
+const INSERT_MESSAGE = `INSERT INTO chat_messages (id, chat_id, sender_id, client_id,
+     message_type, text, media_url, reply_to_id, story_id, is_illegal, created_at)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-   ON CONFLICT (sender_id, client_id) DO NOTHING RETURNING seq`,
-);
+   ON CONFLICT (sender_id, client_id) DO NOTHING`;
+const INSERT = dialect({ sqlite: INSERT_MESSAGE, postgres: `${INSERT_MESSAGE} RETURNING seq` });
 const BY_CLIENT = sql("SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?");
 const BY_ID = sql(`${WITH_REPLY} WHERE m.id = ?`);
 const QUOTE = sql(
@@ -122,7 +122,7 @@ export class MessageRepo {
       ? await this.x.get<MessageWithReply>(QUOTE, [m.chat_id, m.reply_to_id])
       : undefined;
     const replyTo = quote ? m.reply_to_id : null;
-    const stored = await this.x.get<{ seq: number }>(INSERT, [
+    const seq = await this.x.insert(INSERT, [
       m.id,
       m.chat_id,
       m.sender_id,
@@ -135,9 +135,9 @@ export class MessageRepo {
       m.is_illegal,
       m.created_at,
     ]);
-    if (!stored) return undefined;
+    if (seq === undefined) return undefined;
     return {
-      seq: stored.seq,
+      seq,
       id: m.id,
       chat_id: m.chat_id,
       sender_id: m.sender_id,

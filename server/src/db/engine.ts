@@ -57,6 +57,13 @@ export interface Executor {
   /** Runs a statement that changes rows; answers how many it changed. */
   run(statement: Sql, params?: Params): Promise<number>;
   /**
+   * Runs an INSERT of one row; answers the new row's integer key, or undefined when no row
+   * was inserted (a conflict that does nothing). The PostgreSQL form names the key with
+   * `RETURNING key`; the SQLite form has no RETURNING: there the key is the row id, which
+   * the engine hands back for free, while RETURNING costs a third again of the insert.
+   */
+  insert(statement: Sql, params?: Params): Promise<number | undefined>;
+  /**
    * Runs the body in a transaction (inside one: a savepoint), committed when it resolves and
    * rolled back when it throws. The body must use only the executor it is given, and on the
    * embedded engine it must await nothing but statements: the engine holds every other

@@ -77,6 +77,12 @@ const types = {
         ) as unknown)) as typeof pg.types.getTypeParser,
 };
 
+/** The key an INSERT … RETURNING answered (its only column), or undefined for no row. */
+function key(result: pg.QueryResult): number | undefined {
+  const row = result.rows[0] as Record<string, unknown> | undefined;
+  return row === undefined ? undefined : Number(Object.values(row)[0]);
+}
+
 /** A transaction's lock key: 64 bits of the name's hash, as pg_advisory_xact_lock takes them. */
 export function lockKey(name: string): string {
   return createHash("sha256").update(name).digest().readBigInt64BE(0).toString();
@@ -110,6 +116,10 @@ class PostgresTransaction implements Executor {
 
   async run(statement: Sql, params?: Params): Promise<number> {
     return (await this.check().query(query(statement, params))).rowCount ?? 0;
+  }
+
+  async insert(statement: Sql, params?: Params): Promise<number | undefined> {
+    return key(await this.check().query(query(statement, params)));
   }
 
   async lock(name: string): Promise<void> {
@@ -185,6 +195,10 @@ export class PostgresDatabase implements Database {
 
   async run(statement: Sql, params?: Params): Promise<number> {
     return (await this.pool.query(query(statement, params))).rowCount ?? 0;
+  }
+
+  async insert(statement: Sql, params?: Params): Promise<number | undefined> {
+    return key(await this.pool.query(query(statement, params)));
   }
 
   lock(): Promise<void> {

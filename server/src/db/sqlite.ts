@@ -28,6 +28,11 @@ function bind(params: Params | undefined): unknown[] {
   return Array.isArray(params) ? (params as unknown[]) : [params];
 }
 
+/** The row id of an insert's row, or undefined when it inserted nothing. */
+function inserted(result: BetterSqlite3.RunResult): number | undefined {
+  return result.changes > 0 ? Number(result.lastInsertRowid) : undefined;
+}
+
 /** The statements of one connection, each prepared once. */
 class Statements {
   private readonly prepared = new Map<Sql, Statement>();
@@ -74,6 +79,14 @@ class SqliteTransaction implements Executor {
     return this.check()
       .of(statement)
       .run(...bind(params)).changes;
+  }
+
+  async insert(statement: Sql, params?: Params): Promise<number | undefined> {
+    return inserted(
+      this.check()
+        .of(statement)
+        .run(...bind(params)),
+    );
   }
 
   async lock(): Promise<void> {
@@ -150,6 +163,11 @@ export class SqliteDatabase implements Database {
   async run(statement: Sql, params?: Params): Promise<number> {
     while (this.open) await this.turn();
     return this.statements.of(statement).run(...bind(params)).changes;
+  }
+
+  async insert(statement: Sql, params?: Params): Promise<number | undefined> {
+    while (this.open) await this.turn();
+    return inserted(this.statements.of(statement).run(...bind(params)));
   }
 
   lock(): Promise<void> {
