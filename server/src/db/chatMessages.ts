@@ -108,6 +108,56 @@ const FOR_MODERATORS = sql(
    ORDER BY seq`,
 );
 
+type Quote = Pick<
+  MessageWithReply,
+  "reply_id" | "reply_text" | "reply_type" | "reply_sender_id" | "reply_sender_name"
+>;
+
+function insertValues(m: NewMessage, quote: Quote | undefined): unknown[] {
+  return [
+    m.id,
+    m.chat_id,
+    m.sender_id,
+    m.client_id,
+    m.message_type,
+    m.text,
+    m.media_url,
+    quote ? m.reply_to_id : null,
+    m.story_id,
+    m.is_illegal,
+    m.created_at,
+  ];
+}
+
+/** The row of an inserted message; undefined when `seq` says nothing was inserted. */
+function storedRow(
+  m: NewMessage,
+  quote: Quote | undefined,
+  seq: number | undefined,
+): MessageWithReply | undefined {
+  if (seq === undefined) return undefined;
+  return {
+    seq,
+    id: m.id,
+    chat_id: m.chat_id,
+    sender_id: m.sender_id,
+    client_id: m.client_id,
+    message_type: m.message_type,
+    text: m.text,
+    media_url: m.media_url,
+    reply_to_id: quote ? m.reply_to_id : null,
+    story_id: m.story_id,
+    is_illegal: m.is_illegal,
+    created_at: m.created_at,
+    deleted_at: null,
+    reply_id: quote?.reply_id ?? null,
+    reply_text: quote?.reply_text ?? null,
+    reply_type: quote?.reply_type ?? null,
+    reply_sender_id: quote?.reply_sender_id ?? null,
+    reply_sender_name: quote?.reply_sender_name ?? null,
+  };
+}
+
 /** The messages of private chats. */
 export class MessageRepo {
   constructor(private readonly x: Executor) {}
@@ -119,43 +169,17 @@ export class MessageRepo {
    */
   async insert(m: NewMessage): Promise<MessageWithReply | undefined> {
     const quote = m.reply_to_id
-      ? await this.x.get<MessageWithReply>(QUOTE, [m.chat_id, m.reply_to_id])
+      ? await this.x.get<Quote>(QUOTE, [m.chat_id, m.reply_to_id])
       : undefined;
-    const replyTo = quote ? m.reply_to_id : null;
-    const seq = await this.x.insert(INSERT, [
-      m.id,
-      m.chat_id,
-      m.sender_id,
-      m.client_id,
-      m.message_type,
-      m.text,
-      m.media_url,
-      replyTo,
-      m.story_id,
-      m.is_illegal,
-      m.created_at,
-    ]);
-    if (seq === undefined) return undefined;
-    return {
-      seq,
-      id: m.id,
-      chat_id: m.chat_id,
-      sender_id: m.sender_id,
-      client_id: m.client_id,
-      message_type: m.message_type,
-      text: m.text,
-      media_url: m.media_url,
-      reply_to_id: replyTo,
-      story_id: m.story_id,
-      is_illegal: m.is_illegal,
-      created_at: m.created_at,
-      deleted_at: null,
-      reply_id: quote?.reply_id ?? null,
-      reply_text: quote?.reply_text ?? null,
-      reply_type: quote?.reply_type ?? null,
-      reply_sender_id: quote?.reply_sender_id ?? null,
-      reply_sender_name: quote?.reply_sender_name ?? null,
-    };
+    return storedRow(m, quote, await this.x.insert(INSERT, insertValues(m, quote)));
+  }
+
+  /** As `insert`, answering at once: inside a transaction of the embedded engine only. */
+  insertNow(m: NewMessage): MessageWithReply | undefined {
+    const now = this.x.immediate;
+    if (!now) throw new Error("Statements answer at once only on the embedded engine");
+    const quote = m.reply_to_id ? now.get<Quote>(QUOTE, [m.chat_id, m.reply_to_id]) : undefined;
+    return storedRow(m, quote, now.insert(INSERT, insertValues(m, quote)));
   }
 
   /** The sender's message of this outbox id, deleted ones included. */

@@ -245,6 +245,13 @@ export class ChatRepo {
     return this.x.get<SendFactsRow>(SEND_FACTS, { chatId, sender: senderId });
   }
 
+  /** As `sendFacts`, answering at once: inside a transaction of the embedded engine only. */
+  sendFactsNow(chatId: string, senderId: string): SendFactsRow | undefined {
+    const now = this.x.immediate;
+    if (!now) throw new Error("Statements answer at once only on the embedded engine");
+    return now.get<SendFactsRow>(SEND_FACTS, { chatId, sender: senderId });
+  }
+
   /**
    * What a commit of messages changes besides its rows, in three statements: the chats' date,
    * the recipients' unread counts, the senders' credits. False, when a sender has fewer

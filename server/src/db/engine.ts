@@ -47,9 +47,26 @@ export interface TransactionOptions<T> {
   afterCommit?: (result: T) => void;
 }
 
+/**
+ * Statements that answer at once, without a promise: the embedded engine's, inside one of its
+ * transactions. For paths that run once per message, where a promise and a turn of the
+ * microtask queue per statement cost more than the statement itself.
+ */
+export interface ImmediateExecutor {
+  all<T>(statement: Sql, params?: Params): T[];
+  get<T>(statement: Sql, params?: Params): T | undefined;
+  run(statement: Sql, params?: Params): number;
+  insert(statement: Sql, params?: Params): number | undefined;
+}
+
 /** Runs statements: the database itself, or one transaction on it. */
 export interface Executor {
   readonly engine: EngineName;
+  /**
+   * The same statements answering at once: inside a transaction of the embedded engine only
+   * (undefined elsewhere, so every caller keeps its path with promises for PostgreSQL).
+   */
+  readonly immediate?: ImmediateExecutor;
   /** Every row the statement answers. */
   all<T>(statement: Sql, params?: Params): Promise<T[]>;
   /** The first row the statement answers, or undefined. */

@@ -14,6 +14,7 @@ import {
   type Database,
   type EngineName,
   type Executor,
+  type ImmediateExecutor,
   type Params,
   type Sql,
   type TransactionOptions,
@@ -49,44 +50,69 @@ class Statements {
   }
 }
 
+/** A transaction's statements answering at once; unusable once the transaction has ended. */
+class Immediate implements ImmediateExecutor {
+  ended = false;
+
+  constructor(private readonly statements: Statements) {}
+
+  private of(statement: Sql): Statement {
+    if (this.ended) throw new Error("The transaction has ended");
+    return this.statements.of(statement);
+  }
+
+  all<T>(statement: Sql, params?: Params): T[] {
+    return this.of(statement).all(...bind(params)) as T[];
+  }
+
+  get<T>(statement: Sql, params?: Params): T | undefined {
+    return this.of(statement).get(...bind(params)) as T | undefined;
+  }
+
+  run(statement: Sql, params?: Params): number {
+    return this.of(statement).run(...bind(params)).changes;
+  }
+
+  insert(statement: Sql, params?: Params): number | undefined {
+    return inserted(this.of(statement).run(...bind(params)));
+  }
+}
+
 /** One open transaction (or savepoint) of the connection; unusable once it has ended. */
 class SqliteTransaction implements Executor {
   readonly engine: EngineName = "sqlite";
   readonly forUpdate = "";
-  ended = false;
+  readonly immediate: Immediate;
   private savepoints = 0;
 
-  constructor(private readonly statements: Statements) {}
+  constructor(private readonly statements: Statements) {
+    this.immediate = new Immediate(statements);
+  }
+
+  /** After the commit or rollback: every statement of it fails from now on. */
+  end(): void {
+    this.immediate.ended = true;
+  }
 
   private check(): Statements {
-    if (this.ended) throw new Error("The transaction has ended");
+    if (this.immediate.ended) throw new Error("The transaction has ended");
     return this.statements;
   }
 
   async all<T>(statement: Sql, params?: Params): Promise<T[]> {
-    return this.check()
-      .of(statement)
-      .all(...bind(params)) as T[];
+    return this.immediate.all<T>(statement, params);
   }
 
   async get<T>(statement: Sql, params?: Params): Promise<T | undefined> {
-    return this.check()
-      .of(statement)
-      .get(...bind(params)) as T | undefined;
+    return this.immediate.get<T>(statement, params);
   }
 
   async run(statement: Sql, params?: Params): Promise<number> {
-    return this.check()
-      .of(statement)
-      .run(...bind(params)).changes;
+    return this.immediate.run(statement, params);
   }
 
   async insert(statement: Sql, params?: Params): Promise<number | undefined> {
-    return inserted(
-      this.check()
-        .of(statement)
-        .run(...bind(params)),
-    );
+    return this.immediate.insert(statement, params);
   }
 
   async lock(): Promise<void> {
@@ -194,7 +220,7 @@ export class SqliteDatabase implements Database {
       options?.afterCommit?.(result);
       return result;
     } finally {
-      tx.ended = true;
+      tx.end();
       this.release();
     }
   }

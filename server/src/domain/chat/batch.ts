@@ -41,15 +41,27 @@ export class FactsCache {
 
   /** The facts of a message of the sender in the chat; undefined when the chat is not theirs. */
   async get(tx: Repos, chatId: string, senderId: string): Promise<SendFactsRow | undefined> {
-    let ofChat = this.rows.get(chatId);
-    let f = ofChat?.get(senderId);
-    if (f) return f;
-    f = await tx.chats.sendFacts(chatId, senderId);
+    return (
+      this.known(chatId, senderId) ??
+      this.keep(chatId, senderId, await tx.chats.sendFacts(chatId, senderId))
+    );
+  }
+
+  private keep(chatId: string, senderId: string, f: SendFactsRow | undefined) {
     if (!f) return undefined;
+    let ofChat = this.rows.get(chatId);
     if (!ofChat) this.rows.set(chatId, (ofChat = new Map<string, SendFactsRow>()));
     ofChat.set(senderId, f);
     if (!this.balances.has(senderId)) this.balances.set(senderId, f.balance);
     return f;
+  }
+
+  /** As `get`, answering at once: inside a transaction of the embedded engine only. */
+  getNow(tx: Repos, chatId: string, senderId: string): SendFactsRow | undefined {
+    return (
+      this.known(chatId, senderId) ??
+      this.keep(chatId, senderId, tx.chats.sendFactsNow(chatId, senderId))
+    );
   }
 
   /** The sender's credits at the start of the commit. */

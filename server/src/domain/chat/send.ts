@@ -14,7 +14,7 @@ import type { RefusalKind } from "../refusal";
 import { Batch, FactsCache } from "./batch";
 import { announceMessages } from "./events";
 import { checkContent } from "./contentCheck";
-import { isFlagged, sendRefusal } from "./rules";
+import { isFlagged, sendRefusal, type SendFacts } from "./rules";
 import { messageView, type MessageView } from "./views";
 import { hasForbiddenCharacters, normalText } from "../textRules";
 
@@ -151,6 +151,93 @@ export class MessageSender {
     });
   }
 
+  /** The facts the rules decide a message on. */
+  private ruleFacts(
+    f: SendFactsRow,
+    request: SendRequest,
+    batch: Batch,
+    senderHasWritten: boolean,
+  ): SendFacts {
+    // Control and direction characters are refused as forbidden content: the app drops
+    // such a message from its outbox, since no later try could send it.
+    const verdict = hasForbiddenCharacters(request.text, true)
+      ? "forbidden"
+      : checkContent(request.text);
+    return {
+      senderSuspended: f.sender_suspended === 1,
+      blockedEitherWay: f.blocked === 1,
+      recipientPending: f.other_status === "PENDING",
+      senderHasWritten,
+      verdict,
+      senderFilter: f.sender_filter === 1,
+      recipientFilter: f.recipient_filter === 1,
+      recipientRefusesPictures: f.recipient_refuses_pictures === 1,
+      messageType: request.messageType,
+      balance: this.facts.balance(request.senderId) - batch.spentBy(request.senderId),
+    };
+  }
+
+  private newMessage(request: SendRequest, facts: SendFacts, now: number): NewMessage {
+    return {
+      id: messageId(now),
+      chat_id: request.chatId,
+      sender_id: request.senderId,
+      client_id: request.clientId ?? null,
+      message_type: request.messageType,
+      text: request.text,
+      media_url: request.mediaUrl ?? null,
+      reply_to_id: request.replyToId ?? null,
+      story_id: request.storyId ?? null,
+      is_illegal: isFlagged(facts) ? 1 : 0,
+      created_at: now,
+    };
+  }
+
+  /** A message was stored: counted in the commit's bookkeeping, and its outcome. */
+  private stored(
+    batch: Batch,
+    f: SendFactsRow,
+    row: MessageWithReply,
+    accepted: boolean,
+    now: number,
+  ): SendOutcome {
+    const { chat_id: chatId, sender_id: senderId } = row;
+    const first = f.last_message_at === null && batch.datedAt(chatId) === undefined;
+    const unread = f.other_unread + batch.unreadAdded(chatId, f.other_id) + 1;
+    batch.record(chatId, senderId, f.other_id, now);
+    return {
+      kind: "stored",
+      message: messageView(this.services, row, f.other_read_seq),
+      chatId,
+      senderId,
+      recipientId: f.other_id,
+      unread,
+      accepted,
+      first,
+    };
+  }
+
+  /**
+   * The common case, answered at once on the embedded engine (no promise per statement): a
+   * chat both sides have accepted and a message the rules take. Anything else (an unknown
+   * chat, a request, a refusal, a repeated outbox id) answers undefined having stored nothing,
+   * and goes the whole way through `take`.
+   */
+  private takeNow(
+    tx: Repos,
+    batch: Batch,
+    request: SendRequest,
+    now: number,
+  ): SendOutcome | undefined {
+    const { chatId, senderId } = request;
+    const f = this.facts.known(chatId, senderId) ?? this.facts.getNow(tx, chatId, senderId);
+    if (!f || f.my_status === "PENDING" || f.other_status === "PENDING") return undefined;
+    const facts = this.ruleFacts(f, request, batch, false);
+    if (sendRefusal(facts)) return undefined;
+    const row = tx.messages.insertNow(this.newMessage(request, facts, now));
+    return row && this.stored(batch, f, row, false, now);
+  }
+
   /** The rules and the insert for one message, inside the commit's transaction. */
   private async take(
     tx: Repos,
@@ -163,25 +250,9 @@ export class MessageSender {
     if (!f) {
       return refused(NO_CHAT_TEXT, (await tx.chats.findById(chatId)) ? "forbidden" : "notFound");
     }
-
-    // Control and direction characters are refused as forbidden content: the app drops
-    // such a message from its outbox, since no later try could send it.
-    const verdict = hasForbiddenCharacters(request.text, true)
-      ? "forbidden"
-      : checkContent(request.text);
-    const recipientPending = f.other_status === "PENDING";
-    const facts = {
-      senderSuspended: f.sender_suspended === 1,
-      blockedEitherWay: f.blocked === 1,
-      recipientPending,
-      senderHasWritten: recipientPending && (await tx.messages.hasSent(chatId, senderId)),
-      verdict,
-      senderFilter: f.sender_filter === 1,
-      recipientFilter: f.recipient_filter === 1,
-      recipientRefusesPictures: f.recipient_refuses_pictures === 1,
-      messageType: request.messageType,
-      balance: this.facts.balance(senderId) - batch.spentBy(senderId),
-    };
+    const senderHasWritten =
+      f.other_status === "PENDING" && (await tx.messages.hasSent(chatId, senderId));
+    const facts = this.ruleFacts(f, request, batch, senderHasWritten);
     // A retry of a message already stored answers that message, whatever the rules say
     // now: its first acknowledgement may have been lost on the way, and a second copy
     // would show twice.
@@ -190,19 +261,7 @@ export class MessageSender {
       return (await this.earlierCopy(tx, request, f)) ?? refused(refusal, "forbidden", true);
     }
 
-    const message: NewMessage = {
-      id: messageId(now),
-      chat_id: chatId,
-      sender_id: senderId,
-      client_id: request.clientId ?? null,
-      message_type: request.messageType,
-      text: request.text,
-      media_url: request.mediaUrl ?? null,
-      reply_to_id: request.replyToId ?? null,
-      story_id: request.storyId ?? null,
-      is_illegal: isFlagged(facts) ? 1 : 0,
-      created_at: now,
-    };
+    const message = this.newMessage(request, facts, now);
     let row: MessageWithReply | undefined;
     let accepted = false;
     if (f.my_status === "PENDING") {
@@ -219,19 +278,7 @@ export class MessageSender {
       row = await tx.messages.insert(message);
     }
     if (!row) return (await this.earlierCopy(tx, request, f))!;
-    const first = f.last_message_at === null && batch.datedAt(chatId) === undefined;
-    const unread = f.other_unread + batch.unreadAdded(chatId, f.other_id) + 1;
-    batch.record(chatId, senderId, f.other_id, now);
-    return {
-      kind: "stored",
-      message: messageView(this.services, row, f.other_read_seq),
-      chatId,
-      senderId,
-      recipientId: f.other_id,
-      unread,
-      accepted,
-      first,
-    };
+    return this.stored(batch, f, row, accepted, now);
   }
 
   /** The answer to a message whose outbox id was used before, or undefined when it was not. */
@@ -290,6 +337,7 @@ export class MessageSender {
               );
             }
             const now = this.services.config.now();
+            const immediate = tx.exec.immediate !== undefined;
             const results: Result[] = [];
             for (const [i, item] of items.entries()) {
               if (failures.has(i)) {
@@ -299,7 +347,10 @@ export class MessageSender {
               // A fault in one message leaves the others of the commit: a message that answers
               // no request writes only its own row, so nothing of it is left half done.
               try {
-                results.push({ outcome: await this.take(tx, batch, item.request, now) });
+                const outcome =
+                  (immediate && this.takeNow(tx, batch, item.request, now)) ||
+                  (await this.take(tx, batch, item.request, now));
+                results.push({ outcome });
               } catch (failure) {
                 if (!aborts) {
                   results.push({ failure });
