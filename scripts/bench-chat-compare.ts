@@ -6,6 +6,7 @@
  * second and p99, then the medians and their ratio.
  *
  *   node --import tsx scripts/bench-chat-compare.ts --against /tmp/before --rounds 8
+ *   node --import tsx scripts/bench-chat-compare.ts --against /tmp/before --rate 6000   (steady load)
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
@@ -31,6 +32,8 @@ interface Options {
   core: string;
   /** When set, each service writes a CPU profile into this folder when it stops. */
   profile: string;
+  /** A steady offered load in messages per second instead of the full one (0). */
+  rate: number;
 }
 
 function readOptions(argv: string[]): Options {
@@ -43,6 +46,7 @@ function readOptions(argv: string[]): Options {
     generators: Math.max(1, Math.min(6, cpus().length - 1)),
     core: "0",
     profile: "",
+    rate: 0,
   };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i]!.replace(/^--/, "") as keyof Options;
@@ -112,12 +116,12 @@ async function main(): Promise<void> {
         );
         await connect(generators, service.url, "backend", pairs.get(name)!);
         const cpuBefore = cpuMs(service.pid!);
-        const result = await run(generators, () => ({
-          type: "closed",
-          window: options.window,
-          warmupMs: 1000,
-          measureMs: options.seconds * 1000,
-        }));
+        const timing = { warmupMs: 1000, measureMs: options.seconds * 1000 };
+        const result = await run(generators, (share) =>
+          options.rate > 0
+            ? { type: "open", perSecond: options.rate * share, ...timing }
+            : { type: "closed", window: options.window, ...timing },
+        );
         // Processor time per message: what other work on the core takes from the service
         // shows in its rate, far less in this. The load lasts the warm-up and the window.
         const cpu = cpuMs(service.pid!) - cpuBefore;

@@ -10,7 +10,7 @@
  *   node --import tsx scripts/bench-chat-sender.ts --rounds 3   (this build alone)
  */
 import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -55,8 +55,24 @@ interface RunFigures {
   p99: number;
   /** Processor time of the run's process per message, in microseconds. */
   perMessageUs: number;
+  /** The same, of the main thread alone (the rest: the checkpoint thread, the engine's own). */
+  mainUs: number;
   /** Messages per commit. */
   perCommit: number;
+}
+
+/** Processor time of each thread of this process so far, in milliseconds (Linux). */
+function threadTimes(): Map<number, number> {
+  const times = new Map<number, number>();
+  for (const tid of readdirSync("/proc/self/task")) {
+    try {
+      const fields = readFileSync(`/proc/self/task/${tid}/stat`, "utf8").split(") ")[1]!.split(" ");
+      times.set(Number(tid), (Number(fields[11]) + Number(fields[12])) * 10);
+    } catch {
+      // A thread that ended meanwhile.
+    }
+  }
+  return times;
 }
 
 /**
@@ -167,11 +183,13 @@ async function child(root: string, options: Options): Promise<void> {
     recording = true;
     const start = performance.now();
     const cpuStart = process.cpuUsage();
+    const threadsStart = threadTimes();
     const commitsStart = commits.count;
     await new Promise((done) => setTimeout(done, options.seconds * 1000));
     recording = false;
     const elapsed = performance.now() - start;
     const cpu = process.cpuUsage(cpuStart);
+    const threadsEnd = threadTimes();
     const committed = commits.count - commitsStart;
     stopped = true;
     await Promise.all(loops);
@@ -180,6 +198,9 @@ async function child(root: string, options: Options): Promise<void> {
       perSecond: delivered / (elapsed / 1000),
       p99: latencies[Math.floor(latencies.length * 0.99)] ?? NaN,
       perMessageUs: (cpu.user + cpu.system) / delivered,
+      mainUs:
+        (1000 * ((threadsEnd.get(process.pid) ?? 0) - (threadsStart.get(process.pid) ?? 0))) /
+        delivered,
       perCommit: delivered / committed,
     };
     process.stdout.write(`${JSON.stringify(figures)}\n`);
@@ -240,7 +261,7 @@ async function main(): Promise<void> {
       figures.get(name)!.push(result);
       console.log(
         `round ${round + 1} ${name.padEnd(8)} ${result.perSecond.toFixed(0).padStart(7)} msg/s   ` +
-          `p99 ${result.p99.toFixed(1).padStart(6)} ms   ${result.perMessageUs.toFixed(1).padStart(5)} µs CPU/msg   ${result.perCommit.toFixed(0).padStart(4)} msg/commit`,
+          `p99 ${result.p99.toFixed(1).padStart(6)} ms   ${result.perMessageUs.toFixed(1).padStart(5)} µs CPU/msg (main thread ${result.mainUs.toFixed(1)})   ${result.perCommit.toFixed(0).padStart(4)} msg/commit`,
       );
     }
   }
