@@ -384,24 +384,21 @@ export class MessageSender {
    */
   private answer(batch: Batch, items: readonly Waiting[], results: readonly Result[]): void {
     this.facts.committed(batch);
-    // Each connection's share of it all (messages, counts, acknowledgements) in one write.
-    this.services.realtime.together(() => {
+    try {
+      announceMessages(
+        this.services,
+        results.flatMap((result) => ("outcome" in result ? [result.outcome] : [])),
+      );
+    } catch (failure) {
+      this.services.log.error({ err: failure }, "Announcing sent messages failed");
+    }
+    results.forEach((result, i) => {
       try {
-        announceMessages(
-          this.services,
-          results.flatMap((result) => ("outcome" in result ? [result.outcome] : [])),
-        );
+        items[i]!.done(result);
       } catch (failure) {
-        this.services.log.error({ err: failure }, "Announcing sent messages failed");
+        // One sender's answer going wrong must not keep the others from theirs.
+        this.services.log.error({ err: failure }, "Answering a sent message failed");
       }
-      results.forEach((result, i) => {
-        try {
-          items[i]!.done(result);
-        } catch (failure) {
-          // One sender's answer going wrong must not keep the others from theirs.
-          this.services.log.error({ err: failure }, "Answering a sent message failed");
-        }
-      });
     });
   }
 }
