@@ -8,7 +8,7 @@
  *   node --import tsx scripts/bench-chat-compare.ts --against /tmp/before --rounds 8
  *   node --import tsx scripts/bench-chat-compare.ts --against /tmp/before --rate 6000   (steady load)
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import {
@@ -62,6 +62,14 @@ function readOptions(argv: string[]): Options {
   return options;
 }
 
+/** The write system calls a process has made so far (sockets and files alike; Linux). */
+function writeCalls(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/io`, "utf8")
+    .split("\n")
+    .find((entry) => entry.startsWith("syscw:"));
+  return Number(line?.split(/\s+/)[1] ?? NaN);
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -104,9 +112,10 @@ async function main(): Promise<void> {
       pairs.set(name, await signUpPairs(new ServiceSetup(service), options.pairs));
     }
     const cores = (g: number) => 1 + (g % Math.max(1, cpus().length - 1));
-    const figures = new Map<string, Array<Figures & { perMessageUs: number }>>(
-      services.map(({ name }) => [name, []]),
-    );
+    const figures = new Map<
+      string,
+      Array<Figures & { perMessageUs: number; writesPerMessage: number }>
+    >(services.map(({ name }) => [name, []]));
     for (let round = 0; round < options.rounds; round += 1) {
       const order = round % 2 === 0 ? services : [...services].reverse();
       for (const { name, service } of order) {
@@ -116,6 +125,7 @@ async function main(): Promise<void> {
         );
         await connect(generators, service.url, "backend", pairs.get(name)!);
         const cpuBefore = cpuMs(service.pid!);
+        const writesBefore = writeCalls(service.pid!);
         const timing = { warmupMs: 1000, measureMs: options.seconds * 1000 };
         const result = await run(generators, (share) =>
           options.rate > 0
@@ -125,13 +135,15 @@ async function main(): Promise<void> {
         // Processor time per message: what other work on the core takes from the service
         // shows in its rate, far less in this. The load lasts the warm-up and the window.
         const cpu = cpuMs(service.pid!) - cpuBefore;
-        const perMessageUs = (1000 * cpu) / (result.perSecond * (1 + options.seconds));
+        const sent = result.perSecond * (1 + options.seconds);
+        const perMessageUs = (1000 * cpu) / sent;
+        const writesPerMessage = (writeCalls(service.pid!) - writesBefore) / sent;
         await closeAll(generators);
-        figures.get(name)!.push({ ...result, perMessageUs });
+        figures.get(name)!.push({ ...result, perMessageUs, writesPerMessage });
         console.log(
           `round ${round + 1} ${name.padEnd(8)} ${result.perSecond.toFixed(0).padStart(7)} msg/s   ` +
             `p50 ${result.p50.toFixed(1).padStart(6)} ms   p99 ${result.p99.toFixed(1).padStart(6)} ms   ` +
-            `${perMessageUs.toFixed(1).padStart(5)} µs CPU/msg` +
+            `${perMessageUs.toFixed(1).padStart(5)} µs CPU/msg   ${writesPerMessage.toFixed(2)} writes/msg` +
             (result.refused ? `   refused ${result.refused}` : ""),
         );
       }
