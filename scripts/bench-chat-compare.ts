@@ -5,8 +5,8 @@
  * whatever else the shared machine does falls on both alike. Printed: each run's messages per
  * second and p99, then the medians and their ratio.
  *
- *   node --import tsx scripts/bench-chat-compare.ts --against /tmp/before --rounds 8
- *   node --import tsx scripts/bench-chat-compare.ts --against /tmp/before --rate 6000   (steady load)
+ *   npm run bench:chat-compare -- --against /tmp/before --rounds 8
+ *   npm run bench:chat-compare -- --against /tmp/before --rate 6000   (steady load)
  */
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";

@@ -6,8 +6,8 @@
  * its own pinned to one core, the builds take turns (A B, then B A), and the medians are
  * compared. `--profile <dir>` writes a CPU profile of each run.
  *
- *   node --import tsx scripts/bench-chat-sender.ts --against /tmp/before --rounds 10
- *   node --import tsx scripts/bench-chat-sender.ts --rounds 3   (this build alone)
+ *   npm run bench:chat-sender -- --against /tmp/before --rounds 10
+ *   npm run bench:chat-sender -- --rounds 3   (this build alone)
  */
 import { spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
