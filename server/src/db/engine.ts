@@ -2,7 +2,9 @@
  * The one interface the repositories talk to, whichever engine holds the data: the embedded
  * SQLite file (better-sqlite3) or a PostgreSQL server (pg). Statements are written once as
  * `sql(...)` with `?` or `@name` placeholders; a statement whose text must differ between the
- * engines is written as `dialect({ sqlite, postgres })`. Everything answers a promise.
+ * engines is written as `dialect({ sqlite, postgres })`. Everything answers a promise; inside a
+ * transaction of the embedded engine, `immediate` answers the same statements at once, for the
+ * paths that run once per message.
  */
 
 /** The engines the service runs on. */

@@ -154,7 +154,11 @@ export class SqliteDatabase implements Database {
 
   constructor(readonly raw: BetterSqlite3.Database) {
     this.statements = new Statements(raw);
-    this.begin = raw.prepare("BEGIN");
+    // IMMEDIATE: the write lock is taken at the start, waiting for another process's writer
+    // (busy_timeout) if need be. A deferred transaction that read first and then wrote could
+    // not wait: once another process has committed since its read, its write fails at once
+    // with "database is locked".
+    this.begin = raw.prepare("BEGIN IMMEDIATE");
     this.commit = raw.prepare("COMMIT");
     this.rollback = raw.prepare("ROLLBACK");
     // total_changes counts this connection's writes, data_version moves with other
