@@ -1,4 +1,4 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { existsSync } from "node:fs";
 
@@ -45,6 +45,14 @@ const postgres = {
   },
 };
 
+// Tests whose timing a machine crowded by the rest of the suite (the engines and clusters of
+// scripts/) throws off — a reconnection observed end to end — run alone, after the first run.
+const ALONE = ["src/messaging/PrivateChatScreen.test.tsx"];
+const alone = {
+  extends: true as const,
+  test: { name: "alone", include: ALONE },
+};
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -63,8 +71,10 @@ export default defineConfig({
             "server/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
+          exclude: [...configDefaults.exclude, ...ALONE],
         },
       },
+      alone,
       postgres,
     ],
   },
