@@ -53,6 +53,13 @@ const alone = {
   test: { name: "alone", include: ALONE },
 };
 
+// The tests that start engines, clusters of processes and their faults: a run of their own,
+// one file at a time, so that they neither crowd each other nor the rest of the suite.
+const engines = {
+  extends: true as const,
+  test: { name: "engines", include: ["scripts/**/*.test.ts"], fileParallelism: false },
+};
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -65,16 +72,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: [
-            "src/**/*.test.{ts,tsx}",
-            "contract/**/*.test.ts",
-            "server/**/*.test.ts",
-            "scripts/**/*.test.ts",
-          ],
+          include: ["src/**/*.test.{ts,tsx}", "contract/**/*.test.ts", "server/**/*.test.ts"],
           exclude: [...configDefaults.exclude, ...ALONE],
         },
       },
       alone,
+      engines,
       postgres,
     ],
   },
