@@ -6,54 +6,19 @@
  * streams them grows by the garbage its chunks leave until the next collection, whatever
  * their number.
  */
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { freePort, ServiceProcess, ServiceSetup } from "./chatServiceProcess";
 import { isInstalled } from "./engines/install";
 import { Supervisor } from "./engines/processes";
 import { startRgw } from "./engines/rgw";
+import { drain, MiB, mp4Bytes, peakDuring, rssOf, uploadVideo } from "./uploadMemory";
 
 const SIZE = 40 * 1024 * 1024;
 const AT_ONCE = 5;
 /** The PUTs may make the service's resident memory grow by this much at most. */
 const PUT_GOAL = 16 * 1024 * 1024;
-const MiB = 1024 * 1024;
-
-/** Random bytes that begin as an MP4 does ("ftyp"), as the service checks. */
-function mp4Bytes(size: number): Buffer {
-  const bytes = randomBytes(size);
-  Buffer.from("\0\0\0\x18ftypisom", "latin1").copy(bytes);
-  return bytes;
-}
-
-function rssOf(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, "utf8");
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) * 1024;
-}
-
-/** The highest resident size of the process while `work` runs, sampled every 5 ms. */
-async function peakDuring(pid: number, work: () => Promise<void>): Promise<number> {
-  let peak = rssOf(pid);
-  const timer = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 5);
-  try {
-    await work();
-  } finally {
-    clearInterval(timer);
-  }
-  return Math.max(peak, rssOf(pid));
-}
-
-async function drain(response: Response): Promise<number> {
-  let bytes = 0;
-  const reader = response.body!.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return bytes;
-    bytes += value.byteLength;
-  }
-}
 
 async function measure(label: string, env: Record<string, string>, body: Buffer) {
   const dataDir = mkdtempSync(join(tmpdir(), "tavinor-bench-uploads-"));
@@ -62,21 +27,7 @@ async function measure(label: string, env: Record<string, string>, body: Buffer)
     await service.start();
     const setup = new ServiceSetup(service);
     const me = await setup.user("+989120000001", "سنجش");
-    const upload = async (bytes: Buffer) => {
-      const answer = await setup.request<{ uploadUrl: string; url: string }>(
-        "POST",
-        "/api/upload/presigned",
-        me.token,
-        { filename: "clip.mp4", mimetype: "video/mp4", size: bytes.length },
-      );
-      const put = await fetch(answer.uploadUrl, {
-        method: "PUT",
-        headers: { "Content-Type": "video/mp4" },
-        body: new Uint8Array(bytes),
-      });
-      if (!put.ok) throw new Error(`PUT answered ${put.status}`);
-      return answer.url;
-    };
+    const upload = (bytes: Buffer) => uploadVideo(setup, me, bytes);
     // A small object first, so that the code paths are loaded before the baseline.
     const warm = await upload(mp4Bytes(MiB));
     await drain(await fetch(warm));

@@ -7,6 +7,7 @@ import { notFound } from "../domain/refusal";
 import { cleanFileName } from "../../../contract/fileName";
 import { isInlineType, OBJECT_NAME_PATTERN } from "../storage/mediaTypes";
 import { ObjectChangedError } from "../storage/objectBackend";
+import { countingPassage } from "../storage/passedChunks";
 
 const ObjectParams = Type.Object({ objectName: Type.String({ pattern: OBJECT_NAME_PATTERN }) });
 // Private: a shared cache would go on serving an object after it was withdrawn.
@@ -142,7 +143,7 @@ export function mediaRoutes(services: Services): FastifyPluginAsyncTypebox {
           const read = await readChecked(services, row, range, request.log);
           // The headers of an answer cached for good only once there is something to answer.
           if (!read) throw notFound("Unknown object");
-          body = read.body;
+          body = countingPassage(read.body);
         }
         headersOf(reply, row);
         if (range) {

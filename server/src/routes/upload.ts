@@ -9,6 +9,7 @@ import { createPresigner } from "../domain/uploads/presign";
 import { forbidden, invalid, notFound, Refusal } from "../domain/refusal";
 import { HttpError, sessionErrors } from "../errors";
 import { LocalObjects } from "../storage/localObjects";
+import { chunkPassed } from "../storage/passedChunks";
 import { allowedMediaType, OBJECT_NAME_PATTERN } from "../storage/mediaTypes";
 
 const ObjectParams = Type.Object({ objectName: Type.String({ pattern: OBJECT_NAME_PATTERN }) });
@@ -77,6 +78,7 @@ function limited(body: Readable, size: number) {
   const limit = new Transform({
     transform(chunk: Buffer, _encoding, done) {
       counted.bytes += chunk.length;
+      chunkPassed(chunk.length);
       if (counted.bytes > size) done(new BodyTooLarge());
       else done(null, chunk);
     },
