@@ -1,18 +1,12 @@
-import { useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent } from "react";
-import { Loader2, Mic, Reply, SendHorizontal, Smile, X } from "lucide-react";
+import { useState, type FormEvent } from "react";
+import { Loader2, Mic, SendHorizontal } from "lucide-react";
 import { IconButton } from "../../core/ui/IconButton";
 import { error as logError } from "../../core/log";
 import { showError } from "../../core/notices/NoticeCenter";
 import { realtimeClient } from "../../core/realtime/RealtimeClient";
 import { OutboxStore } from "../../core/stores/outbox";
-import {
-  buildTextMessage,
-  fieldHeight,
-  isBlank,
-  keyAction,
-  sendsTyping,
-  type ReplyTarget,
-} from "./composerRules";
+import { buildTextMessage, isBlank, sendsTyping, type ReplyTarget } from "./composerRules";
+import { MessageField, ReplyPreview } from "./ComposerField";
 import { EmojiPanel } from "./EmojiPanel";
 import { AttachButton, ClipPreview, RecordingRow } from "./ComposerMedia";
 import { useComposerMedia } from "./useComposerMedia";
@@ -24,26 +18,6 @@ export interface ComposerInputProps {
   suspended?: boolean;
   replyTarget: ReplyTarget | null;
   onClearReply: () => void;
-}
-
-function ReplyPreview({ target, onClear }: { target: ReplyTarget; onClear: () => void }) {
-  return (
-    <div className="mb-2 flex items-center gap-2 rounded-2xl bg-slate-100 py-2 ps-3 pe-2">
-      <Reply size={18} className="shrink-0 text-[#0074a7]" />
-      <div className="min-w-0 flex-1 border-s-2 border-[#0074a7] ps-2">
-        <p className="truncate text-xs font-bold text-[#0074a7]">{`پاسخ به ${target.sender}`}</p>
-        <p className="truncate text-xs text-slate-500">{target.text}</p>
-      </div>
-      <IconButton
-        aria-label="لغو پاسخ"
-        onClick={onClear}
-        size={32}
-        className="shrink-0 text-slate-500 active:bg-slate-200"
-      >
-        <X size={16} />
-      </IconButton>
-    </div>
-  );
 }
 
 /**
@@ -62,17 +36,6 @@ export function ComposerInput({
   const media = useComposerMedia({ chatId, myId, suspended, replyTarget, onClearReply });
   const [text, setText] = useState("");
   const [emojiOpen, setEmojiOpen] = useState(false);
-  const field = useRef<HTMLTextAreaElement>(null);
-
-  // The field follows its content up to the cap and scrolls beyond; emptied, it is back to
-  // one line.
-  useLayoutEffect(() => {
-    const element = field.current;
-    if (!element) return;
-    element.style.height = "auto";
-    const height = fieldHeight(text, element.scrollHeight);
-    element.style.height = height === null ? "" : `${height}px`;
-  }, [text]);
 
   const change = (next: string) => {
     setText(next);
@@ -104,12 +67,6 @@ export function ComposerInput({
     }
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (keyAction({ ...event, isComposing: event.nativeEvent.isComposing }) !== "send") return;
-    event.preventDefault();
-    send();
-  };
-
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     send();
@@ -138,30 +95,15 @@ export function ComposerInput({
             {replyTarget && <ReplyPreview target={replyTarget} onClear={onClearReply} />}
             <div className="flex items-end gap-2">
               <AttachButton uploading={media.uploading} onChoose={media.sendFile} />
-              <div className="relative flex min-w-0 flex-1 items-end rounded-3xl bg-slate-100 ring-1 ring-transparent transition focus-within:bg-white focus-within:ring-slate-200">
-                <textarea
-                  ref={field}
-                  rows={1}
-                  value={text}
-                  aria-label="متن پیام"
-                  placeholder={media.clip ? "پیام صوتی آماده ارسال" : "پیامی بنویسید..."}
-                  disabled={media.clip !== undefined}
-                  onChange={(event) => change(event.target.value)}
-                  onKeyDown={onKeyDown}
-                  onFocus={() => setEmojiOpen(false)}
-                  onClick={() => setEmojiOpen(false)}
-                  className="block max-h-[120px] min-h-11 w-full resize-none overflow-y-auto bg-transparent py-2.5 ps-4 pe-11 text-[15px] leading-6 text-slate-800 outline-none placeholder:text-slate-400"
-                />
-                <IconButton
-                  aria-label={emojiOpen ? "بستن ایموجی" : "ایموجی"}
-                  aria-pressed={emojiOpen}
-                  onClick={() => setEmojiOpen((open) => !open)}
-                  size={32}
-                  className="absolute end-1.5 bottom-1.5 text-slate-400 active:bg-slate-200"
-                >
-                  {emojiOpen ? <X size={20} /> : <Smile size={20} />}
-                </IconButton>
-              </div>
+              <MessageField
+                text={text}
+                placeholder={media.clip ? "پیام صوتی آماده ارسال" : "پیامی بنویسید..."}
+                disabled={media.clip !== undefined}
+                onChange={change}
+                onSend={send}
+                emojiOpen={emojiOpen}
+                onEmojiOpen={setEmojiOpen}
+              />
               {sendable ? (
                 <IconButton
                   type="submit"
