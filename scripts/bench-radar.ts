@@ -10,9 +10,9 @@
  */
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
-import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
 import { CONTROL_PAGE, IMAGES_READY, RECORDER, type PageRecord } from "./bench-radar-page";
+import { buildNamedClient } from "./clientBuild";
 import { lastCodeSentTo, startLocalService } from "./localService";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -326,32 +326,8 @@ function report(results: Figures[]): void {
   for (const r of results) reportCommits(r);
 }
 
-async function buildNamedClient(): Promise<void> {
-  console.log("Building the client (with function names kept)…");
-  // The build sets NODE_ENV to "production" for itself; the service started after it must
-  // not inherit that (it would then refuse the SMS file).
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.VITE_SERVICE_BASE_URL = "";
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, "vite.config.ts"),
-      logLevel: "warn",
-      build: {
-        outDir: NAMED_CLIENT,
-        emptyOutDir: true,
-        rolldownOptions: { output: { keepNames: true } },
-      },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-    delete process.env.VITE_SERVICE_BASE_URL;
-  }
-}
-
 async function main(): Promise<void> {
-  await buildNamedClient();
+  await buildNamedClient(NAMED_CLIENT);
   const service = await startLocalService("tavinor-bench-", { clientDir: NAMED_CLIENT });
   const browser = await chromium.launch({
     executablePath: findChromium(),

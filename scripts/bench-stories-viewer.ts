@@ -11,10 +11,10 @@
  */
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { build } from "vite";
 import { findChromium } from "../e2e/chromium";
 import { avatarPng } from "../server/src/demo/png";
 import { RECORDER, type PageRecord } from "./bench-radar-page";
+import { buildNamedClient } from "./clientBuild";
 import { signUp, type Account } from "./bench-chat-open-seed";
 import { startLocalService } from "./localService";
 
@@ -24,28 +24,6 @@ const ROOT = resolve(import.meta.dirname, "..");
 const NAMED_CLIENT = join(ROOT, "node_modules", ".cache", "tavinor-bench-stories-client");
 const STORIES = 3;
 const NOMINAL_MS = STORIES * 5000;
-
-async function buildNamedClient(): Promise<void> {
-  console.log("Building the client (with function names kept)…");
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.VITE_SERVICE_BASE_URL = "";
-  try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, "vite.config.ts"),
-      logLevel: "warn",
-      build: {
-        outDir: NAMED_CLIENT,
-        emptyOutDir: true,
-        rolldownOptions: { output: { keepNames: true } },
-      },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-    delete process.env.VITE_SERVICE_BASE_URL;
-  }
-}
 
 async function api(base: string, user: Account, path: string, body?: unknown, method = "POST") {
   const response = await fetch(`${base}${path}`, {
@@ -129,7 +107,7 @@ function componentsText(components: string[]): string {
 }
 
 async function main(): Promise<void> {
-  await buildNamedClient();
+  await buildNamedClient(NAMED_CLIENT);
   const service = await startLocalService("tavinor-bench-stories-", { clientDir: NAMED_CLIENT });
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -33,3 +33,28 @@ export function buildClient(root = ROOT): boolean {
   });
   return result.status === 0;
 }
+
+/**
+ * Builds the client as shipped into `outDir`, except that its functions keep their names, so
+ * that a benchmark can tell each React commit by the components that rendered in it.
+ */
+export async function buildNamedClient(outDir: string): Promise<void> {
+  console.log("Building the client (with function names kept)…");
+  const { build } = await import("vite");
+  // The build sets NODE_ENV to "production" for itself; a service started after it must not
+  // inherit that (it would then refuse the SMS file).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.VITE_SERVICE_BASE_URL = "";
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, "vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true, rolldownOptions: { output: { keepNames: true } } },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+    delete process.env.VITE_SERVICE_BASE_URL;
+  }
+}
