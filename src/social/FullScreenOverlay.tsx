@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { appLayer } from "../core/ui/AppLayer";
 import { ModalFrame } from "../core/ui/ModalFrame";
 import "./overlay.css";
 
@@ -41,7 +42,6 @@ export function FullScreenOverlay({ open, onClose, titleId, children }: FullScre
   if (!shown || typeof document === "undefined") return null;
   // Drawn inside the app's root, below the kit's own modals (the city picker opens over it),
   // above the tab bar.
-  const host = document.querySelector("ion-app") ?? document.body;
   return createPortal(
     <ModalFrame
       onDismiss={closing ? undefined : onClose}
@@ -54,6 +54,6 @@ export function FullScreenOverlay({ open, onClose, titleId, children }: FullScre
         {children}
       </div>
     </ModalFrame>,
-    host,
+    appLayer(),
   );
 }

@@ -9,7 +9,7 @@ import { showError } from "../core/notices/NoticeCenter";
 import { QueryKeys } from "../core/queries/keys";
 import { useStatusBar } from "../core/shell/statusBar";
 import { ModalFrame } from "../core/ui/ModalFrame";
-import { overlayRoot } from "./overlayRoot";
+import { appLayer } from "../core/ui/AppLayer";
 import { StoryPlayer } from "./StoryPlayer";
 import { startIndex as firstIndex } from "./storyPlayback";
 import "./stories.css";
@@ -136,6 +136,6 @@ function StoryViewerOpen({
         />
       )}
     </ModalFrame>,
-    overlayRoot(),
+    appLayer(),
   );
 }

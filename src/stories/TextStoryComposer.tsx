@@ -9,7 +9,7 @@ import { showError, showSuccess } from "../core/notices/NoticeCenter";
 import { useStatusBar } from "../core/shell/statusBar";
 import { IconButton } from "../core/ui/IconButton";
 import { ModalFrame } from "../core/ui/ModalFrame";
-import { overlayRoot } from "./overlayRoot";
+import { appLayer } from "../core/ui/AppLayer";
 
 export interface TextStoryComposerProps {
   open: boolean;
@@ -129,6 +129,6 @@ export function TextStoryComposer({ open, onClose, onSuccess }: TextStoryCompose
         </button>
       </div>
     </ModalFrame>,
-    overlayRoot(),
+    appLayer(),
   );
 }

@@ -12,7 +12,7 @@ import { useNotificationsQuery } from "../../core/queries/notifications";
 import { UpdatePrompt } from "../../core/shell/UpdatePrompt";
 import { IconButton } from "../../core/ui/IconButton";
 import { ModalFrame } from "../../core/ui/ModalFrame";
-import { AppLayer } from "../AppLayer";
+import { AppLayer } from "../../core/ui/AppLayer";
 import {
   deriveDisplayList,
   groupByAge,

@@ -1,7 +1,7 @@
 import { LogOut, X } from "lucide-react";
 import { IconButton } from "../../core/ui/IconButton";
 import { ModalFrame } from "../../core/ui/ModalFrame";
-import { AppLayer } from "../AppLayer";
+import { AppLayer } from "../../core/ui/AppLayer";
 import { useSignOut } from "./signOut";
 import "./settings.css";
 

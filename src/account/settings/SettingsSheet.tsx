@@ -8,7 +8,7 @@ import { showError, showSuccess } from "../../core/notices/NoticeCenter";
 import { SessionStore } from "../../core/stores/sessionStore";
 import { IconButton } from "../../core/ui/IconButton";
 import { ModalFrame } from "../../core/ui/ModalFrame";
-import { AppLayer } from "../AppLayer";
+import { AppLayer } from "../../core/ui/AppLayer";
 import { LogoutConfirmSheet } from "./LogoutConfirmSheet";
 import { PRIVACY_KEYS, SettingsSaveQueue, type PrivacyKey, type PrivacyValues } from "./saveQueue";
 import "./settings.css";

@@ -5,7 +5,7 @@ import { BackendApi } from "../../core/api";
 import { toPersianDigits } from "../../core/format";
 import { showError } from "../../core/notices/NoticeCenter";
 import { ModalFrame } from "../../core/ui/ModalFrame";
-import { AppLayer } from "../AppLayer";
+import { AppLayer } from "../../core/ui/AppLayer";
 import { SheetHeader } from "../../core/ui/SheetHeader";
 import { checkTicketForm, TICKET_BODY_MAX } from "./ticketRules";
 import "../settings/settings.css";
