@@ -27,7 +27,15 @@ const USE = sql(
   `UPDATE objects SET used_at = ? WHERE name = ? AND owner_id = ? AND state = 'stored'
      AND used_at IS NULL AND withdrawn_at IS NULL`,
 );
-const WITHDRAW = sql("UPDATE objects SET withdrawn_at = ? WHERE name = ? AND withdrawn_at IS NULL");
+// A profile that shows the object keeps it: the app uploads a message's media anew, but a
+// client could send its own profile photo's upload, and deleting that message must not take
+// the photo down with it.
+const WITHDRAW = sql(
+  `UPDATE objects SET withdrawn_at = ? WHERE name = ? AND withdrawn_at IS NULL
+     AND NOT EXISTS (SELECT 1 FROM users u
+       WHERE u.avatar_url = '/media/' || objects.name
+          OR u.avatar_url = CAST(? AS TEXT) || '/media/' || objects.name)`,
+);
 const WITHDRAW_OWNED = sql(
   "UPDATE objects SET withdrawn_at = ? WHERE owner_id = ? AND withdrawn_at IS NULL",
 );
@@ -101,8 +109,8 @@ export class ObjectRepo {
   }
 
   /** Stops serving an object for good; its bytes go with the next purge. */
-  async withdraw(name: string, now: number): Promise<void> {
-    await this.x.run(WITHDRAW, [now, name]);
+  async withdraw(name: string, now: number, publicUrl: string): Promise<void> {
+    await this.x.run(WITHDRAW, [now, name, publicUrl]);
   }
 
   /** Stops serving every object of an owner (the account is being deleted). */

@@ -167,6 +167,17 @@ describe.each(cases)("media in messages on $name", (backend) => {
     expect(await served(theirs)).toBe(404);
   });
 
+  it("keeps serving a profile photo whose upload was also sent as a message that was deleted", async () => {
+    const { a, chatId, send } = await setUp();
+    const photo = await upload(a, "image/png", SAMPLES.png);
+    await svc.request("PUT", "/api/user/profile", { token: a.token, body: { avatarUrl: photo } });
+    const message = (await send("IMAGE", photo)).message as ChatMessage;
+    await svc.request("DELETE", `/api/chat/private/message/${message.id}`, { token: a.token });
+    await svc.request("POST", `/api/chat/${chatId}/clear`, { token: a.token });
+    await sweepUnusedUploads(svc.services);
+    expect((await fetch(photo)).status).toBe(200);
+  });
+
   it("keeps the bytes of a reported chat's deleted picture for moderators, serving it to nobody", async () => {
     const { a, b, send } = await setUp();
     const url = await upload(a, "image/png", SAMPLES.png);

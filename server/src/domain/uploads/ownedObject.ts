@@ -98,7 +98,7 @@ export async function withdrawAddresses(
   now: number,
 ): Promise<string[]> {
   const names = [...new Set(addresses.flatMap((url) => objectNameOf(publicUrl, url) ?? []))];
-  for (const name of names) await tx.objects.withdraw(name, now);
+  for (const name of names) await tx.objects.withdraw(name, now, publicUrl);
   return names;
 }
 
