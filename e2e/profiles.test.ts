@@ -159,10 +159,12 @@ describe("profiles and people between two users", () => {
     await expectNotSeen(heading(pageB, "بازدیدهای اخیر"));
     expect(pathOf(pageB)).toBe("/home/profile");
     await pageB.getByRole("button", { name: faText("دوستان") }).click();
-    await expectSeen(pageB.getByRole("dialog").getByText("آرمان"), WAIT);
-    await expectSeen(button(pageB.getByRole("dialog"), "دنبال کردن"));
+    // The visits' list may still be fading out beside it: the rows are read in this one.
+    const friends = pageB.getByRole("dialog", { name: "ارتباطات" });
+    await expectSeen(friends.getByText("آرمان"), WAIT);
+    await expectSeen(button(friends, "دنبال کردن"));
     // A row leads to that person's page and closes the list.
-    await pageB.getByRole("dialog").getByText("آرمان").click();
+    await friends.getByText("آرمان").click();
     await pageB.waitForURL(`**/home/user/${a.userId}`, { timeout: WAIT });
     await expectTextSeen(pageB, "آرمان، ۲۷", WAIT);
     await expectNotSeen(heading(pageB, "ارتباطات"));
