@@ -67,18 +67,28 @@ const SETTINGS = {
 };
 
 /**
- * Cores from the last one down: the service processes, Redis, HAProxy's two threads; the
- * load on the rest, core 0 left out (the single-process benchmarks pin their server there).
+ * Cores from the last one down: the service processes, Redis, HAProxy's two threads, then
+ * the database server's two (PostgreSQL; none for the embedded file); the load on the rest,
+ * core 0 left out (the single-process benchmarks pin their server there). Every engine has
+ * cores of its own: a server left to float is woken on the core of whoever wrote to it, and
+ * so takes turns with a service process on that process's core.
  */
-function coreLayout(processes: number) {
+function coreLayout(processes: number, database: DatabaseChoice) {
   const total = cpus().length;
   const top = (i: number) => Math.max(0, total - 1 - i);
   const service = Array.from({ length: processes }, (_, i) => top(i));
   const redis = top(processes);
   const haproxy = [top(processes + 1), top(processes + 2)];
-  const rest = Math.max(1, total - processes - 4);
+  const db = database === "postgres" ? [top(processes + 3), top(processes + 4)] : [];
+  const rest = Math.max(1, total - processes - 4 - db.length);
   const load = Array.from({ length: rest }, (_, i) => 1 + (i % Math.max(1, total - 1)));
-  return { service, redis: String(redis), haproxy: haproxy.join(","), load };
+  return {
+    service,
+    redis: String(redis),
+    haproxy: haproxy.join(","),
+    database: db.length > 0 ? db.join(",") : undefined,
+    load,
+  };
 }
 
 /** Processes whose share of a core is shown for the full load, by name. */
@@ -161,11 +171,12 @@ const rate = (value: number) => value.toFixed(0).padStart(7);
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const n = options.processes;
-  const cores = coreLayout(n);
+  const cores = coreLayout(n, options.database);
   console.log(
     `${2 * options.pairs} clients (${options.window} in flight each), ${cores.load.length} ` +
       `generators on cores ${cores.load.join(",")}; service processes on cores ${cores.service.join(",")}, ` +
-      `Redis on ${cores.redis}, HAProxy on ${cores.haproxy}`,
+      `Redis on ${cores.redis}, HAProxy on ${cores.haproxy}` +
+      (cores.database ? `, the database on ${cores.database}` : ""),
   );
   console.log("The embedded default …");
   const embedded = await embeddedDefault(options, cores);
@@ -184,6 +195,7 @@ async function main(): Promise<void> {
         process: (i) => String(cores.service[i]),
         redis: cores.redis,
         haproxy: cores.haproxy,
+        database: cores.database,
       },
       env: SETTINGS,
     });

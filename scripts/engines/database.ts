@@ -40,6 +40,8 @@ export async function startSharedDatabase(
   supervisor: Supervisor,
   dir: string,
   choice: DatabaseChoice,
+  /** Processor cores of the database server (`taskset`), for benchmarks. */
+  cpus?: string,
 ): Promise<SharedDatabase> {
   if (choice === "sqlite") {
     return { choice, label: "embedded SQLite, one data folder (WAL)", env: {} };
@@ -48,6 +50,7 @@ export async function startSharedDatabase(
     dir: join(dir, "postgres"),
     top: dir,
     fast: true,
+    cpus,
   });
   return { choice, label: "PostgreSQL 15", env: { TAVINOR_DATABASE_URL: postgres.url } };
 }
