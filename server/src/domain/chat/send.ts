@@ -19,6 +19,7 @@ import {
   takeObject,
 } from "../uploads/ownedObject";
 import type { ObjectRow } from "../../db/objects";
+import { commitAtOnce, type AtOnceContext, type CommitItem } from "./atOnce";
 import { Batch, FactsCache } from "./batch";
 import { announceMessages } from "./events";
 import { checkContent } from "./contentCheck";
@@ -94,8 +95,7 @@ export type Result = { outcome: SendOutcome } | { failure: unknown };
 /** How a sender hears of its message: at once, inside the commit's announcement. */
 export type SendCallback = (result: Result) => void;
 
-interface Waiting {
-  request: SendRequest;
+interface Waiting extends CommitItem {
   done: SendCallback;
   /** The object the message's media names, or why it may not (looked up before the commit). */
   media?: { row: ObjectRow } | { refusal: SendOutcome } | { failure: unknown };
@@ -128,9 +128,20 @@ export class MessageSender {
   private running = false;
   private readonly facts;
   private idleWaiters: Array<() => void> = [];
+  private readonly atOnce: AtOnceContext;
 
   constructor(private readonly services: SenderServices) {
     this.facts = new FactsCache(services.repos.db);
+    this.atOnce = {
+      services,
+      messageId,
+      noChat: async (chatId) =>
+        refused(
+          NO_CHAT_TEXT,
+          (await services.repos.chats.findById(chatId)) ? "forbidden" : "notFound",
+        ),
+      idUsedElsewhere: refused(CLIENT_ID_TAKEN_TEXT, "conflict"),
+    };
   }
 
   /** Takes or refuses the message; resolves once the decision is committed and announced. */
@@ -365,6 +376,7 @@ export class MessageSender {
   private async commit(items: readonly Waiting[]): Promise<void> {
     const { repos } = this.services;
     const aborts = repos.exec.engine === "postgres";
+    if (aborts && (await this.commitAtOnce(items))) return;
     const failures = new Map<number, unknown>(
       items.flatMap((item, i) =>
         item.media && "failure" in item.media ? [[i, item.media.failure]] : [],
@@ -424,6 +436,33 @@ export class MessageSender {
         return;
       }
     }
+  }
+
+  /**
+   * PostgreSQL's usual commit, in one statement outside a transaction (atOnce.ts); false, with
+   * nothing written, when the commit is to be taken under the locks instead.
+   */
+  private async commitAtOnce(items: readonly Waiting[]): Promise<boolean> {
+    const written = { done: false };
+    let done: Awaited<ReturnType<typeof commitAtOnce>>;
+    try {
+      done = await commitAtOnce(
+        this.atOnce,
+        this.services.repos,
+        items,
+        this.services.config.now(),
+        written,
+      );
+    } catch (failure) {
+      if (!written.done) return false;
+      // Stored, but the answers could not be made: the senders try again, and their outbox
+      // ids find what was stored.
+      for (const item of items) item.done({ failure });
+      return true;
+    }
+    if (!done) return false;
+    this.answer(done.batch, items, done.results);
+    return true;
   }
 
   /**
