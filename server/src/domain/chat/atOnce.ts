@@ -15,7 +15,12 @@
 import type { Repos } from "../../db";
 import type { MessageWithReply, NewMessage } from "../../db/chatMessages";
 import type { SendFactsRow } from "../../db/chats";
-import { quoteKey, type SendFactsOfPair } from "../../db/messageCommit";
+import {
+  quoteKey,
+  type Quote,
+  type SendFactsOfPair,
+  type StoryQuote,
+} from "../../db/messageCommit";
 import type { ObjectRow } from "../../db/objects";
 import { hasForbiddenCharacters } from "../textRules";
 import { mediaPath } from "../uploads/ownedObject";
@@ -53,18 +58,28 @@ interface Planned {
 
 type Decided = SendOutcome | { copyOf: number } | undefined;
 
+/** A commit decided on facts read without locks, ready for its one statement. */
+export interface Prepared {
+  batch: Batch;
+  outcomes: Decided[];
+  planned: Planned[];
+  quotes: Map<string, Quote>;
+  stories: Map<string, StoryQuote>;
+  objects: Array<{ name: string; ownerId: string }>;
+  now: number;
+}
+
 /**
- * Decides and stores the commit's messages; undefined, having written nothing, when the commit
- * is to be taken under the locks instead. `written` is set once the statement has stored the
- * commit: whatever fails after that, it must not be written again.
+ * Reads the facts of the commit and decides its messages; undefined when the commit is to be
+ * taken under the locks instead. Nothing is written, and nothing read here is trusted by the
+ * statement that stores it: a commit before it may still be under way.
  */
-export async function commitAtOnce(
+export async function prepareAtOnce(
   ctx: AtOnceContext,
   repos: Repos,
   items: readonly CommitItem[],
   now: number,
-  written: { done: boolean },
-): Promise<{ batch: Batch; results: Result[] } | undefined> {
+): Promise<Prepared | undefined> {
   if (items.some((item) => item.media && "failure" in item.media)) return undefined;
   const requests = items.map((item) => item.request);
   const pairs = new Map<string, { chatId: string; senderId: string }>();
@@ -90,10 +105,7 @@ export async function commitAtOnce(
   const batch = new Batch();
   const decided = await decide(ctx, repos, batch, items, now, facts, copies);
   if (!decided) return undefined;
-  const { outcomes, planned } = decided;
-  // Refusals and copies write nothing.
-  if (planned.length === 0) return { batch, results: results(outcomes, []) };
-
+  const { planned } = decided;
   const { commits } = repos;
   const [quotes, stories] = await Promise.all([
     commits.quotes(
@@ -107,19 +119,37 @@ export async function commitAtOnce(
     // An id from elsewhere, or of a deleted message, quotes nothing.
     if (m.reply_to_id && !quotes.has(quoteKey(m.chat_id, m.reply_to_id))) m.reply_to_id = null;
   }
+  const objects = items.flatMap((item) =>
+    item.media && "row" in item.media
+      ? [{ name: item.media.row.name, ownerId: item.media.row.owner_id }]
+      : [],
+  );
+  return { ...decided, batch, quotes, stories, objects, now };
+}
+
+/**
+ * Stores a prepared commit in its one statement; undefined, having written nothing, when a
+ * fact it was decided on no longer holds. `written` is set once the statement has stored the
+ * commit: whatever fails after that, it must not be written again.
+ */
+export async function storeAtOnce(
+  ctx: AtOnceContext,
+  repos: Repos,
+  prepared: Prepared,
+  written: { done: boolean },
+): Promise<{ batch: Batch; results: Result[] } | undefined> {
+  const { batch, outcomes, planned, quotes, stories, now } = prepared;
+  // Refusals and copies write nothing.
+  if (planned.length === 0) return { batch, results: results(outcomes, []) };
   const unread = [...batch.unreadCounts()];
-  const commit = await commits.store(
+  const commit = await repos.commits.store(
     planned.map((p) => p.message),
     now,
     {
       chatIds: [...batch.datedChats()].map(([id]) => id),
       unread,
       spent: [...batch.spenders()],
-      objects: items.flatMap((item) =>
-        item.media && "row" in item.media
-          ? [{ name: item.media.row.name, ownerId: item.media.row.owner_id }]
-          : [],
-      ),
+      objects: prepared.objects,
     },
   );
   if (!commit) return undefined;
@@ -230,7 +260,7 @@ async function decide(
     const ruleFacts = {
       senderSuspended: f.sender_suspended === 1,
       blockedEitherWay: f.blocked === 1,
-      // Every participant of the commit's chats has accepted (see commitAtOnce).
+      // Every participant of the commit's chats has accepted (see prepareAtOnce).
       recipientPending: false,
       senderHasWritten: false,
       verdict,
