@@ -33,6 +33,8 @@ export interface SharedDatabase {
   label: string;
   /** Settings every service process gets. */
   env: Record<string, string>;
+  /** The database server's process id (for the benchmark's processor figures); none embedded. */
+  pid?: number;
 }
 
 /** Starts the chosen database under `dir` (nothing to start for the embedded one). */
@@ -52,5 +54,10 @@ export async function startSharedDatabase(
     fast: true,
     cpus,
   });
-  return { choice, label: "PostgreSQL 15", env: { TAVINOR_DATABASE_URL: postgres.url } };
+  return {
+    choice,
+    label: "PostgreSQL 15",
+    env: { TAVINOR_DATABASE_URL: postgres.url },
+    pid: postgres.process.pid,
+  };
 }
