@@ -18,6 +18,7 @@ import {
   closeAll,
   connect,
   cpuMs,
+  treeCpuMs,
   Generator,
   run,
   signUpPairs,
@@ -67,22 +68,32 @@ const SETTINGS = {
 };
 
 /**
- * Cores from the last one down: the service processes, Redis, HAProxy's two threads; the
- * load on the rest, core 0 left out (the single-process benchmarks pin their server there).
+ * Cores from the last one down: the service processes, Redis, HAProxy's two threads, then
+ * the database server's two (PostgreSQL; none for the embedded file); the load on the rest,
+ * core 0 left out (the single-process benchmarks pin their server there). Every engine has
+ * cores of its own: a server left to float is woken on the core of whoever wrote to it, and
+ * so takes turns with a service process on that process's core.
  */
-function coreLayout(processes: number) {
+function coreLayout(processes: number, database: DatabaseChoice) {
   const total = cpus().length;
   const top = (i: number) => Math.max(0, total - 1 - i);
   const service = Array.from({ length: processes }, (_, i) => top(i));
   const redis = top(processes);
   const haproxy = [top(processes + 1), top(processes + 2)];
-  const rest = Math.max(1, total - processes - 4);
+  const db = database === "postgres" ? [top(processes + 3), top(processes + 4)] : [];
+  const rest = Math.max(1, total - processes - 4 - db.length);
   const load = Array.from({ length: rest }, (_, i) => 1 + (i % Math.max(1, total - 1)));
-  return { service, redis: String(redis), haproxy: haproxy.join(","), load };
+  return {
+    service,
+    redis: String(redis),
+    haproxy: haproxy.join(","),
+    database: db.length > 0 ? db.join(",") : undefined,
+    load,
+  };
 }
 
-/** Processes whose share of a core is shown for the full load, by name. */
-type Watched = Array<[string, number]>;
+/** Processes whose share of a core is shown for the full load, by name, with their time so far. */
+type Watched = Array<[string, () => number]>;
 
 interface Measured {
   full: Figures;
@@ -106,7 +117,7 @@ async function measure(
   const fleet = () => loadCores.map((core) => new Generator(core));
   let generators = fleet();
   await connect(generators, url, "backend", pairs);
-  const before = watched.map(([, pid]) => cpuMs(pid));
+  const before = watched.map(([, time]) => time());
   const started = performance.now();
   const full = await run(generators, () => ({
     type: "closed",
@@ -115,9 +126,9 @@ async function measure(
     measureMs,
   }));
   const wall = performance.now() - started;
-  const busy = watched.map(([name, pid], i): [string, number] => [
+  const busy = watched.map(([name, time], i): [string, number] => [
     name,
-    (cpuMs(pid) - before[i]!) / wall,
+    (time() - before[i]!) / wall,
   ]);
   await closeAll(generators);
   const steadyRate = Math.round(steady(full));
@@ -147,7 +158,7 @@ async function embeddedDefault(options: Options, cores: ReturnType<typeof coreLa
     await service.start();
     const pairs = await signUpPairs(new ServiceSetup(service), options.pairs);
     return await measure(service.url, pairs, options, loadCores, (full) => full.perSecond / 2, [
-      ["process", service.pid!],
+      ["process", () => cpuMs(service.pid!)],
     ]);
   } finally {
     await service.stop();
@@ -161,11 +172,12 @@ const rate = (value: number) => value.toFixed(0).padStart(7);
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const n = options.processes;
-  const cores = coreLayout(n);
+  const cores = coreLayout(n, options.database);
   console.log(
     `${2 * options.pairs} clients (${options.window} in flight each), ${cores.load.length} ` +
       `generators on cores ${cores.load.join(",")}; service processes on cores ${cores.service.join(",")}, ` +
-      `Redis on ${cores.redis}, HAProxy on ${cores.haproxy}`,
+      `Redis on ${cores.redis}, HAProxy on ${cores.haproxy}` +
+      (cores.database ? `, the database on ${cores.database}` : ""),
   );
   console.log("The embedded default …");
   const embedded = await embeddedDefault(options, cores);
@@ -184,6 +196,7 @@ async function main(): Promise<void> {
         process: (i) => String(cores.service[i]),
         redis: cores.redis,
         haproxy: cores.haproxy,
+        database: cores.database,
       },
       env: SETTINGS,
     });
@@ -197,11 +210,18 @@ async function main(): Promise<void> {
     });
     await alone.waitForBackends();
     const pairs = await signUpPairs(new ServiceSetup(cluster.processes[0]!), options.pairs);
-    const watched = (count: number): Watched => [
+    const database = cluster.database.pid;
+    const watched = (count: number, balancer: number): Watched => [
       ...cluster.processes
         .slice(0, count)
-        .map((child, i): [string, number] => [`process ${i + 1}`, child.pid!]),
-      ["Redis", cluster.redisPid()],
+        .map((child, i): [string, () => number] => [`process ${i + 1}`, () => cpuMs(child.pid!)]),
+      ["Redis", () => cpuMs(cluster.redisPid())],
+      // HAProxy's master and its worker.
+      ["HAProxy", () => treeCpuMs(balancer)],
+      // The server with its backends, on its two cores.
+      ...(database === undefined
+        ? []
+        : [["the database", () => treeCpuMs(database)] as [string, () => number]]),
     ];
     const one = await measure(
       alone.url,
@@ -209,7 +229,7 @@ async function main(): Promise<void> {
       options,
       cores.load,
       (f) => f.perSecond / 2,
-      watched(1),
+      watched(1, alone.process.pid),
     );
     // The cluster's steady load is the goal's multiple of one process's.
     const many = await measure(
@@ -218,7 +238,7 @@ async function main(): Promise<void> {
       options,
       cores.load,
       () => GOAL * one.steadyRate,
-      watched(n),
+      watched(n, cluster.haproxy!.process.pid),
     );
 
     const rows: Array<[string, Measured]> = [
@@ -242,6 +262,21 @@ async function main(): Promise<void> {
     for (const [name, figures] of rows) {
       const busy = figures.busy.map(([what, share]) => `${what} ${(100 * share).toFixed(0)} %`);
       console.log(`${name.padEnd(30)} ${busy.join(", ")}; refused ${figures.full.refused}`);
+    }
+    // What a message costs where: the service processes together, and each engine.
+    console.log("\nprocessor time per message at full load (µs):");
+    for (const [name, figures] of rows) {
+      const perMessage = (share: number) => (1e6 * share) / figures.full.perSecond;
+      const service = figures.busy
+        .filter(([what]) => what.startsWith("process"))
+        .reduce((sum, [, share]) => sum + share, 0);
+      const engines = figures.busy
+        .filter(([what]) => !what.startsWith("process"))
+        .map(([what, share]) => `${what} ${perMessage(share).toFixed(0)}`);
+      console.log(
+        `${name.padEnd(30)} service ${perMessage(service).toFixed(0)}` +
+          (engines.length > 0 ? `, ${engines.join(", ")}` : ""),
+      );
     }
     const throughput = many.full.perSecond / one.full.perSecond;
     const tail = many.steady.p99 / one.steady.p99;

@@ -4,7 +4,7 @@
  * run. `npm run bench:chat` and `npm run bench:cluster` drive the same load.
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { GeneratorAnswer, GeneratorOrder, PairSpec } from "./bench-chat-load";
 import type { ServiceSetup } from "./chatServiceProcess";
@@ -14,6 +14,42 @@ export function cpuMs(pid: number): number {
   const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]!.split(" ");
   // utime and stime, in clock ticks of 10 ms.
   return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/**
+ * The processor time of a process and of every process below it, in milliseconds (a database
+ * server's backends); those that ended since are not counted.
+ */
+export function treeCpuMs(pid: number): number {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const fields = readFileSync(`/proc/${entry}/stat`, "utf8").split(") ")[1]!.split(" ");
+      parents.set(Number(entry), Number(fields[1]));
+    } catch {
+      // Ended while the list was read.
+    }
+  }
+  const tree = new Set([pid]);
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const [child, parent] of parents) {
+      if (tree.has(parent) && !tree.has(child)) {
+        tree.add(child);
+        grown = true;
+      }
+    }
+  }
+  let total = 0;
+  for (const member of tree) {
+    try {
+      total += cpuMs(member);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return total;
 }
 
 const LOAD_SCRIPT = resolve(import.meta.dirname, "bench-chat-load.ts");

@@ -16,6 +16,7 @@ import {
   outcome,
 } from "../server/src/realtime/socketTesting";
 import { RATE_LIMITED_TEXT } from "../server/src/realtime/rateLimit";
+import { BUNDLE_EVENT } from "../server/src/realtime/remoteBundles";
 import { ServiceSetup, type ServiceProcess, type ServiceUser } from "./chatServiceProcess";
 import { clusterTestDatabase, enginesForSuite, enginesInstalled } from "./engines/testing";
 import { startServiceCluster, type ClusterProcess } from "./serviceCluster";
@@ -112,6 +113,40 @@ describe.runIf(enginesInstalled("redis"))("three service processes", () => {
     expect(await atRecipient).toMatchObject({ chatId, text, senderId: a.userId });
     expect(await atTablet).toMatchObject({ chatId, text, senderId: a.userId });
     expect(await unread).toEqual({ chatId, unreadCount: 1 });
+  });
+
+  it("hands a commit's events to a recipient on another process one by one, in their order", async () => {
+    const { a, b, chatId } = await pair();
+    const phone = await connect(1, a);
+    const recipient = await connect(2, b);
+    const heard: Array<[string, unknown]> = [];
+    recipient.onAny((event: string, payload: unknown) => heard.push([event, payload]));
+    const texts = ["یک", "دو", "سه"];
+    // Sent together, the three are most likely one commit, and so one bundle between processes.
+    const acks = (await Promise.all(
+      texts.map((text) =>
+        phone.emitWithAck("send_message", {
+          chatId,
+          text,
+          messageType: "TEXT",
+          clientId: randomUUID(),
+        }),
+      ),
+    )) as Array<{ success: boolean }>;
+    expect(acks.every((ack) => ack.success)).toBe(true);
+    await eventually(
+      async () => heard.filter(([event]) => event === "receive_message").length === 3,
+      5000,
+    );
+    await eventually(async () => heard.at(-1)?.[0] === "total_unread_delta", 5000);
+    expect(heard.map(([event]) => event)).not.toContain(BUNDLE_EVENT);
+    const received = heard.filter(([event]) => event === "receive_message");
+    expect(received.map(([, m]) => (m as { text: string }).text)).toEqual(texts);
+    const counts = heard.filter(([event]) => event === "unread_count_update");
+    expect(counts.at(-1)?.[1]).toEqual({ chatId, unreadCount: 3 });
+    // A chat's unread count follows its messages, never before them.
+    const firstCount = heard.findIndex(([event]) => event === "unread_count_update");
+    expect(firstCount).toBeGreaterThan(heard.findIndex(([event]) => event === "receive_message"));
   });
 
   it("shows a user connected to process 2 online through 1 and 3, and offline once gone", async () => {

@@ -19,8 +19,13 @@ export interface ServiceClusterOptions {
   database: DatabaseChoice;
   /** HAProxy in front of the processes (its address is then `url`). */
   balancer?: boolean;
-  /** Processor cores of process `index` (from 0), of Redis and of HAProxy (`taskset`). */
-  cpus?: { process?: (index: number) => string; redis?: string; haproxy?: string };
+  /** Processor cores of process `index` (from 0), of Redis, HAProxy and the database (`taskset`). */
+  cpus?: {
+    process?: (index: number) => string;
+    redis?: string;
+    haproxy?: string;
+    database?: string;
+  };
   /** Settings of every process. */
   env?: Record<string, string>;
 }
@@ -55,7 +60,12 @@ export async function startServiceCluster(
 ): Promise<ServiceCluster> {
   const dataDir = join(options.dir, "data");
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const database = await startSharedDatabase(supervisor, options.dir, options.database);
+  const database = await startSharedDatabase(
+    supervisor,
+    options.dir,
+    options.database,
+    options.cpus?.database,
+  );
   const redisDir = join(options.dir, "redis");
   const redisCpus = options.cpus?.redis;
   let redis: Redis = await startRedis(supervisor, { dir: redisDir, cpus: redisCpus });

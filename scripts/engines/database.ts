@@ -33,6 +33,8 @@ export interface SharedDatabase {
   label: string;
   /** Settings every service process gets. */
   env: Record<string, string>;
+  /** The database server's process id (for the benchmark's processor figures); none embedded. */
+  pid?: number;
 }
 
 /** Starts the chosen database under `dir` (nothing to start for the embedded one). */
@@ -40,6 +42,8 @@ export async function startSharedDatabase(
   supervisor: Supervisor,
   dir: string,
   choice: DatabaseChoice,
+  /** Processor cores of the database server (`taskset`), for benchmarks. */
+  cpus?: string,
 ): Promise<SharedDatabase> {
   if (choice === "sqlite") {
     return { choice, label: "embedded SQLite, one data folder (WAL)", env: {} };
@@ -48,6 +52,12 @@ export async function startSharedDatabase(
     dir: join(dir, "postgres"),
     top: dir,
     fast: true,
+    cpus,
   });
-  return { choice, label: "PostgreSQL 15", env: { TAVINOR_DATABASE_URL: postgres.url } };
+  return {
+    choice,
+    label: "PostgreSQL 15",
+    env: { TAVINOR_DATABASE_URL: postgres.url },
+    pid: postgres.process.pid,
+  };
 }

@@ -28,6 +28,8 @@ export interface PostgresOptions {
   createdb?: boolean;
   /** Connections the server takes at once (PostgreSQL's default: 100). */
   maxConnections?: number;
+  /** Processor cores of the server and its backends (`taskset`), for benchmarks. */
+  cpus?: string;
 }
 
 export interface Postgres {
@@ -113,16 +115,22 @@ export async function startPostgres(
     ...(options.fast ? { fsync: "off", synchronous_commit: "off", full_page_writes: "off" } : {}),
     ...(options.maxConnections ? { max_connections: String(options.maxConnections) } : {}),
   };
+  const server = [
+    `${PG_BIN}/postgres`,
+    "-D",
+    dataDir,
+    "-p",
+    String(port),
+    ...Object.entries(settings).flatMap(([key, value]) => ["-c", `${key}=${value}`]),
+  ];
+  // Backends inherit the cores of the server that starts them.
+  const [command, ...args] = options.cpus
+    ? ["/usr/bin/taskset", "-c", options.cpus, ...server]
+    : server;
   const postgres = supervisor.spawn({
     name: "PostgreSQL",
-    command: `${PG_BIN}/postgres`,
-    args: [
-      "-D",
-      dataDir,
-      "-p",
-      String(port),
-      ...Object.entries(settings).flatMap(([key, value]) => ["-c", `${key}=${value}`]),
-    ],
+    command: command!,
+    args,
     logFile: join(dir, "postgres.log"),
     // SIGINT is PostgreSQL's fast shutdown: open sessions are ended, nothing committed is lost.
     stopSignal: "SIGINT",

@@ -8,6 +8,7 @@ import type { Logger } from "pino";
 import type { Config } from "../config";
 import type { SharedRedis } from "../context";
 import type { Limits } from "../domain/rateLimit";
+import { deliveringBundles } from "../realtime/remoteBundles";
 import { sharedLimits } from "./limits";
 import { SharedPresence } from "./presence";
 import { openRedis, ping } from "./redis";
@@ -40,10 +41,12 @@ export async function connectShared(config: Config, log: Logger): Promise<Shared
   return {
     redis: { ping: () => ping(commands) },
     limits: sharedLimits(commands, config, log),
-    adapter: createShardedAdapter(commands, subscriber, {
-      channelPrefix: "tavinor",
-      subscriptionMode: "dynamic",
-    }),
+    adapter: deliveringBundles(
+      createShardedAdapter(commands, subscriber, {
+        channelPrefix: "tavinor",
+        subscriptionMode: "dynamic",
+      }),
+    ),
     async startPresence(onSeen) {
       presence = new SharedPresence({
         commands,

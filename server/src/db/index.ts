@@ -4,6 +4,7 @@ import { CityRoomRepo } from "./cityRooms";
 import { ContentRepo } from "./content";
 import type { Database, Executor, TransactionOptions } from "./engine";
 import { NotificationRepo } from "./notifications";
+import { MessageCommitRepo } from "./messageCommit";
 import { ObjectRepo } from "./objects";
 import { OtpRepo } from "./otp";
 import { PaymentRepo } from "./payments";
@@ -36,6 +37,8 @@ export interface Repos {
   payments: PaymentRepo;
   support: SupportRepo;
   stories: StoryRepo;
+  /** PostgreSQL's commit of messages in one statement. */
+  commits: MessageCommitRepo;
   /**
    * Runs the body with repositories over one transaction (a savepoint inside one); see
    * `Executor.transaction`. Inside, use only the `tx` it is given.
@@ -70,6 +73,7 @@ export function createRepos(exec: Executor): Repos {
     payments: new PaymentRepo(exec),
     support: new SupportRepo(exec),
     stories: new StoryRepo(exec),
+    commits: new MessageCommitRepo(exec),
     transaction: (body, options) => exec.transaction((tx) => body(createRepos(tx)), options),
     lock: (name) => exec.lock(name),
   };

@@ -7,6 +7,7 @@ import { connectionGate, UserConnections, type ConnectionsEverywhere } from "./c
 import { connectionSession, connectionUser, handshakeCheck } from "./handshake";
 import { createCityRoomEvents } from "./cityRooms";
 import { limitEvents, UserEventLimits } from "./rateLimit";
+import { RemoteBundles } from "./remoteBundles";
 import { chatViewRoom, cityRoom, registerRoomEvents } from "./rooms";
 import type { GatewayServer, GatewaySocket } from "./socket";
 
@@ -54,6 +55,13 @@ export class Realtime implements RealtimeChannel {
     this.elsewhere = options.elsewhere;
   }
 
+  // Events for users on other processes, one publish per user and turn (remoteBundles.ts).
+  // A failed publish is dropped as the adapter drops its own: the app catches up on connecting.
+  private readonly remote = new RemoteBundles(
+    () => this.io?.of("/").adapter,
+    () => {},
+  );
+
   /** Connects the channel to the service's Socket.IO server. */
   attach(io: GatewayServer): void {
     this.io = io;
@@ -65,7 +73,14 @@ export class Realtime implements RealtimeChannel {
   }
 
   sendToUser<E extends ServerEvent>(userId: string, event: E, payload: ServerPayload<E>): void {
-    const server = this.elsewhere?.(userId) === false ? this.server.local : this.server;
+    const elsewhere = this.elsewhere?.(userId);
+    if (elsewhere && this.remote.available) {
+      // This process's connections hear it now, the others' with the turn's other events.
+      (this.server.local.to(userRoom(userId)) as unknown as OnePayloadEmit).emit(event, payload);
+      this.remote.add(userRoom(userId), event, payload);
+      return;
+    }
+    const server = elsewhere === false ? this.server.local : this.server;
     (server.to(userRoom(userId)) as unknown as OnePayloadEmit).emit(event, payload);
   }
 
@@ -98,12 +113,14 @@ export class Realtime implements RealtimeChannel {
     payload: ServerPayload<E>,
     exceptUserIds: readonly string[] = [],
   ): void {
+    this.remote.flush();
     const room = this.server.to(cityRoom(roomId));
     const to = exceptUserIds.length > 0 ? room.except(exceptUserIds.map(userRoom)) : room;
     (to as unknown as OnePayloadEmit).emit(event, payload);
   }
 
   removeFromCityRoom(userId: string, roomId: string): void {
+    this.remote.flush();
     this.server.in(userRoom(userId)).socketsLeave(cityRoom(roomId));
   }
 
@@ -111,10 +128,12 @@ export class Realtime implements RealtimeChannel {
     // The disconnect is queued behind what was sent before it (an "account_status_changed"
     // just before a suspension): closing the transport at once would drop packets still
     // waiting for a long-polling client to collect them.
+    this.remote.flush();
     this.server.in(userRoom(userId)).disconnectSockets(false);
   }
 
   disconnectSession(sessionHash: string): void {
+    this.remote.flush();
     this.server.in(sessionRoom(sessionHash)).disconnectSockets(false);
   }
 

@@ -112,6 +112,11 @@ export class Batch {
     return this.spent;
   }
 
+  /** The unread counts the commit adds, one entry per chat and recipient. */
+  unreadCounts(): Iterable<{ chatId: string; userId: string; count: number }> {
+    return this.unread.values();
+  }
+
   datedAt(chatId: string): number | undefined {
     return this.dated.get(chatId);
   }

@@ -19,6 +19,13 @@ import {
   takeObject,
 } from "../uploads/ownedObject";
 import type { ObjectRow } from "../../db/objects";
+import {
+  prepareAtOnce,
+  storeAtOnce,
+  type AtOnceContext,
+  type CommitItem,
+  type Prepared,
+} from "./atOnce";
 import { Batch, FactsCache } from "./batch";
 import { announceMessages } from "./events";
 import { checkContent } from "./contentCheck";
@@ -94,8 +101,7 @@ export type Result = { outcome: SendOutcome } | { failure: unknown };
 /** How a sender hears of its message: at once, inside the commit's announcement. */
 export type SendCallback = (result: Result) => void;
 
-interface Waiting {
-  request: SendRequest;
+interface Waiting extends CommitItem {
   done: SendCallback;
   /** The object the message's media names, or why it may not (looked up before the commit). */
   media?: { row: ObjectRow } | { refusal: SendOutcome } | { failure: unknown };
@@ -128,9 +134,23 @@ export class MessageSender {
   private running = false;
   private readonly facts;
   private idleWaiters: Array<() => void> = [];
+  private readonly atOnce: AtOnceContext;
+  // PostgreSQL: the statement of the last prepared commit, and how many are under way.
+  private storing: Promise<void> = Promise.resolve();
+  private storesUnderWay = 0;
 
   constructor(private readonly services: SenderServices) {
     this.facts = new FactsCache(services.repos.db);
+    this.atOnce = {
+      services,
+      messageId,
+      noChat: async (chatId) =>
+        refused(
+          NO_CHAT_TEXT,
+          (await services.repos.chats.findById(chatId)) ? "forbidden" : "notFound",
+        ),
+      idUsedElsewhere: refused(CLIENT_ID_TAKEN_TEXT, "conflict"),
+    };
   }
 
   /** Takes or refuses the message; resolves once the decision is committed and announced. */
@@ -157,7 +177,14 @@ export class MessageSender {
 
   /** Resolves once no message waits and no commit is under way. */
   idle(): Promise<void> {
-    if (!this.running && !this.scheduled && this.waiting.length === 0) return Promise.resolve();
+    if (
+      !this.running &&
+      !this.scheduled &&
+      this.waiting.length === 0 &&
+      this.storesUnderWay === 0
+    ) {
+      return Promise.resolve();
+    }
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -316,15 +343,12 @@ export class MessageSender {
       if (paused) await paused;
       const items = this.waiting.splice(0, MAX_BATCH);
       await this.lookUpMedia(items);
-      await this.commit(items);
+      if (this.services.repos.exec.engine === "postgres") await this.pipelined(items);
+      else await this.commit(items);
     } finally {
       this.running = false;
       if (this.waiting.length > 0) this.schedule();
-      else {
-        const waiters = this.idleWaiters;
-        this.idleWaiters = [];
-        for (const resolve of waiters) resolve();
-      }
+      else this.wakeIdle();
     }
   }
 
@@ -424,6 +448,73 @@ export class MessageSender {
         return;
       }
     }
+  }
+
+  /**
+   * PostgreSQL: a commit's facts are read and its rules decided (atOnce.ts) while the statement
+   * of the commit before it runs; its own statement, or its commit under the locks, follows once
+   * that one has ended, so that commits still store in the order they came. Returns once the
+   * commit before has ended, so that the next one is prepared beside this one's statement.
+   */
+  private async pipelined(items: readonly Waiting[]): Promise<void> {
+    const previous = this.storing;
+    let prepared: Prepared | undefined;
+    try {
+      prepared = await prepareAtOnce(
+        this.atOnce,
+        this.services.repos,
+        items,
+        this.services.config.now(),
+      );
+    } catch {
+      // Nothing was written: the commit is taken under the locks.
+      prepared = undefined;
+    }
+    this.storesUnderWay += 1;
+    this.storing = previous
+      .then(() => this.storePrepared(items, prepared))
+      .catch((failure: unknown) => {
+        this.services.log.error({ err: failure }, "Storing sent messages failed");
+      })
+      .finally(() => {
+        this.storesUnderWay -= 1;
+        this.wakeIdle();
+      });
+    await previous;
+  }
+
+  /** The one statement of a prepared commit, or, when it cannot stand, the commit under the locks. */
+  private async storePrepared(
+    items: readonly Waiting[],
+    prepared: Prepared | undefined,
+  ): Promise<void> {
+    if (prepared) {
+      const written = { done: false };
+      try {
+        const done = await storeAtOnce(this.atOnce, this.services.repos, prepared, written);
+        if (done) {
+          this.answer(done.batch, items, done.results);
+          return;
+        }
+      } catch (failure) {
+        if (written.done) {
+          // Stored, but the answers could not be made: the senders try again, and their
+          // outbox ids find what was stored.
+          for (const item of items) item.done({ failure });
+          return;
+        }
+      }
+    }
+    await this.commit(items);
+  }
+
+  private wakeIdle(): void {
+    if (this.running || this.scheduled || this.waiting.length > 0 || this.storesUnderWay > 0) {
+      return;
+    }
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   /**

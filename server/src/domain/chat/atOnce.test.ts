@@ -1,0 +1,144 @@
+/**
+ * PostgreSQL's commit of messages in one statement: its rules were decided on facts read
+ * without locks, so when those facts change before the statement runs, nothing of it may be
+ * written and the commit under the locks must decide as if the fast path had not been tried;
+ * a media message takes its upload once, through the statement as through the locked path.
+ */
+import { describe, expect, it } from "vitest";
+import { ACCOUNT_SUSPENDED_TEXT, BLOCKED_CHAT_TEXT, REFUSALS } from "../../../../contract";
+import type { MessageCommitRepo } from "../../db/messageCommit";
+import { chatPair, type ChatPair } from "../../realtime/chatTesting";
+import { testEngine } from "../../testing/engine";
+import { serviceForSuite } from "../../testing/harness";
+import { SAMPLES, uploadAs } from "../../testing/uploads";
+import { NOT_OWN_MEDIA_TEXT } from "../uploads/ownedObject";
+import { MessageSender, type SendOutcome, type SendRequest } from "./send";
+
+describe.runIf(testEngine() === "postgres")("a commit of messages in one statement", () => {
+  const svc = serviceForSuite();
+
+  /**
+   * A message store whose one-statement commits are counted, and run `before` first: a change
+   * made there lands between the facts the rules read and the statement that relies on them.
+   */
+  function sender(before?: () => Promise<void>) {
+    const { repos } = svc.services;
+    const commits = Object.create(repos.commits) as MessageCommitRepo;
+    const counted = { statements: 0 };
+    commits.store = async (...args) => {
+      counted.statements += 1;
+      if (before) await before();
+      return repos.commits.store(...args);
+    };
+    return { counted, store: new MessageSender({ ...svc.services, repos: { ...repos, commits } }) };
+  }
+
+  const text = (pair: ChatPair, body: string, extra: Partial<SendRequest> = {}): SendRequest => ({
+    senderId: pair.a.userId,
+    chatId: pair.chatId,
+    text: body,
+    messageType: "TEXT",
+    ...extra,
+  });
+
+  async function stateOf(pair: ChatPair) {
+    const { repos } = svc.services;
+    const messages = await repos.messages.pageBefore(pair.chatId, Number.MAX_SAFE_INTEGER, 100);
+    return {
+      texts: messages.map((m) => m.text).reverse(),
+      balance: await repos.wallets.balanceOf(pair.a.userId),
+      unread: (await repos.chats.participants(pair.chatId)).find((p) => p.user_id === pair.b.userId)
+        ?.unread_count,
+    };
+  }
+
+  it("stores a commit in order and tells each message's unread count and the chat's first", async () => {
+    const pair = await chatPair(svc, { requests: false });
+    const { store, counted } = sender();
+    const outcomes = await Promise.all(
+      ["یک", "دو", "سه"].map((body) => store.submit(text(pair, body))),
+    );
+    expect(counted.statements).toBe(1);
+    expect(outcomes.map((o) => o.kind === "stored" && [o.unread, o.first])).toEqual([
+      [1, true],
+      [2, false],
+      [3, false],
+    ]);
+    expect(await stateOf(pair)).toMatchObject({ texts: ["یک", "دو", "سه"], unread: 3 });
+  });
+
+  it("takes a media message's upload once: a second message naming it is refused", async () => {
+    const pair = await chatPair(svc, { requests: false });
+    const upload = await uploadAs(svc, pair.a, "image/png", SAMPLES.png);
+    expect(upload.status).toBe(200);
+    const { store, counted } = sender();
+    const balance = (await stateOf(pair)).balance;
+    const image = (clientId: string) =>
+      text(pair, "", { messageType: "IMAGE", mediaUrl: upload.url!, clientId });
+    const first = await store.submit(image("first"));
+    expect(first).toMatchObject({ kind: "stored", message: { mediaUrl: upload.url } });
+    expect(counted.statements).toBe(1);
+    // The statement finds the upload taken and writes nothing; the locked path refuses.
+    const second = await store.submit(image("second"));
+    expect(second).toMatchObject({ kind: "refused", reason: NOT_OWN_MEDIA_TEXT });
+    // Sent again after a lost acknowledgement, the first is answered, not refused.
+    expect(await store.submit(image("first"))).toMatchObject({ kind: "duplicate" });
+    expect(await stateOf(pair)).toMatchObject({ texts: [""], balance: balance - 1, unread: 1 });
+  });
+
+  const refusedWith = (reason: string) => (o: SendOutcome) =>
+    expect(o).toMatchObject({ kind: "refused", reason });
+
+  it.each<[string, (pair: ChatPair) => Promise<void>, Array<(o: SendOutcome) => void>, string[]]>([
+    [
+      "the recipient blocked the sender",
+      (p) => svc.services.repos.social.block(p.b.userId, p.a.userId, svc.clock.now),
+      [refusedWith(BLOCKED_CHAT_TEXT), refusedWith(BLOCKED_CHAT_TEXT)],
+      [],
+    ],
+    [
+      "the sender was suspended",
+      (p) => svc.services.repos.users.setSuspended(p.a.userId, true, svc.clock.now),
+      [refusedWith(ACCOUNT_SUSPENDED_TEXT), refusedWith(ACCOUNT_SUSPENDED_TEXT)],
+      [],
+    ],
+    [
+      "the sender's credits were spent elsewhere",
+      async (p) => {
+        await svc.services.repos.wallets.setBalance(p.a.userId, 1, "test", svc.clock.now);
+      },
+      [(o) => expect(o.kind).toBe("stored"), refusedWith(REFUSALS.insufficientFunds)],
+      ["یک"],
+    ],
+    [
+      "another process stored the second message's outbox id",
+      async (p) => {
+        const other = new MessageSender(svc.services);
+        await other.submit(text(p, "دو", { clientId: "twice" }));
+      },
+      [(o) => expect(o.kind).toBe("stored"), (o) => expect(o.kind).toBe("duplicate")],
+      ["دو", "یک"],
+    ],
+  ])("decides again under the locks when %s meanwhile", async (_case, change, expected, texts) => {
+    const pair = await chatPair(svc, { requests: false });
+    await svc.services.repos.wallets.setBalance(pair.a.userId, 5, "test", svc.clock.now);
+    let changed = false;
+    const { store, counted } = sender(async () => {
+      if (changed) return;
+      changed = true;
+      await change(pair);
+    });
+    const outcomes = await Promise.all([
+      store.submit(text(pair, "یک")),
+      store.submit(text(pair, "دو", { clientId: "twice" })),
+    ]);
+    expect(counted.statements).toBe(1);
+    outcomes.forEach((o, i) => expected[i]!(o));
+    const state = await stateOf(pair);
+    expect(state.texts).toEqual(texts);
+    // Credits and the unread count follow the stored messages, whoever stored them.
+    expect(state.unread).toBe(texts.length);
+    if (!_case.includes("credits")) expect(state.balance).toBe(5 - texts.length);
+    else expect(state.balance).toBe(0);
+  });
+});
