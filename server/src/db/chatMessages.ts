@@ -75,12 +75,28 @@ const INSERT_MESSAGE = `INSERT INTO chat_messages (id, chat_id, sender_id, clien
 const INSERT = dialect({ sqlite: INSERT_MESSAGE, postgres: `${INSERT_MESSAGE} RETURNING seq` });
 const BY_CLIENT = sql("SELECT * FROM chat_messages WHERE sender_id = ? AND client_id = ?");
 const BY_ID = sql(`${WITH_REPLY} WHERE m.id = ?`);
-// Pairs of sender and outbox id: a JSON text of pairs (SQLite) or two arrays (PostgreSQL).
+// Pairs of sender and outbox id: a JSON text of pairs (SQLite) or two arrays (PostgreSQL). Each
+// pair is looked up by the unique index of outbox ids, and each found message's quote and story
+// by their ids: joined as in WITH_REPLY, PostgreSQL may hash the whole message table (and the
+// users) to answer a few retries, as it did once its statistics lagged behind a growing table.
+const BY_CLIENT_KEYS = `SELECT m.*, q.reply_id, q.reply_text, q.reply_type,
+       q.reply_sender_id, q.reply_sender_name,
+       st.story_type, st.story_media_url, st.story_text, st.story_user_id
+FROM (SELECT DISTINCT * FROM unnest(?::text[], ?::text[])) AS k(sender_id, client_id)
+JOIN chat_messages m ON m.sender_id = k.sender_id AND m.client_id = k.client_id
+LEFT JOIN LATERAL (
+  SELECT r.id AS reply_id, r.text AS reply_text, r.message_type AS reply_type,
+         r.sender_id AS reply_sender_id, u.name AS reply_sender_name
+  FROM chat_messages r LEFT JOIN users u ON u.id = r.sender_id
+  WHERE r.id = m.reply_to_id AND r.chat_id = m.chat_id AND r.deleted_at IS NULL LIMIT 1) q ON TRUE
+LEFT JOIN LATERAL (
+  SELECT ${STORY_MEMBERS} FROM stories s
+  WHERE s.id = m.story_id AND s.deleted_at IS NULL AND s.hidden = 0 LIMIT 1) st ON TRUE`;
 const BY_CLIENTS = dialect({
+  // SQLite joins row by row, looking each pair up by that index already.
   sqlite: `${WITH_REPLY} WHERE (m.sender_id, m.client_id) IN
     (SELECT value ->> 0, value ->> 1 FROM json_each(?))`,
-  postgres: `${WITH_REPLY} WHERE (m.sender_id, m.client_id) IN
-    (SELECT * FROM unnest(?::text[], ?::text[]))`,
+  postgres: BY_CLIENT_KEYS,
 });
 const QUOTE = sql(
   `SELECT r.id AS reply_id, r.text AS reply_text, r.message_type AS reply_type,

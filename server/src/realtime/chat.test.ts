@@ -186,7 +186,16 @@ describe("sending a message", () => {
     const { a, b, chatId } = await chatPair(svc, { requests: false });
     const [aSocket, bSocket] = await Promise.all([connect(a), connect(b)]);
     const first = (await sendText(aSocket, chatId, "سوال")).message as ChatMessage;
-    const reply = await sendText(bSocket, chatId, "جواب", { replyToId: first.id });
+    const reply = await sendText(bSocket, chatId, "جواب", {
+      replyToId: first.id,
+      clientId: "reply-1",
+    });
+    // The retry is answered from the stored copy, looked up by its outbox id with its quote.
+    const retried = await sendText(bSocket, chatId, "جواب", {
+      replyToId: first.id,
+      clientId: "reply-1",
+    });
+    expect(retried.message).toEqual(reply.message);
     expect(reply.message).toMatchObject({
       replyToId: first.id,
       replyTo: {
