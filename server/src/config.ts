@@ -106,6 +106,11 @@ export interface Config {
   redisUrl: string;
   /** With Redis: a process not heard from for this long counts as gone, and its users offline. */
   presenceExpirySeconds: number;
+  /**
+   * PostgreSQL: how many commits of messages of different chats a process stores at once
+   * (1: one at a time). The embedded database always stores one at a time.
+   */
+  messageLanes: number;
   /** Objects in an S3-compatible bucket instead of files under the data directory. */
   s3: S3Settings | undefined;
   /** The clock, in milliseconds since the epoch; tests replace it. */
@@ -172,6 +177,9 @@ const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
   // Processes tell the others they are alive four times per period, so a few lost beats are
   // no cause; a killed process's users are offline everywhere within about this long.
   ["presenceExpirySeconds", "TAVINOR_PRESENCE_EXPIRY_S", 20],
+  // Each commit is a round trip or two to the server: a few at once keep a process's messages
+  // moving while one waits, without crowding the pool of ten connections.
+  ["messageLanes", "TAVINOR_MESSAGE_LANES", 4],
 ];
 
 const DEFAULT_ORIGINS = ["capacitor://localhost", "http://localhost"];
@@ -288,6 +296,7 @@ export function loadConfig(
     smsPrefixDigits: 0,
     redisUrl: env.TAVINOR_REDIS_URL?.trim() ?? "",
     presenceExpirySeconds: 0,
+    messageLanes: 0,
     s3: readS3Settings(env),
     now: () => Date.now(),
   };

@@ -7,7 +7,7 @@
 import { describe, expect, it } from "vitest";
 import { ACCOUNT_SUSPENDED_TEXT, BLOCKED_CHAT_TEXT, REFUSALS } from "../../../../contract";
 import type { MessageCommitRepo } from "../../db/messageCommit";
-import { chatPair, type ChatPair } from "../../realtime/chatTesting";
+import { chatPair, setSettings, type ChatPair } from "../../realtime/chatTesting";
 import { testEngine } from "../../testing/engine";
 import { serviceForSuite } from "../../testing/harness";
 import { SAMPLES, uploadAs } from "../../testing/uploads";
@@ -140,5 +140,81 @@ describe.runIf(testEngine() === "postgres")("a commit of messages in one stateme
     expect(state.unread).toBe(texts.length);
     if (!_case.includes("credits")) expect(state.balance).toBe(5 - texts.length);
     else expect(state.balance).toBe(0);
+  });
+
+  it("stores commits of chats in different lanes side by side, never spending credits below zero", async () => {
+    const { repos } = svc.services;
+    const commits = Object.create(repos.commits) as MessageCommitRepo;
+    const seen = { inFlight: 0, most: 0 };
+    commits.store = async (...args) => {
+      seen.inFlight += 1;
+      seen.most = Math.max(seen.most, seen.inFlight);
+      try {
+        // Long enough that the other lane's statement starts while this one waits.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return await repos.commits.store(...args);
+      } finally {
+        seen.inFlight -= 1;
+      }
+    };
+    const store = new MessageSender({
+      ...svc.services,
+      config: { ...svc.services.config, messageLanes: 4 },
+      repos: { ...repos, commits },
+    });
+    // One sender with two chats whose messages go to different lanes.
+    const sender = await svc.verifiedUser({ name: "آرش" });
+    const chats: string[] = [];
+    while (chats.length < 2) {
+      const other = await svc.verifiedUser({ name: "بهار" });
+      await setSettings(svc, other, { chatRequest: false });
+      const started = await svc.request<{ chatId: string }>("POST", "/api/chat/start", {
+        token: sender.token,
+        body: { targetUserId: other.userId },
+      });
+      const lane = store.laneOf(started.body.chatId);
+      if (chats.every((chatId) => store.laneOf(chatId) !== lane)) chats.push(started.body.chatId);
+    }
+    await repos.wallets.setBalance(sender.userId, 5, "test", svc.clock.now);
+    // Rounds of messages in both chats at once: each round is a commit in each lane.
+    const outcomes: Array<{ chatId: string; n: number; outcome: SendOutcome }> = [];
+    for (let round = 0; round < 3; round += 1) {
+      const sent = chats.flatMap((chatId) =>
+        [0, 1, 2, 3].map(async (i) => {
+          const n = round * 4 + i;
+          const outcome = await store.submit({
+            senderId: sender.userId,
+            chatId,
+            text: `${n}`,
+            messageType: "TEXT",
+          });
+          outcomes.push({ chatId, n, outcome });
+        }),
+      );
+      await Promise.all(sent);
+    }
+    await store.idle();
+    expect(seen.most).toBeGreaterThanOrEqual(2);
+    const stored = outcomes.filter((o) => o.outcome.kind === "stored");
+    expect(stored).toHaveLength(5);
+    expect(
+      outcomes.filter(
+        (o) => o.outcome.kind === "refused" && o.outcome.reason === REFUSALS.insufficientFunds,
+      ),
+    ).toHaveLength(24 - 5);
+    expect(await repos.wallets.balanceOf(sender.userId)).toBe(0);
+    for (const chatId of chats) {
+      const rows = await repos.messages.pageBefore(chatId, Number.MAX_SAFE_INTEGER, 100);
+      // Each chat holds what its senders were told was stored, in the order they sent it.
+      const expected = stored
+        .filter((o) => o.chatId === chatId)
+        .map((o) => o.n)
+        .sort((x, y) => x - y);
+      expect(rows.map((row) => Number(row.text)).reverse()).toEqual(expected);
+      const unread = (await repos.chats.participants(chatId)).find(
+        (p) => p.user_id !== sender.userId,
+      )?.unread_count;
+      expect(unread).toBe(expected.length);
+    }
   });
 });

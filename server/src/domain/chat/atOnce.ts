@@ -194,7 +194,7 @@ export async function storeAtOnce(
 }
 
 /**
- * The rules of every message in the order they came, as `MessageSender.take` decides them one
+ * The rules of every message in the order they came, as `SenderLane.take` decides them one
  * at a time; undefined when one of them is left to the commit under the locks.
  */
 async function decide(

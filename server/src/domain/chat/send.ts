@@ -125,10 +125,67 @@ class FailedMessage extends Error {}
 
 /**
  * The message store of one service: requests wait for the next commit, then hear their outcome.
- * One commit is under way at a time, so that a sender's messages are stored in the order they
- * came; those that arrive meanwhile wait for the next.
+ * On PostgreSQL the chats are shared out among `messageLanes` lanes by their id, each with its
+ * own commits one after another (see SenderLane), so that the commits of different chats are
+ * stored side by side while each chat's messages still store in the order they came. A
+ * sender's credits are checked again under the lock of their wallet by each commit's
+ * statement (store_messages), so lanes spending from one wallet never take it below zero.
+ * The embedded engine has one lane: its commits run in this process, one at a time.
  */
 export class MessageSender {
+  private readonly lanes: SenderLane[];
+
+  constructor(services: SenderServices) {
+    const count =
+      services.repos.exec.engine === "postgres"
+        ? Math.max(1, Math.floor(services.config.messageLanes))
+        : 1;
+    this.lanes = Array.from({ length: count }, () => new SenderLane(services));
+  }
+
+  private lane(chatId: string): SenderLane {
+    if (this.lanes.length === 1) return this.lanes[0]!;
+    // FNV-1a of the chat id: every message of a chat goes to the same lane.
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < chatId.length; i += 1) {
+      hash = Math.imul(hash ^ chatId.charCodeAt(i), 0x01000193);
+    }
+    return this.lanes[(hash >>> 0) % this.lanes.length]!;
+  }
+
+  /** The lane of the chat's messages, numbered from 0 (for tests that spread chats out). */
+  laneOf(chatId: string): number {
+    return this.lanes.indexOf(this.lane(chatId));
+  }
+
+  /** Takes or refuses the message; resolves once the decision is committed and announced. */
+  submit(request: SendRequest): Promise<SendOutcome> {
+    return this.lane(request.chatId).submit(request);
+  }
+
+  /**
+   * As `submit`, but `done` is called right after the commit's announcement, in the same
+   * turn: an acknowledgement sent from it leaves with the commit's other events.
+   */
+  send(request: SendRequest, done: SendCallback): void {
+    this.lane(request.chatId).send(request, done);
+  }
+
+  /** Resolves once no message waits and no commit is under way in any lane. */
+  async idle(): Promise<void> {
+    // A lane may take messages again while another is still finishing.
+    while (!this.lanes.every((lane) => lane.isIdle())) {
+      await Promise.all(this.lanes.map((lane) => lane.idle()));
+    }
+  }
+}
+
+/**
+ * One lane of the message store: requests wait for its next commit, then hear their outcome.
+ * One commit is stored at a time, so that a chat's messages are stored in the order they
+ * came; those that arrive meanwhile wait for the next.
+ */
+class SenderLane {
   private waiting: Waiting[] = [];
   private scheduled = false;
   private running = false;
@@ -175,16 +232,15 @@ export class MessageSender {
     this.schedule();
   }
 
+  isIdle(): boolean {
+    return (
+      !this.running && !this.scheduled && this.waiting.length === 0 && this.storesUnderWay === 0
+    );
+  }
+
   /** Resolves once no message waits and no commit is under way. */
   idle(): Promise<void> {
-    if (
-      !this.running &&
-      !this.scheduled &&
-      this.waiting.length === 0 &&
-      this.storesUnderWay === 0
-    ) {
-      return Promise.resolve();
-    }
+    if (this.isIdle()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -509,9 +565,7 @@ export class MessageSender {
   }
 
   private wakeIdle(): void {
-    if (this.running || this.scheduled || this.waiting.length > 0 || this.storesUnderWay > 0) {
-      return;
-    }
+    if (!this.isIdle()) return;
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
     for (const resolve of waiters) resolve();
