@@ -177,9 +177,11 @@ const NUMBERS: ReadonlyArray<[NumericKey, string, number]> = [
   // Processes tell the others they are alive four times per period, so a few lost beats are
   // no cause; a killed process's users are offline everywhere within about this long.
   ["presenceExpirySeconds", "TAVINOR_PRESENCE_EXPIRY_S", 20],
-  // Each commit is a round trip or two to the server: a few at once keep a process's messages
-  // moving while one waits, without crowding the pool of ten connections.
-  ["messageLanes", "TAVINOR_MESSAGE_LANES", 4],
+  // Each commit is a round trip or two to the server: two at once keep a process's messages
+  // moving while one waits. More gained nothing for one process in the cluster benchmark, and
+  // three processes of four each crowded the database's two cores (its processor time per
+  // message doubled, throughput fell below one lane's).
+  ["messageLanes", "TAVINOR_MESSAGE_LANES", 2],
 ];
 
 const DEFAULT_ORIGINS = ["capacitor://localhost", "http://localhost"];
