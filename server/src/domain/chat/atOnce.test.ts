@@ -142,6 +142,27 @@ describe.runIf(testEngine() === "postgres")("a commit of messages in one stateme
     else expect(state.balance).toBe(0);
   });
 
+  it("stores through the locked commit, once, when its statement loses a deadlock", async () => {
+    const pair = await chatPair(svc, { requests: false });
+    await svc.services.repos.wallets.setBalance(pair.a.userId, 5, "test", svc.clock.now);
+    const { repos } = svc.services;
+    const commits = Object.create(repos.commits) as MessageCommitRepo;
+    let tries = 0;
+    commits.store = async () => {
+      tries += 1;
+      // As PostgreSQL ends the loser of two statements waiting on each other's locks.
+      throw Object.assign(new Error("deadlock detected"), { code: "40P01" });
+    };
+    const store = new MessageSender({ ...svc.services, repos: { ...repos, commits } });
+    const outcomes = await Promise.all([
+      store.submit(text(pair, "یک", { clientId: "d1" })),
+      store.submit(text(pair, "دو", { clientId: "d2" })),
+    ]);
+    expect(tries).toBe(1);
+    expect(outcomes.map((o) => o.kind)).toEqual(["stored", "stored"]);
+    expect(await stateOf(pair)).toEqual({ texts: ["یک", "دو"], balance: 3, unread: 2 });
+  });
+
   it("stores commits of chats in different lanes side by side, never spending credits below zero", async () => {
     const { repos } = svc.services;
     const commits = Object.create(repos.commits) as MessageCommitRepo;
