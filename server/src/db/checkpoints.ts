@@ -6,13 +6,17 @@
  * checkpoints; a worker thread with its own connection copies the log back in the
  * background (PASSIVE: it never waits for the service's writer or makes it wait).
  *
- * The log starts over only after a checkpoint that copied all of it, which under steady
- * writing a checkpoint beside the writer never quite does. So once the log is long, the
- * message store holds its commits for the few milliseconds the thread needs to copy the
- * rest (`writesPaused`); the event loop keeps running meanwhile, and the next commit starts
- * the log afresh. Should that keep failing (other writes in between), the service's own
- * connection copies the rest itself once the log is four times as long: its length is
- * bounded either way.
+ * The log starts over only when a transaction begins while all of it has been copied. Once
+ * the log is long, the thread checkpoints again and again, each pass copying what came in
+ * during the last: a pass during which nothing was committed leaves the whole log copied,
+ * and the writer's next transaction starts it afresh without anybody waiting. Only when the
+ * writer never leaves such a gap (commits back to back) does the message store hold its
+ * commits while the thread copies the rest (`writesPaused`); after those passes that rest is
+ * a few pages, so the hold lasts about the file's two flushes instead of the copy of up to
+ * a whole interval's pages, which had held every message arriving meanwhile and made the
+ * worst delivery latencies under a steady load. Should that keep failing (other writes in
+ * between), the service's own connection copies the rest itself once the log is four times
+ * as long: its length is bounded either way.
  */
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
@@ -38,6 +42,8 @@ const AUTOCHECKPOINT_PAGES = 1000;
 const LOG_KEPT_BYTES = 64 * 1024 * 1024;
 // The longest the message store waits for the thread's last copy.
 const PAUSE_MS = 100;
+// Passes beside the writer before it is held: each takes about two flushes of the files.
+const CATCH_UP_PASSES = 8;
 
 // Plain JavaScript: the thread runs outside whatever compiles the service's TypeScript.
 const WORKER = `(async () => {
@@ -46,9 +52,15 @@ const { default: Database } = await import(workerData.driver);
 const db = new Database(workerData.file);
 const run = (finishing) => {
   try {
-    const [state] = db.pragma("wal_checkpoint(PASSIVE)");
-    if (finishing) parentPort.postMessage({ kind: "finished" });
-    else if (state.log > workerData.restartPages) parentPort.postMessage({ kind: "long", pages: state.log });
+    let [state] = db.pragma("wal_checkpoint(PASSIVE)");
+    if (finishing) return parentPort.postMessage({ kind: "finished" });
+    if (state.log <= workerData.restartPages) return;
+    for (let pass = 0; pass < workerData.catchUpPasses && state.checkpointed < state.log; pass += 1) {
+      [state] = db.pragma("wal_checkpoint(PASSIVE)");
+    }
+    // All copied: the writer's next transaction starts the log over (or, when one had begun
+    // during the pass, the next interval's passes try again).
+    if (state.checkpointed < state.log) parentPort.postMessage({ kind: "long", pages: state.log });
   } catch {
     parentPort.postMessage({ kind: "failed" });
   }
@@ -90,7 +102,7 @@ export function startCheckpoints(
   db.pragma("wal_autocheckpoint = 0");
   const worker = new Worker(WORKER, {
     eval: true,
-    workerData: { file, driver, everyMs, restartPages },
+    workerData: { file, driver, everyMs, restartPages, catchUpPasses: CATCH_UP_PASSES },
   });
   // The thread never keeps the process alive on its own.
   worker.unref();
