@@ -38,16 +38,8 @@ export interface CheckpointOptions {
 
 // SQLite's own threshold, should the thread go away: the log must never grow without bound.
 const AUTOCHECKPOINT_PAGES = 1000;
-// The log file is cut back to this length each time it starts over: as long as the log
-// grows before it starts over, so that the first commit after is not also a truncation.
-const LOG_KEPT_BYTES = 256 * 1024 * 1024;
-// Log pages past which the log is made to start over (256 MiB). The first commit of a log
-// started afresh flushes the log's header to the disk, on the service's own thread (SQLite
-// does so, so that a power cut cannot mix frames of the old log with the new); on a disk
-// busy with other work that flush took up to a quarter of a second, with every message
-// waiting behind it. Under the chat benchmark's steady load the log grows by about 100 MB a
-// second, so a quarter of this made that flush several times a second.
-const RESTART_PAGES = 64 * 1024;
+// The log file is cut back to this length each time it starts over.
+const LOG_KEPT_BYTES = 64 * 1024 * 1024;
 // The longest the message store waits for the thread's last copy.
 const PAUSE_MS = 100;
 // Passes beside the writer before it is held: each takes about two flushes of the files.
@@ -103,7 +95,7 @@ export function writesPaused(db: Db): Promise<void> | undefined {
 export function startCheckpoints(
   db: Db,
   file: string,
-  { everyMs = 50, restartPages = RESTART_PAGES }: CheckpointOptions = {},
+  { everyMs = 50, restartPages = 16 * 1024 }: CheckpointOptions = {},
 ): Checkpoints {
   const driver = pathToFileURL(createRequire(import.meta.url).resolve("better-sqlite3")).href;
   db.pragma(`journal_size_limit = ${LOG_KEPT_BYTES}`);
