@@ -10,13 +10,15 @@
  * the log is long, the thread checkpoints again and again, each pass copying what came in
  * during the last: a pass during which nothing was committed leaves the whole log copied,
  * and the writer's next transaction starts it afresh without anybody waiting. Only when the
- * writer never leaves such a gap (commits back to back) does the message store hold its
- * commits while the thread copies the rest (`writesPaused`); after those passes that rest is
- * a few pages, so the hold lasts about the file's two flushes instead of the copy of up to
- * a whole interval's pages, which had held every message arriving meanwhile and made the
- * worst delivery latencies under a steady load. Should that keep failing (other writes in
- * between), the service's own connection copies the rest itself once the log is four times
- * as long: its length is bounded either way.
+ * writer leaves no such gap for long (commits back to back until the log is four times as
+ * long) does the message store hold its commits while the thread copies the rest
+ * (`writesPaused`); after those passes that rest is a few pages. The hold still waits for
+ * the files' flushes to the disk, which on a disk busy with other work took up to the
+ * hold's limit of 100 ms, with every message arriving meanwhile waiting behind it: under a
+ * steady load a hold at each long log, and the copy of a whole interval's pages it did
+ * before the passes, made the worst delivery latencies. Should that keep failing (other
+ * writes in between), the service's own connection copies the rest itself once the log is
+ * eight times as long: its length is bounded either way.
  */
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
@@ -139,8 +141,8 @@ export function startCheckpoints(
     else if (note.kind === "finished") endPause();
     else if (stopping || !db.open) return;
     // A message arrives between two of the service's transactions, never inside one.
-    else if (note.pages > 4 * restartPages) db.pragma("wal_checkpoint(PASSIVE)");
-    else pause();
+    else if (note.pages > 8 * restartPages) db.pragma("wal_checkpoint(PASSIVE)");
+    else if (note.pages > 4 * restartPages) pause();
   });
   let stopped: Promise<void> | undefined;
   return {
