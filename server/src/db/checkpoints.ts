@@ -40,8 +40,11 @@ export interface CheckpointOptions {
 
 // SQLite's own threshold, should the thread go away: the log must never grow without bound.
 const AUTOCHECKPOINT_PAGES = 1000;
-// The log file is cut back to this length each time it starts over.
-const LOG_KEPT_BYTES = 64 * 1024 * 1024;
+// The log file is cut back to this length when it starts over, by the first commit after, on
+// the service's thread: as long as the log may grow before the message store is held for it
+// (four times 64 MiB), since cutting a longer file back to 64 MiB held that commit, and every
+// message behind it, for up to a sixth of a second.
+const LOG_KEPT_BYTES = 256 * 1024 * 1024;
 // The longest the message store waits for the thread's last copy.
 const PAUSE_MS = 100;
 // Passes beside the writer before it is held: each takes about two flushes of the files.
