@@ -214,7 +214,8 @@ describe("a long chat", () => {
       const { moved, asked, prepended, more } = await loadOlder(page);
       expect(asked).toBe(true);
       expect(prepended).toBe(true);
-      expect(moved).toBeLessThanOrEqual(1);
+      // Not even by a fraction of a pixel: every row is a whole number of pixels high.
+      expect(moved).toBe(0);
       rounds += 1;
       if (rounds === 1) await screenshot(page, "timeline-long-older");
       if (!more) break;

@@ -97,9 +97,11 @@ describe("realtime handshake and presence", () => {
     const user = await svc.verifiedUser();
     const first = open({ token: user.token }, { userId: user.userId, appVersion: "5.9" });
     const second = open({ token: user.token }, { userId: user.userId, appVersion: "5.9" });
+    // Both listened to at once: the second may connect while the first is still awaited.
+    const outcomes = [outcome(first), outcome(second)];
     try {
-      expect(await outcome(first)).toBe("connected");
-      expect(await outcome(second)).toBe("connected");
+      expect(await outcomes[0]).toBe("connected");
+      expect(await outcomes[1]).toBe("connected");
       const viewer = await svc.verifiedUser();
       const seen = () => svc.request("GET", `/api/user/${user.userId}`, { token: viewer.token });
       expect((await seen()).body.isOnline).toBe(true);

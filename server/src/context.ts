@@ -25,6 +25,11 @@ export interface RealtimeChannel {
     event: E,
     payload: ServerPayload<E>,
   ): void;
+  /**
+   * Runs `send`; what it sends to each connection of this process leaves in one write once it
+   * returns, rather than the first packet at once and the rest in a second write.
+   */
+  together(send: () => void): void;
   /** Ends every connection of the user, as when the account is deleted or suspended. */
   disconnectUser(userId: string): void;
   /** Ends the connections opened with one session, as when it signs out. */

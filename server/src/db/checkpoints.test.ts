@@ -69,6 +69,22 @@ describe("checkpoints on their own thread", () => {
     }, 10_000);
   });
 
+  it("starts a long log over without holding writes back when they leave gaps", async () => {
+    const { db, file } = database();
+    const checkpoints = startCheckpoints(db, file, { everyMs: 5, restartPages: 64 });
+    open.push({ db, checkpoints });
+    write(db, 10);
+    const first = logSalt(file);
+    let held = false;
+    await eventually(async () => {
+      held ||= writesPaused(db) !== undefined;
+      write(db, 20);
+      await new Promise((done) => setTimeout(done, 15));
+      return logSalt(file) !== first;
+    }, 10_000);
+    expect(held).toBe(false);
+  });
+
   it("hands checkpoints back to the connection when the thread cannot do them", async () => {
     const { db } = database();
     const checkpoints = startCheckpoints(db, "/nowhere/at/all.db", { everyMs: 5 });

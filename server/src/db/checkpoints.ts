@@ -6,13 +6,19 @@
  * checkpoints; a worker thread with its own connection copies the log back in the
  * background (PASSIVE: it never waits for the service's writer or makes it wait).
  *
- * The log starts over only after a checkpoint that copied all of it, which under steady
- * writing a checkpoint beside the writer never quite does. So once the log is long, the
- * message store holds its commits for the few milliseconds the thread needs to copy the
- * rest (`writesPaused`); the event loop keeps running meanwhile, and the next commit starts
- * the log afresh. Should that keep failing (other writes in between), the service's own
- * connection copies the rest itself once the log is four times as long: its length is
- * bounded either way.
+ * The log starts over only when a transaction begins while all of it has been copied. Once
+ * the log is long, the thread checkpoints again and again, each pass copying what came in
+ * during the last: a pass during which nothing was committed leaves the whole log copied,
+ * and the writer's next transaction starts it afresh without anybody waiting. Only when the
+ * writer leaves no such gap for long (commits back to back until the log is four times as
+ * long) does the message store hold its commits while the thread copies the rest
+ * (`writesPaused`); after those passes that rest is a few pages. The hold still waits for
+ * the files' flushes to the disk, which on a disk busy with other work took up to the
+ * hold's limit of 100 ms, with every message arriving meanwhile waiting behind it: under a
+ * steady load a hold at each long log, and the copy of a whole interval's pages it did
+ * before the passes, made the worst delivery latencies. Should that keep failing (other
+ * writes in between), the service's own connection copies the rest itself once the log is
+ * eight times as long: its length is bounded either way.
  */
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
@@ -34,10 +40,15 @@ export interface CheckpointOptions {
 
 // SQLite's own threshold, should the thread go away: the log must never grow without bound.
 const AUTOCHECKPOINT_PAGES = 1000;
-// The log file is cut back to this length each time it starts over.
-const LOG_KEPT_BYTES = 64 * 1024 * 1024;
+// The log file is cut back to this length when it starts over, by the first commit after, on
+// the service's thread: as long as the log may grow before the message store is held for it
+// (four times 64 MiB), since cutting a longer file back to 64 MiB held that commit, and every
+// message behind it, for up to a sixth of a second.
+const LOG_KEPT_BYTES = 256 * 1024 * 1024;
 // The longest the message store waits for the thread's last copy.
 const PAUSE_MS = 100;
+// Passes beside the writer before it is held: each takes about two flushes of the files.
+const CATCH_UP_PASSES = 8;
 
 // Plain JavaScript: the thread runs outside whatever compiles the service's TypeScript.
 const WORKER = `(async () => {
@@ -46,9 +57,15 @@ const { default: Database } = await import(workerData.driver);
 const db = new Database(workerData.file);
 const run = (finishing) => {
   try {
-    const [state] = db.pragma("wal_checkpoint(PASSIVE)");
-    if (finishing) parentPort.postMessage({ kind: "finished" });
-    else if (state.log > workerData.restartPages) parentPort.postMessage({ kind: "long", pages: state.log });
+    let [state] = db.pragma("wal_checkpoint(PASSIVE)");
+    if (finishing) return parentPort.postMessage({ kind: "finished" });
+    if (state.log <= workerData.restartPages) return;
+    for (let pass = 0; pass < workerData.catchUpPasses && state.checkpointed < state.log; pass += 1) {
+      [state] = db.pragma("wal_checkpoint(PASSIVE)");
+    }
+    // All copied: the writer's next transaction starts the log over (or, when one had begun
+    // during the pass, the next interval's passes try again).
+    if (state.checkpointed < state.log) parentPort.postMessage({ kind: "long", pages: state.log });
   } catch {
     parentPort.postMessage({ kind: "failed" });
   }
@@ -90,7 +107,7 @@ export function startCheckpoints(
   db.pragma("wal_autocheckpoint = 0");
   const worker = new Worker(WORKER, {
     eval: true,
-    workerData: { file, driver, everyMs, restartPages },
+    workerData: { file, driver, everyMs, restartPages, catchUpPasses: CATCH_UP_PASSES },
   });
   // The thread never keeps the process alive on its own.
   worker.unref();
@@ -127,8 +144,8 @@ export function startCheckpoints(
     else if (note.kind === "finished") endPause();
     else if (stopping || !db.open) return;
     // A message arrives between two of the service's transactions, never inside one.
-    else if (note.pages > 4 * restartPages) db.pragma("wal_checkpoint(PASSIVE)");
-    else pause();
+    else if (note.pages > 8 * restartPages) db.pragma("wal_checkpoint(PASSIVE)");
+    else if (note.pages > 4 * restartPages) pause();
   });
   let stopped: Promise<void> | undefined;
   return {

@@ -94,11 +94,15 @@ describe("connections per user", () => {
   it("holds one account that opens sockets as fast as it can to the cap", async () => {
     const me = await svc.verifiedUser();
     const flood = Array.from({ length: 40 }, (_, i) => open(me, { from: `198.51.100.${i + 1}` }));
+    // The order the service let them in: their sign-ins run at once and end in any order
+    // (on PostgreSQL each asks the database), so the order of opening is not it.
+    const admitted: Socket[] = [];
+    for (const socket of flood) socket.once("connect", () => admitted.push(socket));
     await Promise.all(flood.map((socket) => outcome(socket)));
     await eventually(async () => (await userSockets(me)) === PER_USER);
     await eventually(() => flood.filter((socket) => socket.connected).length === PER_USER);
     // The newest ones are the ones left.
-    expect(flood.slice(-PER_USER).every((socket) => socket.connected)).toBe(true);
+    expect(admitted.slice(-PER_USER).every((socket) => socket.connected)).toBe(true);
   });
 
   it("leaves other users' connections alone", async () => {

@@ -72,6 +72,24 @@ export class Realtime implements RealtimeChannel {
     return this.io;
   }
 
+  together(send: () => void): void {
+    if (held) return send();
+    held = new Set();
+    try {
+      send();
+    } finally {
+      const connections = held;
+      held = undefined;
+      for (const connection of connections) {
+        try {
+          connection.flush();
+        } catch {
+          // A connection that cannot write now writes when it drains, or is closing anyway.
+        }
+      }
+    }
+  }
+
   sendToUser<E extends ServerEvent>(userId: string, event: E, payload: ServerPayload<E>): void {
     const elsewhere = this.elsewhere?.(userId);
     if (elsewhere && this.remote.available) {
@@ -147,6 +165,19 @@ export class Realtime implements RealtimeChannel {
   }
 }
 
+interface HeldConnection {
+  flush(): void;
+}
+
+/**
+ * The connections with packets held back inside `Realtime.together`. A connection writes its
+ * first packet at once and gathers the ones after it until that write is done; inside a
+ * commit's announcement that is two writes per connection (the first packet, then the rest),
+ * each a system call and a pass of the WebSocket framing, where one does. The section is
+ * synchronous, so one set serves the process.
+ */
+let held: Set<HeldConnection> | undefined;
+
 interface FrameTransport {
   name: string;
   send(packets: unknown[]): void;
@@ -154,8 +185,9 @@ interface FrameTransport {
 }
 
 /**
- * The packets a connection has waiting go out in one write instead of one write each. While
- * a write is on its way the packets behind it gather, and the WebSocket transport sends them
+ * The packets a connection has waiting go out in one write instead of one write each; inside
+ * `Realtime.together` they wait for its end. While a write is on its way the packets behind
+ * it gather, and the WebSocket transport sends them
  * as a run of frames, one system call per frame: a burst of messages to one person, with
  * their acknowledgements and unread counts, cost a call for each. Holding the connection's
  * socket corked for the run makes it one. Any other transport is left as it is.
@@ -180,6 +212,13 @@ export function sendFramesTogether(socket: Pick<GatewaySocket, "conn">): void {
   };
   gather(conn.transport);
   conn.on("upgrade", gather);
+  const connection = socket.conn as unknown as HeldConnection;
+  const flush = connection.flush.bind(connection);
+  const holding: HeldConnection = { flush };
+  connection.flush = () => {
+    if (held) held.add(holding);
+    else flush();
+  };
 }
 
 /**

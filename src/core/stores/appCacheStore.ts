@@ -139,7 +139,10 @@ const cacheStorage: PersistStorage<PersistedAppCache> = {
     }
     return text === null ? null : parseStored(text);
   },
-  setItem: (name, value) => writeBehindStorage.setItem(name, JSON.stringify(value)),
+  // Every change of the store hands its state over; it holds every stored chat history,
+  // so it is serialized only when the write-behind adapter writes it. The state is never
+  // changed in place, so the value handed over stays what it was.
+  setItem: (name, value) => writeBehindStorage.setLater(name, () => JSON.stringify(value)),
   removeItem: (name) => writeBehindStorage.removeItem(name),
 };
 

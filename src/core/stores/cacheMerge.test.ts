@@ -86,6 +86,14 @@ describe("mergeChatHistory", () => {
     expect(merged.messages?.map((m) => m.id)).toEqual(["b", "a", "c"]);
   });
 
+  it("puts a message without a readable time after the others", () => {
+    const merged = mergeChatHistory(
+      { messages: [{ id: "x", createdAt: "soon" }, msg(3, 3)] },
+      { messages: [msg(1, 1), { id: "y" }, msg(2, 2)] },
+    );
+    expect(merged.messages?.map((m) => m.id)).toEqual(["1", "2", "3", "x", "y"]);
+  });
+
   it.each([
     ["the new hasMore when present", true, false, false],
     ["the stored hasMore when the new one is missing", true, undefined, true],

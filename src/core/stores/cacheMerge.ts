@@ -39,6 +39,22 @@ export function byCreatedAt(a: ChatMessage, b: ChatMessage): number {
 }
 
 /**
+ * The messages in time order (as `byCreatedAt`, stable for ties). Each time is read once, and
+ * a list already in order (a stored history with a newer page laid over it, as a rule) is
+ * answered as it is: a stored history holds thousands of messages, and comparing them by
+ * their time texts would read each of those a dozen times.
+ */
+export function sortedByTime(messages: ChatMessage[]): ChatMessage[] {
+  const times = messages.map(messageTime);
+  let ordered = true;
+  for (let i = 1; ordered && i < times.length; i += 1) ordered = times[i - 1]! <= times[i]!;
+  if (ordered) return messages;
+  // Array.prototype.sort is stable, so messages with equal times keep their order.
+  const order = times.map((_, i) => i).sort((a, b) => times[a]! - times[b]! || 0);
+  return order.map((i) => messages[i]!);
+}
+
+/**
  * Stores a fetched history over a stored one: the union of their messages by id (the new
  * copy wins), in time order; an empty or first history is taken as it is.
  */
@@ -48,12 +64,13 @@ export function mergeChatHistory(
 ): ChatHistory {
   if (!stored || !incoming.messages || incoming.messages.length === 0) return incoming;
   const byId = new Map<string, ChatMessage>();
-  for (const message of [...(stored.messages ?? []), ...incoming.messages]) {
-    const id = messageIdText(message);
-    if (id !== undefined) byId.set(id, message);
+  for (const list of [stored.messages ?? [], incoming.messages]) {
+    for (const message of list) {
+      const id = messageIdText(message);
+      if (id !== undefined) byId.set(id, message);
+    }
   }
-  // Array.prototype.sort is stable, so messages with equal times keep their order.
-  const messages = [...byId.values()].sort(byCreatedAt);
+  const messages = sortedByTime([...byId.values()]);
   const merged: ChatHistory = { ...incoming, messages };
   const hasMore = incoming.hasMore ?? stored.hasMore;
   if (hasMore !== undefined) merged.hasMore = hasMore;
@@ -70,12 +87,14 @@ export function unionById(
 ): ChatMessage[] {
   const byId = new Map<string, ChatMessage>();
   const withoutId: ChatMessage[] = [];
-  for (const message of [...first, ...second]) {
-    const id = messageIdText(message);
-    if (id === undefined) withoutId.push(message);
-    else if (!byId.has(id)) byId.set(id, message);
+  for (const list of [first, second]) {
+    for (const message of list) {
+      const id = messageIdText(message);
+      if (id === undefined) withoutId.push(message);
+      else if (!byId.has(id)) byId.set(id, message);
+    }
   }
-  return [...byId.values(), ...withoutId].sort(byCreatedAt);
+  return sortedByTime([...byId.values(), ...withoutId]);
 }
 
 /** The history a chat starts from before anything is known of it. */

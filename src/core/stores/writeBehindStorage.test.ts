@@ -82,6 +82,53 @@ describe("write-behind timing", () => {
   });
 });
 
+describe("a value handed over unserialized", () => {
+  it("is turned into text once, when it is written, however many changes came before", async () => {
+    const preferences = fakePreferences();
+    install(preferences);
+    const storage = createWriteBehindStorage();
+    const made: string[] = [];
+    const later = (text: string) => () => {
+      made.push(text);
+      return text;
+    };
+
+    storage.setLater("k", later("one"));
+    storage.setLater("k", later("two"));
+    await vi.advanceTimersByTimeAsync(200);
+    storage.setLater("k", later("three"));
+    expect(made).toEqual([]);
+
+    // A read before the write makes the text, and the write then uses the same one.
+    expect(await storage.getItem("k")).toBe("three");
+    await vi.advanceTimersByTimeAsync(500);
+    expect(preferences.sets.map((s) => [s.value, s.at])).toEqual([["three", 700]]);
+    expect(made).toEqual(["three"]);
+  });
+
+  it("that cannot be serialized is logged like a failed write", async () => {
+    const lines: unknown[][] = [];
+    const previousSink = setLogSink({
+      log: () => {},
+      warn: () => {},
+      error: (...a) => lines.push(a),
+    });
+    const preferences = fakePreferences();
+    install(preferences);
+    const storage = createWriteBehindStorage();
+    try {
+      storage.setLater("k", () => {
+        throw new TypeError("cyclic");
+      });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(preferences.sets).toEqual([]);
+      expect(lines[0]?.[0]).toBe("[CacheStore] Preferences.set failed:");
+    } finally {
+      setLogSink(previousSink);
+    }
+  });
+});
+
 describe("a text arriving during a slow write", () => {
   it("is not lost: its own timer writes it after the older write", async () => {
     const preferences = fakePreferences(800);

@@ -1,7 +1,10 @@
 /**
  * Write-behind storage over the phone bridge's preferences store. A store that changes
  * many times in a burst (a chat history filling up, the outbox while sending) costs one
- * preferences write of its last text per key, while reads always see the newest text.
+ * preferences write of its last text per key, while reads always see the newest text. A
+ * large value can be handed over unserialized (`setLater`): it is turned into text once,
+ * when it is written or read, so that a burst of changes to a store holding thousands of
+ * messages does not serialize all of them on every change.
  */
 import type { StateStorage } from "zustand/middleware";
 import { platform } from "../platform";
@@ -15,27 +18,37 @@ export interface WriteBehindStorage extends StateStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, text: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Like `setItem`, with the text made by `text` only when it is written or read. */
+  setLater(key: string, text: () => string): void;
+}
+
+// A pending value: its text, or how to make it (made at most once).
+type Pending = string | (() => string);
+
+function once(make: () => string): () => string {
+  let text: string | undefined;
+  return () => (text ??= make());
 }
 
 /** Creates a write-behind adapter that writes each key `delayMs` after its last change. */
 export function createWriteBehindStorage(delayMs = WRITE_BEHIND_DELAY_MS): WriteBehindStorage {
-  const pending = new Map<string, string>();
+  const pending = new Map<string, Pending>();
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
   // Writes of one key run one after another, so that a slow older write can never land
   // after a newer one and put the older text back.
   const writing = new Map<string, Promise<void>>();
 
-  const write = async (key: string, text: string): Promise<void> => {
+  const write = async (key: string, value: Pending): Promise<void> => {
     try {
-      await platform.preferences.set(key, text);
+      await platform.preferences.set(key, typeof value === "string" ? value : value());
     } catch (failure) {
       error("[CacheStore] Preferences.set failed:", failure);
     }
     // A newer text that arrived while this one was written stays pending for its own timer.
-    if (pending.get(key) === text) pending.delete(key);
+    if (pending.get(key) === value) pending.delete(key);
   };
 
-  const flush = (key: string, text: string): void => {
+  const flush = (key: string, text: Pending): void => {
     timers.delete(key);
     if (pending.get(key) !== text) return;
     const previous = writing.get(key) ?? Promise.resolve();
@@ -46,20 +59,27 @@ export function createWriteBehindStorage(delayMs = WRITE_BEHIND_DELAY_MS): Write
     });
   };
 
+  const put = (key: string, value: Pending): void => {
+    pending.set(key, value);
+    const timer = timers.get(key);
+    if (timer !== undefined) clearTimeout(timer);
+    timers.set(
+      key,
+      setTimeout(() => flush(key, value), delayMs),
+    );
+  };
+
   return {
     async getItem(key) {
-      const text = pending.get(key);
-      if (text !== undefined) return text;
+      const value = pending.get(key);
+      if (value !== undefined) return typeof value === "string" ? value : value();
       return (await platform.preferences.get(key)) ?? null;
     },
     async setItem(key, text) {
-      pending.set(key, text);
-      const timer = timers.get(key);
-      if (timer !== undefined) clearTimeout(timer);
-      timers.set(
-        key,
-        setTimeout(() => flush(key, text), delayMs),
-      );
+      put(key, text);
+    },
+    setLater(key, text) {
+      put(key, once(text));
     },
     async removeItem(key) {
       pending.delete(key);

@@ -33,6 +33,13 @@ describe("a page of older messages", () => {
     expect(merged.otherParticipantStatus).toBe("PENDING");
   });
 
+  it("puts the page before the held messages that share its newest time", () => {
+    // The service orders by arrival; two messages can arrive in the same millisecond.
+    const sameTime: ChatHistory = { messages: [msg("b", 5), msg("c", 5), msg("d", 6)] };
+    const page: ChatHistory = { messages: [msg("z", 4), msg("a", 5)], hasMore: true };
+    expect(ids(mergeOlderPage(sameTime, page))).toEqual(["z", "a", "b", "c", "d"]);
+  });
+
   it("changes nothing when it is empty", () => {
     expect(mergeOlderPage(held, { messages: [], hasMore: false })).toBe(held);
   });

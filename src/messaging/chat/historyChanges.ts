@@ -4,7 +4,12 @@
  * `mergeCatchUp` of the cache's merge rules).
  */
 import type { ChatHistory, ChatMessage } from "../../../contract/records";
-import { emptyChatHistory, messageIdText, unionById } from "../../core/stores/cacheMerge";
+import {
+  emptyChatHistory,
+  heldMessageIds,
+  messageIdText,
+  unionById,
+} from "../../core/stores/cacheMerge";
 
 /** The id to page back from: the oldest held server message, or undefined without one. */
 export function oldestMessageId(history: ChatHistory | undefined): string | undefined {
@@ -14,14 +19,22 @@ export function oldestMessageId(history: ChatHistory | undefined): string | unde
 
 /**
  * A page of older messages laid under the held history: the union of both, one message per
- * id with the held copy winning, in time order, with `hasMore` from the page. An empty
- * page changes nothing.
+ * id with the held copy winning, in time order, with `hasMore` from the page. Times are kept
+ * to the millisecond, so the newest message of the page and the oldest held one can share
+ * theirs: the page goes first then, as the service ordered them (otherwise the held rows
+ * would no longer follow the page unchanged, and the view would not keep its place). An
+ * empty page changes nothing.
  */
 export function mergeOlderPage(held: ChatHistory | undefined, page: ChatHistory): ChatHistory {
   const base = held ?? emptyChatHistory();
   const incoming = page.messages ?? [];
   if (incoming.length === 0) return base;
-  const merged: ChatHistory = { ...base, messages: unionById(base.messages ?? [], incoming) };
+  const heldIds = heldMessageIds(base);
+  const older = incoming.filter((message) => {
+    const id = messageIdText(message);
+    return id === undefined || !heldIds.has(id);
+  });
+  const merged: ChatHistory = { ...base, messages: unionById(older, base.messages ?? []) };
   if (page.hasMore !== undefined) merged.hasMore = page.hasMore;
   return merged;
 }

@@ -37,29 +37,53 @@ export interface TimelineEntry {
   progress?: number;
 }
 
+// A server message's entry. Its clock time is formatted when it is first read: a long history
+// is drawn as a window, and only the rows drawn pay for theirs. The time is read through the
+// class (an accessor in an object literal makes every entry a slow object of its own, which
+// a history of thousands of messages pays for on every opening), so a copy of an entry
+// must name it: `{ ...entry, time: entry.time }`.
+class ServerEntry implements TimelineEntry {
+  id: string;
+  text: string;
+  isMe: boolean;
+  isRead: boolean;
+  messageType: TimelineEntry["messageType"];
+  isIllegal: boolean;
+  senderId: string;
+  declare mediaUrl?: string;
+  declare replyToId?: string;
+  declare replyTo?: ReplyQuote;
+  declare storyId?: string;
+  declare story?: StoryQuote;
+  declare clientId?: string;
+  #message: ChatMessage;
+  #time: string | undefined = undefined;
+
+  constructor(message: ChatMessage, myId: string) {
+    this.id = messageIdText(message) ?? "";
+    this.text = message.text ?? "";
+    this.isMe = !!myId && message.senderId === myId;
+    this.isRead = message.isRead === true;
+    this.messageType = message.messageType ?? "TEXT";
+    this.isIllegal = message.isIllegal === true;
+    this.senderId = message.senderId ?? "";
+    this.#message = message;
+    if (message.mediaUrl) this.mediaUrl = message.mediaUrl;
+    if (message.replyToId) this.replyToId = message.replyToId;
+    if (message.replyTo) this.replyTo = message.replyTo;
+    if (message.storyId) this.storyId = message.storyId;
+    if (message.story) this.story = message.story;
+    if (message.clientId) this.clientId = message.clientId;
+  }
+
+  get time(): string {
+    return (this.#time ??= formatClockTime(this.#message.createdAt ?? ""));
+  }
+}
+
 /** A server message as an entry; `isMe` compares its sender with my id. */
 export function serverEntry(message: ChatMessage, myId: string): TimelineEntry {
-  let time: string | undefined;
-  const entry: TimelineEntry = {
-    id: messageIdText(message) ?? "",
-    text: message.text ?? "",
-    // A long history is drawn as a window: only the rows drawn pay for their clock time.
-    get time() {
-      return (time ??= formatClockTime(message.createdAt ?? ""));
-    },
-    isMe: !!myId && message.senderId === myId,
-    isRead: message.isRead === true,
-    messageType: message.messageType ?? "TEXT",
-    isIllegal: message.isIllegal === true,
-    senderId: message.senderId ?? "",
-  };
-  if (message.mediaUrl) entry.mediaUrl = message.mediaUrl;
-  if (message.replyToId) entry.replyToId = message.replyToId;
-  if (message.replyTo) entry.replyTo = message.replyTo;
-  if (message.storyId) entry.storyId = message.storyId;
-  if (message.story) entry.story = message.story;
-  if (message.clientId) entry.clientId = message.clientId;
-  return entry;
+  return new ServerEntry(message, myId);
 }
 
 /** A queued message as an entry: always mine, never read, never refused for content. */
@@ -99,6 +123,8 @@ export function mergeOutboxIntoTimeline(
   server: readonly TimelineEntry[],
   queued: readonly TimelineEntry[],
 ): TimelineEntry[] {
+  // Nothing queued, as a rule: a long history is then not read through for nothing.
+  if (queued.length === 0) return [...server];
   const arrivedIds = new Set<string>();
   const unmatchedKeys = new Map<string, number>();
   for (const entry of server) {
@@ -142,8 +168,6 @@ export function buildTimelineEntries(
   queue: readonly OutboxItem[],
   myId: string,
 ): TimelineEntry[] {
-  return mergeOutboxIntoTimeline(
-    messages.map((message) => cachedServerEntry(message, myId)),
-    queue.map(queuedEntry),
-  );
+  const server = messages.map((message) => cachedServerEntry(message, myId));
+  return queue.length === 0 ? server : mergeOutboxIntoTimeline(server, queue.map(queuedEntry));
 }

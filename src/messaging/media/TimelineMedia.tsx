@@ -10,9 +10,15 @@ import "./media.css";
 /** The picture shown in place of an image that cannot be loaded (400 × 400). */
 export const FAILED_IMAGE_URL = "/assets/image-failed.svg";
 
-// 280 px wide at most, narrower with a narrower bubble, always 4:3.
-const BOX =
-  "relative block w-[280px] max-w-full aspect-[4/3] overflow-hidden rounded-2xl bg-slate-200";
+// 280 px wide at most, narrower with a narrower bubble, 4:3 (its height is the frame's, a
+// whole pixel: see media.css).
+const BOX = "relative block w-[280px] max-w-full overflow-hidden rounded-2xl bg-slate-200";
+const FILL = "absolute inset-0 h-full w-full";
+
+/** What gives a box its height. */
+function BoxFrame() {
+  return <span aria-hidden className="tv-media-frame" />;
+}
 
 /** The share of an upload still under way, over a box. */
 export function UploadShare({ share }: { share: number }) {
@@ -51,6 +57,7 @@ export function ImageMedia({ url, onOpen, progress }: BoxProps) {
       data-testid="image-media"
       className={BOX}
     >
+      <BoxFrame />
       <img
         src={failed ? FAILED_IMAGE_URL : url}
         alt=""
@@ -58,7 +65,7 @@ export function ImageMedia({ url, onOpen, progress }: BoxProps) {
         decoding="async"
         draggable={false}
         onError={() => setFailed(true)}
-        className={`h-full w-full ${failed ? "object-contain" : "object-cover"}`}
+        className={`${FILL} ${failed ? "object-contain" : "object-cover"}`}
       />
       {progress !== undefined && <UploadShare share={progress} />}
     </button>
@@ -75,12 +82,13 @@ export function VideoMedia({ url, onOpen, progress }: BoxProps) {
       data-testid="video-media"
       className={BOX}
     >
+      <BoxFrame />
       <video
         src={`${url}#t=0.01`}
         muted
         playsInline
         preload="metadata"
-        className="h-full w-full object-cover"
+        className={`${FILL} object-cover`}
       />
       <span className="absolute inset-0 bg-slate-900/35" />
       {progress === undefined ? (

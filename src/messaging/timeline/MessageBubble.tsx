@@ -48,7 +48,7 @@ function DeliveryState({
       <button
         type="button"
         onClick={() => onRetry(entry.id)}
-        className="flex items-center gap-1 rounded-full bg-red-50 px-2 py-0.5 text-[11px] font-bold text-red-600 ring-1 ring-red-200 active:bg-red-100"
+        className="flex items-center gap-1 rounded-full bg-red-50 px-2 py-0.5 text-[11px] leading-4 font-bold text-red-600 ring-1 ring-red-200 active:bg-red-100"
       >
         <RotateCw size={12} />
         تلاش مجدد
@@ -138,7 +138,8 @@ export const MessageBubble = memo(function MessageBubble({
           </p>
         )}
       </div>
-      <div className="mt-1 flex items-center gap-1.5 px-1 text-[11px] text-slate-400">
+      {/* A whole-pixel line: the windowed list keeps the view in place by whole pixels. */}
+      <div className="mt-1 flex items-center gap-1.5 px-1 text-[11px] leading-4 text-slate-400">
         {isMe && <DeliveryState entry={entry} onRetry={actions.onRetry} />}
         <span>{entry.time}</span>
       </div>

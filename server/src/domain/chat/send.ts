@@ -578,21 +578,24 @@ class SenderLane {
    */
   private answer(batch: Batch, items: readonly Waiting[], results: readonly Result[]): void {
     this.facts.committed(batch);
-    try {
-      announceMessages(
-        this.services,
-        results.flatMap((result) => ("outcome" in result ? [result.outcome] : [])),
-      );
-    } catch (failure) {
-      this.services.log.error({ err: failure }, "Announcing sent messages failed");
-    }
-    results.forEach((result, i) => {
+    // Each connection's share of it all (messages, counts, acknowledgements) in one write.
+    this.services.realtime.together(() => {
       try {
-        items[i]!.done(result);
+        announceMessages(
+          this.services,
+          results.flatMap((result) => ("outcome" in result ? [result.outcome] : [])),
+        );
       } catch (failure) {
-        // One sender's answer going wrong must not keep the others from theirs.
-        this.services.log.error({ err: failure }, "Answering a sent message failed");
+        this.services.log.error({ err: failure }, "Announcing sent messages failed");
       }
+      results.forEach((result, i) => {
+        try {
+          items[i]!.done(result);
+        } catch (failure) {
+          // One sender's answer going wrong must not keep the others from theirs.
+          this.services.log.error({ err: failure }, "Answering a sent message failed");
+        }
+      });
     });
   }
 }
