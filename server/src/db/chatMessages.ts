@@ -31,6 +31,17 @@ export interface MessageWithReply extends MessageRow {
   story_user_id?: string | null;
 }
 
+/** The columns a stored message carries of the message it quotes; all null without one. */
+export function quoteFields(quote: Partial<MessageWithReply> | undefined) {
+  return {
+    reply_id: quote?.reply_id ?? null,
+    reply_text: quote?.reply_text ?? null,
+    reply_type: quote?.reply_type ?? null,
+    reply_sender_id: quote?.reply_sender_id ?? null,
+    reply_sender_name: quote?.reply_sender_name ?? null,
+  };
+}
+
 /** What a new message carries; the database numbers it. */
 export type NewMessage = Omit<MessageRow, "seq" | "deleted_at">;
 
@@ -189,11 +200,7 @@ export class MessageRepo {
       is_illegal: m.is_illegal,
       created_at: m.created_at,
       deleted_at: null,
-      reply_id: quote?.reply_id ?? null,
-      reply_text: quote?.reply_text ?? null,
-      reply_type: quote?.reply_type ?? null,
-      reply_sender_id: quote?.reply_sender_id ?? null,
-      reply_sender_name: quote?.reply_sender_name ?? null,
+      ...quoteFields(quote),
     };
   }
 

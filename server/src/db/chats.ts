@@ -133,10 +133,13 @@ const MARK_READ = sql(
 );
 const CLEAR_UNREAD = sql("UPDATE chat_participants SET unread_count = 0 WHERE chat_id = ?");
 const REMOVE = sql("DELETE FROM chats WHERE id = ?");
-// One statement instead of one per fact: this runs for every message. Settings rows are
-// made with the account; the defaults here are the table's own, for one that is not.
-const SEND_FACTS = sql(
-  `SELECT c.last_message_at, me.status AS my_status,
+/**
+ * The facts of a message about to be sent, of the sender `sender` names (a parameter or a
+ * column of `from`) in the chat `c` that `from` joins: statuses, the other side's read mark
+ * and unread count, suspension, filters, pictures refused, a block either way and the balance.
+ */
+export function sendFactsSelect(sender: string, from: string, where = "", leading = ""): string {
+  return `SELECT ${leading}c.last_message_at, me.status AS my_status,
           other.user_id AS other_id, other.status AS other_status,
           other.last_read_seq AS other_read_seq, other.unread_count AS other_unread,
           u.suspended AS sender_suspended,
@@ -144,19 +147,23 @@ const SEND_FACTS = sql(
           COALESCE(rs.msg_filter, 1) AS recipient_filter,
           COALESCE(rs.disable_images, 0) AS recipient_refuses_pictures,
           CASE WHEN EXISTS (SELECT 1 FROM blocks b
-            WHERE (b.blocker_id = @sender AND b.blocked_id = other.user_id)
-               OR (b.blocker_id = other.user_id AND b.blocked_id = @sender)) THEN 1 ELSE 0 END
+            WHERE (b.blocker_id = ${sender} AND b.blocked_id = other.user_id)
+               OR (b.blocker_id = other.user_id AND b.blocked_id = ${sender})) THEN 1 ELSE 0 END
             AS blocked,
           COALESCE(w.message_balance, 0) AS balance
-   FROM chats c
-   JOIN chat_participants me ON me.chat_id = c.id AND me.user_id = @sender
-   JOIN chat_participants other ON other.chat_id = c.id AND other.user_id <> @sender
-   JOIN users u ON u.id = @sender
-   LEFT JOIN user_settings ss ON ss.user_id = @sender
+   ${from}
+   JOIN chat_participants me ON me.chat_id = c.id AND me.user_id = ${sender}
+   JOIN chat_participants other ON other.chat_id = c.id AND other.user_id <> ${sender}
+   JOIN users u ON u.id = ${sender}
+   LEFT JOIN user_settings ss ON ss.user_id = ${sender}
    LEFT JOIN user_settings rs ON rs.user_id = other.user_id
-   LEFT JOIN wallets w ON w.user_id = @sender
-   WHERE c.id = @chatId`,
-);
+   LEFT JOIN wallets w ON w.user_id = ${sender}
+   ${where}`;
+}
+
+// One statement instead of one per fact: this runs for every message. Settings rows are
+// made with the account; the defaults here are the table's own, for one that is not.
+const SEND_FACTS = sql(sendFactsSelect("@sender", "FROM chats c", "WHERE c.id = @chatId"));
 const PARTNERS = sql(
   `SELECT p.chat_id, o.user_id AS other_id
    FROM chat_participants p

@@ -6,7 +6,7 @@
  * checks them. The embedded engine never uses this (its commits run in the service's process).
  */
 import type { NewMessage } from "./chatMessages";
-import type { SendFactsRow } from "./chats";
+import { sendFactsSelect, type SendFactsRow } from "./chats";
 import { dialect, type Executor } from "./engine";
 
 /** The facts of one sender's message in one chat, looked up with those of other chats. */
@@ -50,26 +50,13 @@ const UNUSED = "SELECT NULL AS never_used";
 // The facts `ChatRepo.sendFacts` answers, for every (chat, sender) pair of a commit at once.
 const SEND_FACTS_MANY = dialect({
   sqlite: UNUSED,
-  postgres: `SELECT q.chat_id, q.sender_id, c.last_message_at, me.status AS my_status,
-          other.user_id AS other_id, other.status AS other_status,
-          other.last_read_seq AS other_read_seq, other.unread_count AS other_unread,
-          u.suspended AS sender_suspended,
-          COALESCE(ss.msg_filter, 1) AS sender_filter,
-          COALESCE(rs.msg_filter, 1) AS recipient_filter,
-          COALESCE(rs.disable_images, 0) AS recipient_refuses_pictures,
-          CASE WHEN EXISTS (SELECT 1 FROM blocks b
-            WHERE (b.blocker_id = q.sender_id AND b.blocked_id = other.user_id)
-               OR (b.blocker_id = other.user_id AND b.blocked_id = q.sender_id)) THEN 1 ELSE 0 END
-            AS blocked,
-          COALESCE(w.message_balance, 0) AS balance
-   FROM unnest(?::text[], ?::text[]) AS q(chat_id, sender_id)
-   JOIN chats c ON c.id = q.chat_id
-   JOIN chat_participants me ON me.chat_id = c.id AND me.user_id = q.sender_id
-   JOIN chat_participants other ON other.chat_id = c.id AND other.user_id <> q.sender_id
-   JOIN users u ON u.id = q.sender_id
-   LEFT JOIN user_settings ss ON ss.user_id = q.sender_id
-   LEFT JOIN user_settings rs ON rs.user_id = other.user_id
-   LEFT JOIN wallets w ON w.user_id = q.sender_id`,
+  postgres: sendFactsSelect(
+    "q.sender_id",
+    `FROM unnest(?::text[], ?::text[]) AS q(chat_id, sender_id)
+   JOIN chats c ON c.id = q.chat_id`,
+    "",
+    "q.chat_id, q.sender_id, ",
+  ),
 });
 // A quoted message must be shown and of the same chat: an id from elsewhere quotes nothing.
 const QUOTES = dialect({

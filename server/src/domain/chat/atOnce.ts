@@ -13,7 +13,7 @@
  * any commit whose facts changed before its statement ran.
  */
 import type { Repos } from "../../db";
-import type { MessageWithReply, NewMessage } from "../../db/chatMessages";
+import { quoteFields, type MessageWithReply, type NewMessage } from "../../db/chatMessages";
 import type { SendFactsRow } from "../../db/chats";
 import {
   quoteKey,
@@ -172,11 +172,7 @@ export async function storeAtOnce(
       ...m,
       seq: commit.seqs[i]!,
       deleted_at: null,
-      reply_id: quote?.reply_id ?? null,
-      reply_text: quote?.reply_text ?? null,
-      reply_type: quote?.reply_type ?? null,
-      reply_sender_id: quote?.reply_sender_id ?? null,
-      reply_sender_name: quote?.reply_sender_name ?? null,
+      ...quoteFields(quote),
     };
     answers[index] = {
       kind: "stored",
