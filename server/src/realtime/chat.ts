@@ -1,4 +1,3 @@
-import type { Static } from "typebox";
 import {
   INBOUND_EVENTS,
   OUTBOUND_EVENTS,
@@ -9,8 +8,16 @@ import {
 import type { Services } from "../context";
 import { chatSide, sendReadReceipt } from "../domain/chat/chats";
 import { NO_CHAT_TEXT } from "../domain/chat/send";
-import { invalid, notFound, Refusal } from "../domain/refusal";
-import { failureAnswer, INVALID_PAYLOAD, onAcked, onEvent, payloadCheck, replyOf } from "./events";
+import { notFound, Refusal } from "../domain/refusal";
+import {
+  failureAnswer,
+  messagePayload,
+  storedAnswer,
+  onAcked,
+  onEvent,
+  payloadCheck,
+  replyOf,
+} from "./events";
 import { connectionUser } from "./handshake";
 import { RATE_LIMITED_TEXT, UserEventLimits } from "./rateLimit";
 import type { GatewaySocket } from "./socket";
@@ -19,19 +26,7 @@ const sendMessageCheck = payloadCheck(SendMessagePayload);
 const typingCheck = payloadCheck(TypingPayload);
 const readReceiptCheck = payloadCheck(ReadReceiptPayload);
 
-// A text message needs its text and a media message its address; neither is worth storing
-// without them.
-function readSendMessage(
-  payload: unknown,
-): Static<typeof SendMessagePayload> & { text: string; messageType: string } {
-  const message = sendMessageCheck(payload);
-  const text = message.text ?? "";
-  const messageType = message.messageType ?? "TEXT";
-  if (messageType === "TEXT" ? text.trim() === "" : !message.mediaUrl) {
-    throw invalid(INVALID_PAYLOAD);
-  }
-  return { ...message, text, messageType };
-}
+const readSendMessage = (payload: unknown) => messagePayload(sendMessageCheck(payload));
 
 /**
  * The chat events of the gateway. Besides each connection's own rate limit, the chat events
@@ -65,24 +60,9 @@ export function createChatEvents(services: Services, limits = new UserEventLimit
         replyToId: input.replyToId,
         clientId: input.clientId,
       };
-      services.messageSender.send(request, (result) => {
-        if (!("outcome" in result)) {
-          services.log.error(
-            { err: result.failure, event: OUTBOUND_EVENTS.sendMessage, userId },
-            "Realtime event failed",
-          );
-          // Without a text the client shows its own "server error" wording.
-          return reply({ success: false });
-        }
-        const { outcome } = result;
-        if (outcome.kind === "refused") {
-          // The open chat screen explains a refusal of the rules with a notice; the answer
-          // decides what becomes of the queued message.
-          if (outcome.rule) socket.emit(INBOUND_EVENTS.error, outcome.reason);
-          return reply({ success: false, error: outcome.reason });
-        }
-        reply(outcome.message ? { success: true, message: outcome.message } : { success: true });
-      });
+      services.messageSender.send(request, (result) =>
+        reply(storedAnswer(services, socket, OUTBOUND_EVENTS.sendMessage, result)),
+      );
     });
 
     onEvent(services, socket, OUTBOUND_EVENTS.typing, async (payload) => {

@@ -1,6 +1,6 @@
 import type { Static, TSchema } from "typebox";
 import { Compile } from "typebox/compile";
-import type { AckedEvent, AckOf, UnackedEvent } from "../../../contract";
+import { INBOUND_EVENTS, type AckedEvent, type AckOf, type UnackedEvent } from "../../../contract";
 import type { Services } from "../context";
 import { invalid, Refusal } from "../domain/refusal";
 import { connectionUser } from "./handshake";
@@ -21,6 +21,21 @@ export function payloadCheck<Schema extends TSchema>(
     if (!validator.Check(payload)) throw invalid(INVALID_PAYLOAD);
     return payload;
   };
+}
+
+/**
+ * A message payload with its defaults (no text: "", no type: a text message), refused when a
+ * text message has no text or a media message no address: neither is worth storing.
+ */
+export function messagePayload<
+  Message extends { text?: string; messageType?: string; mediaUrl?: string },
+>(message: Message): Message & { text: string; messageType: string } {
+  const text = message.text ?? "";
+  const messageType = message.messageType ?? "TEXT";
+  if (messageType === "TEXT" ? text.trim() === "" : !message.mediaUrl) {
+    throw invalid(INVALID_PAYLOAD);
+  }
+  return { ...message, text, messageType };
 }
 
 /** The acknowledgement callback of an event, or one that does nothing when there is none. */
@@ -87,4 +102,40 @@ export function onEvent<E extends UnackedEvent>(
         if (!(error instanceof Refusal)) failureAnswer(services, socket, event, error);
       });
   });
+}
+
+/** What a message store tells a sender: what became of the message, or that it failed. */
+type StoreResult<Message> =
+  | {
+      outcome:
+        | { kind: "refused"; reason: string; rule: boolean }
+        | { kind: "stored" | "duplicate"; message?: Message };
+    }
+  | { failure: unknown };
+
+/**
+ * The acknowledgement of a message to a chat or a room, from what its store decided. A
+ * refusal of the rules is told as an "error" event as well, which the open screen explains
+ * with a notice; the answer decides what becomes of the queued message.
+ */
+export function storedAnswer<Message>(
+  services: Services,
+  socket: GatewaySocket,
+  event: AckedEvent,
+  result: StoreResult<Message>,
+): Failure | { success: true; message?: Message } {
+  if (!("outcome" in result)) {
+    services.log.error(
+      { err: result.failure, event, userId: connectionUser(socket) },
+      "Realtime event failed",
+    );
+    // Without a text the client shows its own "server error" wording.
+    return { success: false };
+  }
+  const { outcome } = result;
+  if (outcome.kind === "refused") {
+    if (outcome.rule) socket.emit(INBOUND_EVENTS.error, outcome.reason);
+    return { success: false, error: outcome.reason };
+  }
+  return outcome.message ? { success: true, message: outcome.message } : { success: true };
 }
