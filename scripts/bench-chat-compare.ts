@@ -8,7 +8,7 @@
  *   npm run bench:chat-compare -- --against /tmp/before --rounds 8
  *   npm run bench:chat-compare -- --against /tmp/before --rate 6000   (steady load)
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import {
@@ -18,6 +18,7 @@ import {
   Generator,
   run,
   signUpPairs,
+  systemCalls,
   type Figures,
 } from "./benchChatFleet";
 import { freePort, ServiceProcess, ServiceSetup } from "./chatServiceProcess";
@@ -60,14 +61,6 @@ function readOptions(argv: string[]): Options {
   }
   if (!options.against) throw new Error("--against <checkout> names the build to compare with");
   return options;
-}
-
-/** The write system calls a process has made so far (sockets and files alike; Linux). */
-function writeCalls(pid: number): number {
-  const line = readFileSync(`/proc/${pid}/io`, "utf8")
-    .split("\n")
-    .find((entry) => entry.startsWith("syscw:"));
-  return Number(line?.split(/\s+/)[1] ?? NaN);
 }
 
 const median = (values: number[]) => {
@@ -125,7 +118,7 @@ async function main(): Promise<void> {
         );
         await connect(generators, service.url, "backend", pairs.get(name)!);
         const cpuBefore = cpuMs(service.pid!);
-        const writesBefore = writeCalls(service.pid!);
+        const writesBefore = systemCalls(service.pid!).writes;
         const timing = { warmupMs: 1000, measureMs: options.seconds * 1000 };
         const result = await run(generators, (share) =>
           options.rate > 0
@@ -137,7 +130,7 @@ async function main(): Promise<void> {
         const cpu = cpuMs(service.pid!) - cpuBefore;
         const sent = result.perSecond * (1 + options.seconds);
         const perMessageUs = (1000 * cpu) / sent;
-        const writesPerMessage = (writeCalls(service.pid!) - writesBefore) / sent;
+        const writesPerMessage = (systemCalls(service.pid!).writes - writesBefore) / sent;
         await closeAll(generators);
         figures.get(name)!.push({ ...result, perMessageUs, writesPerMessage });
         console.log(

@@ -24,6 +24,8 @@ export interface PairSpec {
   chatId: string;
   a: Identity;
   b: Identity;
+  /** Where this pair connects, when not where the generator's others do. */
+  url?: string;
 }
 
 /** Orders of bench-chat.ts to a generator. */
@@ -147,8 +149,8 @@ function runGenerator(): void {
         case "connect": {
           for (const pair of order.pairs) {
             const [a, b] = await Promise.all([
-              open(order.url, order.mode, pair.a, pair.b),
-              open(order.url, order.mode, pair.b, pair.a),
+              open(pair.url ?? order.url, order.mode, pair.a, pair.b),
+              open(pair.url ?? order.url, order.mode, pair.b, pair.a),
             ]);
             senders.push({ socket: a, chatId: pair.chatId, userId: pair.a.userId });
             senders.push({ socket: b, chatId: pair.chatId, userId: pair.b.userId });

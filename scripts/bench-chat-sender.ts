@@ -77,17 +77,21 @@ function threadTimes(): Map<number, number> {
 
 /**
  * Counts the store's commits, whichever build it is: the synchronous one called its
- * transaction function `batch`, the async one its method `commit`.
+ * transaction function `batch`, the async one its method `commit`; since the store has lanes
+ * each lane commits on its own.
  */
 function countCommits(sender: SenderLike): { count: number } {
   const counter = { count: 0 };
-  const inside = sender as unknown as Record<string, (...args: unknown[]) => unknown>;
-  const name = typeof inside.commit === "function" ? "commit" : "batch";
-  const original = inside[name]!.bind(sender);
-  inside[name] = (...args: unknown[]) => {
-    counter.count += 1;
-    return original(...args);
-  };
+  const lanes = (sender as unknown as { lanes?: unknown[] }).lanes;
+  for (const target of Array.isArray(lanes) ? lanes : [sender]) {
+    const inside = target as Record<string, (...args: unknown[]) => unknown>;
+    const name = typeof inside.commit === "function" ? "commit" : "batch";
+    const original = inside[name]!.bind(target);
+    inside[name] = (...args: unknown[]) => {
+      counter.count += 1;
+      return original(...args);
+    };
+  }
   return counter;
 }
 

@@ -22,6 +22,7 @@ import {
   Generator,
   run,
   signUpPairs,
+  systemCalls,
   type Figures,
 } from "./benchChatFleet";
 import { freePort, ServiceProcess, ServiceSetup } from "./chatServiceProcess";
@@ -39,6 +40,14 @@ interface Options {
   window: number;
   seconds: number;
   database: DatabaseChoice;
+  /** Cores of the database server (PostgreSQL). */
+  databaseCores: number;
+  /**
+   * 1: also measure the processes with both people of each pair connected to one process
+   * (directly, not through the balancer), so that nothing goes through Redis — what the
+   * crossing between processes costs.
+   */
+  pairsTogether: number;
 }
 
 function readOptions(argv: string[]): Options {
@@ -48,10 +57,12 @@ function readOptions(argv: string[]): Options {
     window: 4,
     seconds: 5,
     database: databaseChoice(process.env, argv),
+    databaseCores: 4,
+    pairsTogether: 0,
   };
   for (let i = 0; i < argv.length; i += 2) {
     if (argv[i] === "--database") continue;
-    const key = argv[i]!.replace(/^--/, "");
+    const key = argv[i]!.replace(/^--/, "").replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
     const value = Number(argv[i + 1]);
     if (!(key in options) || !Number.isFinite(value)) throw new Error(`Unknown option ${argv[i]}`);
     (options as unknown as Record<string, number>)[key] = value;
@@ -74,13 +85,16 @@ const SETTINGS = {
  * cores of its own: a server left to float is woken on the core of whoever wrote to it, and
  * so takes turns with a service process on that process's core.
  */
-function coreLayout(processes: number, database: DatabaseChoice) {
+function coreLayout(processes: number, database: DatabaseChoice, databaseCores: number) {
   const total = cpus().length;
   const top = (i: number) => Math.max(0, total - 1 - i);
   const service = Array.from({ length: processes }, (_, i) => top(i));
   const redis = top(processes);
   const haproxy = [top(processes + 1), top(processes + 2)];
-  const db = database === "postgres" ? [top(processes + 3), top(processes + 4)] : [];
+  const db =
+    database === "postgres"
+      ? Array.from({ length: databaseCores }, (_, i) => top(processes + 3 + i))
+      : [];
   const rest = Math.max(1, total - processes - 4 - db.length);
   const load = Array.from({ length: rest }, (_, i) => 1 + (i % Math.max(1, total - 1)));
   return {
@@ -101,6 +115,8 @@ interface Measured {
   steadyRate: number;
   /** Each watched process's share of its core during the full load. */
   busy: Array<[string, number]>;
+  /** The service processes' read and write system calls per message at full load. */
+  calls: { reads: number; writes: number };
 }
 
 /** Full load (each connection keeps `window` messages in flight), then a steady one. */
@@ -111,6 +127,7 @@ async function measure(
   loadCores: number[],
   steady: (full: Figures) => number,
   watched: Watched,
+  servicePids: number[],
 ): Promise<Measured> {
   const measureMs = options.seconds * 1000;
   const warmupMs = 1000;
@@ -118,6 +135,14 @@ async function measure(
   let generators = fleet();
   await connect(generators, url, "backend", pairs);
   const before = watched.map(([, time]) => time());
+  const callsOf = () =>
+    servicePids
+      .map(systemCalls)
+      .reduce(
+        (sum, calls) => ({ reads: sum.reads + calls.reads, writes: sum.writes + calls.writes }),
+        { reads: 0, writes: 0 },
+      );
+  const callsBefore = callsOf();
   const started = performance.now();
   const full = await run(generators, () => ({
     type: "closed",
@@ -126,6 +151,13 @@ async function measure(
     measureMs,
   }));
   const wall = performance.now() - started;
+  const callsAfter = callsOf();
+  // Counted over the warm-up too, so per message of the whole closed-loop run.
+  const sent = full.perSecond * ((measureMs + warmupMs) / 1000);
+  const calls = {
+    reads: (callsAfter.reads - callsBefore.reads) / sent,
+    writes: (callsAfter.writes - callsBefore.writes) / sent,
+  };
   const busy = watched.map(([name, time], i): [string, number] => [
     name,
     (time() - before[i]!) / wall,
@@ -141,7 +173,7 @@ async function measure(
     measureMs,
   }));
   await closeAll(generators);
-  return { full, steady: atSteady, steadyRate, busy };
+  return { full, steady: atSteady, steadyRate, busy, calls };
 }
 
 /** The embedded default on the core of the cluster's first process. */
@@ -157,9 +189,15 @@ async function embeddedDefault(options: Options, cores: ReturnType<typeof coreLa
   try {
     await service.start();
     const pairs = await signUpPairs(new ServiceSetup(service), options.pairs);
-    return await measure(service.url, pairs, options, loadCores, (full) => full.perSecond / 2, [
-      ["process", () => cpuMs(service.pid!)],
-    ]);
+    return await measure(
+      service.url,
+      pairs,
+      options,
+      loadCores,
+      (full) => full.perSecond / 2,
+      [["process", () => cpuMs(service.pid!)]],
+      [service.pid!],
+    );
   } finally {
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -172,7 +210,7 @@ const rate = (value: number) => value.toFixed(0).padStart(7);
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const n = options.processes;
-  const cores = coreLayout(n, options.database);
+  const cores = coreLayout(n, options.database, options.databaseCores);
   console.log(
     `${2 * options.pairs} clients (${options.window} in flight each), ${cores.load.length} ` +
       `generators on cores ${cores.load.join(",")}; service processes on cores ${cores.service.join(",")}, ` +
@@ -230,6 +268,7 @@ async function main(): Promise<void> {
       cores.load,
       (f) => f.perSecond / 2,
       watched(1, alone.process.pid),
+      [cluster.processes[0]!.pid!],
     );
     // The cluster's steady load is the goal's multiple of one process's.
     const many = await measure(
@@ -239,6 +278,7 @@ async function main(): Promise<void> {
       cores.load,
       () => GOAL * one.steadyRate,
       watched(n, cluster.haproxy!.process.pid),
+      cluster.processes.map((child) => child.pid!),
     );
 
     const rows: Array<[string, Measured]> = [
@@ -246,6 +286,19 @@ async function main(): Promise<void> {
       [`1 process, Redis, HAProxy`, one],
       [`${n} processes, Redis, HAProxy`, many],
     ];
+    if (options.pairsTogether) {
+      const placed = pairs.map((pair, i) => ({ ...pair, url: cluster.processes[i % n]!.url }));
+      const together = await measure(
+        cluster.url,
+        placed,
+        options,
+        cores.load,
+        () => GOAL * one.steadyRate,
+        watched(n, cluster.haproxy!.process.pid),
+        cluster.processes.map((child) => child.pid!),
+      );
+      rows.push([`${n} processes, pairs on one`, together]);
+    }
     console.log(`\ndatabase: ${cluster.database.label}`);
     console.log(
       `${"".padEnd(30)} ${"full msg/s".padStart(10)}   ${"steady msg/s".padStart(12)} ${"p50".padStart(9)} ${"p99".padStart(9)}`,
@@ -276,6 +329,12 @@ async function main(): Promise<void> {
       console.log(
         `${name.padEnd(30)} service ${perMessage(service).toFixed(0)}` +
           (engines.length > 0 ? `, ${engines.join(", ")}` : ""),
+      );
+    }
+    console.log("\nsystem calls of the service processes per message at full load:");
+    for (const [name, figures] of rows) {
+      console.log(
+        `${name.padEnd(30)} reads ${figures.calls.reads.toFixed(2)}, writes ${figures.calls.writes.toFixed(2)}`,
       );
     }
     const throughput = many.full.perSecond / one.full.perSecond;

@@ -16,6 +16,14 @@ export function cpuMs(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
+/** The read and write system calls a process has made so far (sockets and files alike; Linux). */
+export function systemCalls(pid: number): { reads: number; writes: number } {
+  const lines = readFileSync(`/proc/${pid}/io`, "utf8").split("\n");
+  const count = (name: string) =>
+    Number(lines.find((entry) => entry.startsWith(`${name}:`))?.split(/\s+/)[1] ?? NaN);
+  return { reads: count("syscr"), writes: count("syscw") };
+}
+
 /**
  * The processor time of a process and of every process below it, in milliseconds (a database
  * server's backends); those that ended since are not counted.

@@ -46,6 +46,9 @@ function options(role: Role): RedisOptions {
       enableOfflineQueue: false,
       maxRetriesPerRequest: 0,
       commandTimeout: COMMAND_TIMEOUT_MS,
+      // The commands of one turn of the event loop (a commit's publishes to other processes,
+      // the limits of a burst of events) go to Redis in one write instead of one write each.
+      enableAutoPipelining: true,
     };
   }
   // Subscriptions asked for while Redis is away are made once it is back, never dropped.

@@ -7,6 +7,7 @@ import { connectionGate, UserConnections, type ConnectionsEverywhere } from "./c
 import { connectionSession, connectionUser, handshakeCheck } from "./handshake";
 import { createCityRoomEvents } from "./cityRooms";
 import { limitEvents, UserEventLimits } from "./rateLimit";
+import { holdingFlush, together, type HeldConnection } from "./heldWrites";
 import { RemoteBundles } from "./remoteBundles";
 import { chatViewRoom, cityRoom, registerRoomEvents } from "./rooms";
 import type { GatewayServer, GatewaySocket } from "./socket";
@@ -73,33 +74,34 @@ export class Realtime implements RealtimeChannel {
   }
 
   together(send: () => void): void {
-    if (held) return send();
-    held = new Set();
-    try {
-      send();
-    } finally {
-      const connections = held;
-      held = undefined;
-      for (const connection of connections) {
-        try {
-          connection.flush();
-        } catch {
-          // A connection that cannot write now writes when it drains, or is closing anyway.
-        }
-      }
-    }
+    together(send);
+  }
+
+  /**
+   * Whether a connection of this process is in the room. An emit encodes its packet before it
+   * looks for connections, so one to a room nobody here is in (a user who is offline, or
+   * connected to another process only) costs the encoding for no one.
+   */
+  private hasHere(room: string): boolean {
+    return (this.server.of("/").adapter.rooms.get(room)?.size ?? 0) > 0;
   }
 
   sendToUser<E extends ServerEvent>(userId: string, event: E, payload: ServerPayload<E>): void {
+    const room = userRoom(userId);
     const elsewhere = this.elsewhere?.(userId);
     if (elsewhere && this.remote.available) {
       // This process's connections hear it now, the others' with the turn's other events.
-      (this.server.local.to(userRoom(userId)) as unknown as OnePayloadEmit).emit(event, payload);
-      this.remote.add(userRoom(userId), event, payload);
+      if (this.hasHere(room)) {
+        (this.server.local.to(room) as unknown as OnePayloadEmit).emit(event, payload);
+      }
+      this.remote.add(room, event, payload);
       return;
     }
+    // Without other processes, or with none holding the user's connections, only this
+    // process's connections can hear it.
+    if (elsewhere !== true && !this.hasHere(room)) return;
     const server = elsewhere === false ? this.server.local : this.server;
-    (server.to(userRoom(userId)) as unknown as OnePayloadEmit).emit(event, payload);
+    (server.to(room) as unknown as OnePayloadEmit).emit(event, payload);
   }
 
   sendToUsers<E extends ServerEvent>(
@@ -115,14 +117,15 @@ export class Realtime implements RealtimeChannel {
       const here: string[] = [];
       for (const userId of new Set(userIds)) {
         if (this.elsewhere(userId)) this.sendToUser(userId, event, payload);
-        else here.push(userRoom(userId));
+        else if (this.hasHere(userRoom(userId))) here.push(userRoom(userId));
       }
       if (here.length > 0) {
         (this.server.local.to(here) as unknown as OnePayloadEmit).emit(event, payload);
       }
       return;
     }
-    (this.server.to(userIds.map(userRoom)) as unknown as OnePayloadEmit).emit(event, payload);
+    const rooms = userIds.map(userRoom).filter((room) => this.hasHere(room));
+    if (rooms.length > 0) (this.server.to(rooms) as unknown as OnePayloadEmit).emit(event, payload);
   }
 
   sendToCityRoom<E extends ServerEvent>(
@@ -165,19 +168,6 @@ export class Realtime implements RealtimeChannel {
   }
 }
 
-interface HeldConnection {
-  flush(): void;
-}
-
-/**
- * The connections with packets held back inside `Realtime.together`. A connection writes its
- * first packet at once and gathers the ones after it until that write is done; inside a
- * commit's announcement that is two writes per connection (the first packet, then the rest),
- * each a system call and a pass of the WebSocket framing, where one does. The section is
- * synchronous, so one set serves the process.
- */
-let held: Set<HeldConnection> | undefined;
-
 interface FrameTransport {
   name: string;
   send(packets: unknown[]): void;
@@ -213,12 +203,7 @@ export function sendFramesTogether(socket: Pick<GatewaySocket, "conn">): void {
   gather(conn.transport);
   conn.on("upgrade", gather);
   const connection = socket.conn as unknown as HeldConnection;
-  const flush = connection.flush.bind(connection);
-  const holding: HeldConnection = { flush };
-  connection.flush = () => {
-    if (held) held.add(holding);
-    else flush();
-  };
+  connection.flush = holdingFlush(connection.flush.bind(connection));
 }
 
 /**

@@ -8,6 +8,7 @@
  * process holding the connection hands the events to it one by one, in their order.
  */
 import type { ServerEvent } from "../../../contract";
+import { holdForThisTurn } from "./heldWrites";
 
 /** The event name of a bundle between processes; never sent to a client. */
 export const BUNDLE_EVENT = "tavinor:bundle";
@@ -100,10 +101,14 @@ export function deliveringBundles<F extends (nsp: never) => unknown>(factory: F)
     if (!isCluster(adapter)) return adapter;
     const onMessage = adapter.onMessage.bind(adapter);
     adapter.onMessage = (message, offset) => {
-      const data = message.type === BROADCAST ? message.data?.packet?.data : undefined;
-      if (data?.[0] !== BUNDLE_EVENT || message.data?.requestId !== undefined) {
+      if (message.type !== BROADCAST || message.data?.requestId !== undefined) {
         return onMessage(message, offset);
       }
+      // The broadcasts of one read of the Redis connection (a bundle's events, other bundles)
+      // leave each connection here in one write.
+      holdForThisTurn();
+      const data = message.data?.packet?.data;
+      if (data?.[0] !== BUNDLE_EVENT) return onMessage(message, offset);
       for (const entry of data[1] as Entry[]) {
         onMessage({ ...message, data: { ...message.data, packet: { type: EVENT, data: entry } } });
       }
