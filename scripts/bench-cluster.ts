@@ -31,6 +31,11 @@ import { startHaproxy } from "./engines/haproxy";
 import { Supervisor } from "./engines/processes";
 import { startServiceCluster } from "./serviceCluster";
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
+};
+
 /** Three processes should carry this many times one process's messages. */
 const GOAL = 2.4;
 
@@ -48,6 +53,8 @@ interface Options {
    * crossing between processes costs.
    */
   pairsTogether: number;
+  /** How many times one process and the cluster are each measured, taking turns. */
+  rounds: number;
 }
 
 function readOptions(argv: string[]): Options {
@@ -59,6 +66,7 @@ function readOptions(argv: string[]): Options {
     database: databaseChoice(process.env, argv),
     databaseCores: 4,
     pairsTogether: 0,
+    rounds: 3,
   };
   for (let i = 0; i < argv.length; i += 2) {
     if (argv[i] === "--database") continue;
@@ -261,45 +269,65 @@ async function main(): Promise<void> {
         ? []
         : [["the database", () => treeCpuMs(database)] as [string, () => number]]),
     ];
-    const one = await measure(
-      alone.url,
-      pairs,
-      options,
-      cores.load,
-      (f) => f.perSecond / 2,
-      watched(1, alone.process.pid),
-      [cluster.processes[0]!.pid!],
-    );
-    // The cluster's steady load is the goal's multiple of one process's.
-    const many = await measure(
-      cluster.url,
-      pairs,
-      options,
-      cores.load,
-      () => GOAL * one.steadyRate,
-      watched(n, cluster.haproxy!.process.pid),
-      cluster.processes.map((child) => child.pid!),
-    );
+    const pids = cluster.processes.map((child) => child.pid!);
+    // One process and the cluster take turns, round after round, so that a slow spell of the
+    // shared machine falls on both; the goal is judged on the median of the rounds' ratios.
+    const rounds: Array<{ one: Measured; many: Measured; together?: Measured }> = [];
+    for (let round = 1; round <= options.rounds; round += 1) {
+      const one = await measure(
+        alone.url,
+        pairs,
+        options,
+        cores.load,
+        (f) => f.perSecond / 2,
+        watched(1, alone.process.pid),
+        [pids[0]!],
+      );
+      // The cluster's steady load is the goal's multiple of one process's.
+      const many = await measure(
+        cluster.url,
+        pairs,
+        options,
+        cores.load,
+        () => GOAL * one.steadyRate,
+        watched(n, cluster.haproxy!.process.pid),
+        pids,
+      );
+      let together: Measured | undefined;
+      if (options.pairsTogether) {
+        const placed = pairs.map((pair, i) => ({ ...pair, url: cluster.processes[i % n]!.url }));
+        together = await measure(
+          cluster.url,
+          placed,
+          options,
+          cores.load,
+          () => GOAL * one.steadyRate,
+          watched(n, cluster.haproxy!.process.pid),
+          pids,
+        );
+      }
+      rounds.push({ one, many, together });
+      console.log(
+        `round ${round}: 1 process ${rate(one.full.perSecond)} msg/s, ${n} processes ` +
+          `${rate(many.full.perSecond)} (${(many.full.perSecond / one.full.perSecond).toFixed(2)} ×)` +
+          (together ? `, pairs on one ${rate(together.full.perSecond)}` : "") +
+          `; p99 at steady ${ms(one.steady.p99).trim()} and ${ms(many.steady.p99).trim()} ` +
+          `(${(many.steady.p99 / one.steady.p99).toFixed(2)} ×)`,
+      );
+    }
+    const throughputs = rounds.map((r) => r.many.full.perSecond / r.one.full.perSecond);
+    const tails = rounds.map((r) => r.many.steady.p99 / r.one.steady.p99);
+    // The tables show the round whose throughput ratio is the median.
+    const shown = rounds[throughputs.indexOf(median(throughputs))]!;
+    const { one, many } = shown;
 
     const rows: Array<[string, Measured]> = [
       ["embedded default, 1 process", embedded],
       [`1 process, Redis, HAProxy`, one],
       [`${n} processes, Redis, HAProxy`, many],
     ];
-    if (options.pairsTogether) {
-      const placed = pairs.map((pair, i) => ({ ...pair, url: cluster.processes[i % n]!.url }));
-      const together = await measure(
-        cluster.url,
-        placed,
-        options,
-        cores.load,
-        () => GOAL * one.steadyRate,
-        watched(n, cluster.haproxy!.process.pid),
-        cluster.processes.map((child) => child.pid!),
-      );
-      rows.push([`${n} processes, pairs on one`, together]);
-    }
-    console.log(`\ndatabase: ${cluster.database.label}`);
+    if (shown.together) rows.push([`${n} processes, pairs on one`, shown.together]);
+    console.log(`\ndatabase: ${cluster.database.label}; the median round:`);
     console.log(
       `${"".padEnd(30)} ${"full msg/s".padStart(10)}   ${"steady msg/s".padStart(12)} ${"p50".padStart(9)} ${"p99".padStart(9)}`,
     );
@@ -337,14 +365,15 @@ async function main(): Promise<void> {
         `${name.padEnd(30)} reads ${figures.calls.reads.toFixed(2)}, writes ${figures.calls.writes.toFixed(2)}`,
       );
     }
-    const throughput = many.full.perSecond / one.full.perSecond;
-    const tail = many.steady.p99 / one.steady.p99;
+    const throughput = median(throughputs);
+    const tail = median(tails);
     console.log(
-      `\nthroughput ${n} processes / 1 process: ${throughput.toFixed(2)} (goal at least ${GOAL})`,
+      `\nthroughput ${n} processes / 1 process, median of ${rounds.length} rounds: ` +
+        `${throughput.toFixed(2)} (goal at least ${GOAL}; rounds ${throughputs.map((r) => r.toFixed(2)).join(", ")})`,
     );
     console.log(
-      `p99 of ${n} processes at ${many.steadyRate} msg/s / p99 of 1 process at ${one.steadyRate} msg/s: ` +
-        `${tail.toFixed(2)} (goal at most 1)`,
+      `p99 of ${n} processes at ${GOAL} × the steady load of 1 process / p99 of 1 process, median: ` +
+        `${tail.toFixed(2)} (goal at most 1; rounds ${tails.map((r) => r.toFixed(2)).join(", ")})`,
     );
     console.log(
       `1 process on Redis / the embedded default: throughput ` +
