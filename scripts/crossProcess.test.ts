@@ -16,7 +16,7 @@ import {
   outcome,
 } from "../server/src/realtime/socketTesting";
 import { RATE_LIMITED_TEXT } from "../server/src/realtime/rateLimit";
-import { BUNDLE_EVENT } from "../server/src/realtime/remoteBundles";
+import { BUNDLE_EVENT, PACKETS_EVENT } from "../server/src/realtime/remoteBundles";
 import { ServiceSetup, type ServiceProcess, type ServiceUser } from "./chatServiceProcess";
 import { clusterTestDatabase, enginesForSuite, enginesInstalled } from "./engines/testing";
 import { startServiceCluster, type ClusterProcess } from "./serviceCluster";
@@ -140,6 +140,7 @@ describe.runIf(enginesInstalled("redis"))("three service processes", () => {
     );
     await eventually(async () => heard.at(-1)?.[0] === "total_unread_delta", 5000);
     expect(heard.map(([event]) => event)).not.toContain(BUNDLE_EVENT);
+    expect(heard.map(([event]) => event)).not.toContain(PACKETS_EVENT);
     const received = heard.filter(([event]) => event === "receive_message");
     expect(received.map(([, m]) => (m as { text: string }).text)).toEqual(texts);
     const counts = heard.filter(([event]) => event === "unread_count_update");
