@@ -7,8 +7,17 @@
  * load for one process and the embedded default, and the goal's multiple of it for the
  * cluster, so that its p99 is compared at the throughput it is meant to carry.
  *
+ * The full load is a closed loop (each client keeps `window` messages in flight), whose rate
+ * is what is in flight over the round trip. The chat benchmark's own 100 clients with 4 each
+ * keep one process busy but not three: the cluster's round trips are longer (a message to a
+ * person on another process goes through Redis), so at that load its processes wait for
+ * work 15–40 % of the time and the figure is the loop's, not what they carry. 300 clients
+ * with 8 in flight keep every process busy; one process carries the same with either.
+ * One process and the cluster take turns, several rounds.
+ *
  *   npm run bench:cluster
- *   npm run bench:cluster -- --processes 3 --database postgres --pairs 50 --seconds 5
+ *   npm run bench:cluster -- --processes 3 --database postgres --pairs 50 --window 4 --seconds 5
+ *   npm run bench:cluster -- --pairs-together 1   (also: each pair's two people on one process)
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
@@ -60,13 +69,13 @@ interface Options {
 function readOptions(argv: string[]): Options {
   const options: Options = {
     processes: 3,
-    pairs: 50,
-    window: 4,
+    pairs: 150,
+    window: 8,
     seconds: 5,
     database: databaseChoice(process.env, argv),
     databaseCores: 4,
     pairsTogether: 0,
-    rounds: 3,
+    rounds: 5,
   };
   for (let i = 0; i < argv.length; i += 2) {
     if (argv[i] === "--database") continue;
