@@ -293,19 +293,8 @@ async function main(): Promise<void> {
         [pids[0]!],
       );
       // The cluster's steady load is the goal's multiple of one process's.
-      const many = await measure(
-        cluster.url,
-        pairs,
-        options,
-        cores.load,
-        () => GOAL * one.steadyRate,
-        watched(n, cluster.haproxy!.process.pid),
-        pids,
-      );
-      let together: Measured | undefined;
-      if (options.pairsTogether) {
-        const placed = pairs.map((pair, i) => ({ ...pair, url: cluster.processes[i % n]!.url }));
-        together = await measure(
+      const onCluster = (placed: PairSpec[]) =>
+        measure(
           cluster.url,
           placed,
           options,
@@ -314,7 +303,10 @@ async function main(): Promise<void> {
           watched(n, cluster.haproxy!.process.pid),
           pids,
         );
-      }
+      const many = await onCluster(pairs);
+      const together = options.pairsTogether
+        ? await onCluster(pairs.map((pair, i) => ({ ...pair, url: cluster.processes[i % n]!.url })))
+        : undefined;
       rounds.push({ one, many, together });
       console.log(
         `round ${round}: 1 process ${rate(one.full.perSecond)} msg/s, ${n} processes ` +
