@@ -30,18 +30,10 @@ export function messageTime(message: ChatMessage): number {
   return Number.isNaN(time) ? Number.POSITIVE_INFINITY : time;
 }
 
-/** Orders messages oldest first; one without a readable time sorts last. Stable for ties. */
-export function byCreatedAt(a: ChatMessage, b: ChatMessage): number {
-  const ta = messageTime(a);
-  const tb = messageTime(b);
-  if (ta === tb) return 0;
-  return ta < tb ? -1 : 1;
-}
-
 /**
- * The messages in time order (as `byCreatedAt`, stable for ties). Each time is read once, and
- * a list already in order (a stored history with a newer page laid over it, as a rule) is
- * answered as it is: a stored history holds thousands of messages, and comparing them by
+ * The messages oldest first, one without a readable time last, stable for ties. Each time
+ * is read once, and a list already in order (a stored history with a newer page laid over
+ * it, as a rule) is answered as it is: a stored history holds thousands of messages, and comparing them by
  * their time texts would read each of those a dozen times.
  */
 export function sortedByTime(messages: ChatMessage[]): ChatMessage[] {

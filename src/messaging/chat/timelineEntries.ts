@@ -168,6 +168,8 @@ export function buildTimelineEntries(
   queue: readonly OutboxItem[],
   myId: string,
 ): TimelineEntry[] {
-  const server = messages.map((message) => cachedServerEntry(message, myId));
-  return queue.length === 0 ? server : mergeOutboxIntoTimeline(server, queue.map(queuedEntry));
+  return mergeOutboxIntoTimeline(
+    messages.map((message) => cachedServerEntry(message, myId)),
+    queue.map(queuedEntry),
+  );
 }
