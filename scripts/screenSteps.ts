@@ -394,6 +394,19 @@ export const STEPS: Step[] = [
     },
   },
   {
+    name: "chat-conversation-after-back",
+    what: "the conversation opened again from the chats list after going back to it",
+    async reach(s) {
+      const page = await royaInChat(s);
+      await button(page, "بازگشت").click();
+      const row = page.locator(`[data-chat-id="${requestChat}"]`);
+      await row.waitFor();
+      await animationsDone(page);
+      await row.click();
+      return bubble(page, REPLY);
+    },
+  },
+  {
     name: "chat-message-menu",
     what: "the menu of the other person's message",
     async reach(s) {

@@ -119,6 +119,20 @@ export const MEDIA_STEPS: Step[] = [
     },
   },
   {
+    name: "media-bubbles-reloaded",
+    what: "the same chat after a reload: the media come back in their boxes, nothing shifted",
+    async reach(s) {
+      const page = await s.page("arman");
+      await page.reload();
+      await cards(page, "file-card").waitFor();
+      await page.waitForFunction(() => {
+        const image = document.querySelector<HTMLImageElement>('[data-testid="image-media"] img');
+        return (image?.naturalWidth ?? 0) > 0;
+      });
+      return cards(page, "image-media");
+    },
+  },
+  {
     name: "media-viewer",
     what: "the media viewer at the picture, on black with its counter and dots",
     async reach(s) {
