@@ -134,6 +134,8 @@ interface Measured {
   busy: Array<[string, number]>;
   /** The service processes' read and write system calls per message at full load. */
   calls: { reads: number; writes: number };
+  /** The share of its core of the busiest load generator during the full load. */
+  busiestLoad: number;
 }
 
 /** Full load (each connection keeps `window` messages in flight), then a steady one. */
@@ -152,6 +154,8 @@ async function measure(
   let generators = fleet();
   await connect(generators, url, "backend", pairs);
   const before = watched.map(([, time]) => time());
+  // The busiest generator: near a whole core, the load and not the service sets the rate.
+  const loadBefore = generators.map((g) => cpuMs(g.pid));
   const callsOf = () =>
     servicePids
       .map(systemCalls)
@@ -179,6 +183,7 @@ async function measure(
     name,
     (time() - before[i]!) / wall,
   ]);
+  const busiestLoad = Math.max(...generators.map((g, i) => cpuMs(g.pid) - loadBefore[i]!)) / wall;
   await closeAll(generators);
   const steadyRate = Math.round(steady(full));
   generators = fleet();
@@ -190,7 +195,7 @@ async function measure(
     measureMs,
   }));
   await closeAll(generators);
-  return { full, steady: atSteady, steadyRate, busy, calls };
+  return { full, steady: atSteady, steadyRate, busy, calls, busiestLoad };
 }
 
 /** The embedded default on the core of the cluster's first process. */
@@ -343,7 +348,10 @@ async function main(): Promise<void> {
     );
     for (const [name, figures] of rows) {
       const busy = figures.busy.map(([what, share]) => `${what} ${(100 * share).toFixed(0)} %`);
-      console.log(`${name.padEnd(30)} ${busy.join(", ")}; refused ${figures.full.refused}`);
+      console.log(
+        `${name.padEnd(30)} ${busy.join(", ")}, busiest generator ${(100 * figures.busiestLoad).toFixed(0)} %; ` +
+          `refused ${figures.full.refused}`,
+      );
     }
     // What a message costs where: the service processes together, and each engine.
     console.log("\nprocessor time per message at full load (µs):");

@@ -91,6 +91,11 @@ export class Generator {
     });
   }
 
+  /** The generator's process id (for its share of its core). */
+  get pid(): number {
+    return this.child.pid!;
+  }
+
   ask(order: GeneratorOrder): Promise<GeneratorAnswer> {
     this.child.send(order);
     const ready = this.answers.shift();
