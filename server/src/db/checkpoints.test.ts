@@ -69,6 +69,33 @@ describe("checkpoints on their own thread", () => {
     }, 10_000);
   });
 
+  it("keeps the log short when commits come back to back, leaving no gap for it to start over", async () => {
+    // Each pass copies the whole log as it found it while the next commits are written: without
+    // a hold now and then the log never starts over and its file grows for as long as the load
+    // lasts (it reached 600 MiB in a few seconds of chat load), until cutting it back stalls
+    // the service.
+    const restartPages = 64;
+    const { db, file } = database();
+    const checkpoints = startCheckpoints(db, file, { everyMs: 5, restartPages });
+    open.push({ db, checkpoints });
+    let longest = 0;
+    let written = 0;
+    const salts = new Set<string>();
+    const until = Date.now() + 1500;
+    while (Date.now() < until) {
+      await writesPaused(db);
+      write(db, 20);
+      written += 20 * 500;
+      longest = Math.max(longest, statSync(`${file}-wal`).size);
+      salts.add(logSalt(file));
+      await new Promise((done) => setImmediate(done));
+    }
+    // Without holds: one log, its file longer than all the rows written. With them it starts
+    // over about a hundred times and its file stays a small part of that.
+    expect(salts.size).toBeGreaterThan(5);
+    expect(longest).toBeLessThan(written / 4);
+  });
+
   it("starts a long log over without holding writes back when they leave gaps", async () => {
     const { db, file } = database();
     const checkpoints = startCheckpoints(db, file, { everyMs: 5, restartPages: 64 });

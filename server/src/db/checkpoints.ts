@@ -9,10 +9,15 @@
  * The log starts over only when a transaction begins while all of it has been copied. Once
  * the log is long, the thread checkpoints again and again, each pass copying what came in
  * during the last: a pass during which nothing was committed leaves the whole log copied,
- * and the writer's next transaction starts it afresh without anybody waiting. Only when the
- * writer leaves no such gap for long (commits back to back until the log is four times as
- * long) does the message store hold its commits while the thread copies the rest
- * (`writesPaused`); after those passes that rest is a few pages. The hold still waits for
+ * and the writer's next transaction starts it afresh without anybody waiting. When the
+ * writer leaves no such gap the message store holds its commits while the thread copies the
+ * rest (`writesPaused`): once the log has grown on from a length the passes had left all
+ * copied (commits came during every pass since; each pass reports the log copied as it found
+ * it, so a long log that never started over looked done and grew by the load's whole rate —
+ * 600 MiB in a few seconds of chat load, until cutting its file back held a commit for
+ * 200 ms), or once it is four times as long while the passes fall behind. After those passes
+ * the rest is a few pages: under chat load a hold of 6–10 ms about twice a second, the file
+ * no longer than the log's threshold and a little more. The hold still waits for
  * the files' flushes to the disk, which on a disk busy with other work took up to the
  * hold's limit of 100 ms, with every message arriving meanwhile waiting behind it: under a
  * steady load a hold at each long log, and the copy of a whole interval's pages it did
@@ -55,17 +60,30 @@ const WORKER = `(async () => {
 const { parentPort, workerData } = await import("node:worker_threads");
 const { default: Database } = await import(workerData.driver);
 const db = new Database(workerData.file);
+// The length of the long log the last interval's passes left all copied, else 0.
+let copiedAt = 0;
 const run = (finishing) => {
   try {
     let [state] = db.pragma("wal_checkpoint(PASSIVE)");
     if (finishing) return parentPort.postMessage({ kind: "finished" });
-    if (state.log <= workerData.restartPages) return;
+    if (state.log <= workerData.restartPages) {
+      copiedAt = 0;
+      return;
+    }
     for (let pass = 0; pass < workerData.catchUpPasses && state.checkpointed < state.log; pass += 1) {
       [state] = db.pragma("wal_checkpoint(PASSIVE)");
     }
-    // All copied: the writer's next transaction starts the log over (or, when one had begun
-    // during the pass, the next interval's passes try again).
-    if (state.checkpointed < state.log) parentPort.postMessage({ kind: "long", pages: state.log });
+    if (state.checkpointed < state.log) {
+      copiedAt = 0;
+      return parentPort.postMessage({ kind: "long", pages: state.log, copied: false });
+    }
+    // All copied: the writer's next transaction starts the log over, unless one began during
+    // the pass. A log that grew on from the one the last interval left copied was written to
+    // during every pass since: the writer leaves no gap, and only a hold lets the log start over.
+    if (copiedAt > 0 && state.log > copiedAt) {
+      parentPort.postMessage({ kind: "long", pages: state.log, copied: true });
+    }
+    copiedAt = state.log;
   } catch {
     parentPort.postMessage({ kind: "failed" });
   }
@@ -80,7 +98,8 @@ parentPort.on("message", (order) => {
 })();
 `;
 
-type Note = { kind: "long"; pages: number } | { kind: "finished" } | { kind: "failed" };
+type Note =
+  { kind: "long"; pages: number; copied: boolean } | { kind: "finished" } | { kind: "failed" };
 
 const pauses = new WeakMap<Db, Promise<void>>();
 
@@ -145,7 +164,7 @@ export function startCheckpoints(
     else if (stopping || !db.open) return;
     // A message arrives between two of the service's transactions, never inside one.
     else if (note.pages > 8 * restartPages) db.pragma("wal_checkpoint(PASSIVE)");
-    else if (note.pages > 4 * restartPages) pause();
+    else if (note.pages > 4 * restartPages || note.copied) pause();
   });
   let stopped: Promise<void> | undefined;
   return {
