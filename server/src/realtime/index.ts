@@ -87,8 +87,17 @@ export class Realtime implements RealtimeChannel {
   }
 
   sendToUser<E extends ServerEvent>(userId: string, event: E, payload: ServerPayload<E>): void {
+    this.sendToRoomOf(userId, this.elsewhere?.(userId), event, payload);
+  }
+
+  /** `sendToUser`, with presence already asked whether another process holds the user. */
+  private sendToRoomOf<E extends ServerEvent>(
+    userId: string,
+    elsewhere: boolean | undefined,
+    event: E,
+    payload: ServerPayload<E>,
+  ): void {
     const room = userRoom(userId);
-    const elsewhere = this.elsewhere?.(userId);
     if (elsewhere && this.remote.available) {
       // This process's connections hear it now, the others' with the turn's other events.
       if (this.hasHere(room)) {
@@ -116,7 +125,7 @@ export class Realtime implements RealtimeChannel {
       // user's room only, so this is still once per connection.
       const here: string[] = [];
       for (const userId of new Set(userIds)) {
-        if (this.elsewhere(userId)) this.sendToUser(userId, event, payload);
+        if (this.elsewhere(userId)) this.sendToRoomOf(userId, true, event, payload);
         else if (this.hasHere(userRoom(userId))) here.push(userRoom(userId));
       }
       if (here.length > 0) {

@@ -33,8 +33,8 @@ export function messageTime(message: ChatMessage): number {
 /**
  * The messages oldest first, one without a readable time last, stable for ties. Each time
  * is read once, and a list already in order (a stored history with a newer page laid over
- * it, as a rule) is answered as it is: a stored history holds thousands of messages, and comparing them by
- * their time texts would read each of those a dozen times.
+ * it, as a rule) is answered as it is: a stored history holds thousands of messages, and
+ * comparing them by their time texts would read each of those a dozen times.
  */
 export function sortedByTime(messages: ChatMessage[]): ChatMessage[] {
   const times = messages.map(messageTime);
