@@ -8,8 +8,10 @@
  *
  *   npm run bench:chat-sender -- --against /tmp/before --rounds 10
  *   npm run bench:chat-sender -- --rounds 3   (this build alone)
+ *   npm run bench:chat-sender -- --against /tmp/before --ids random   (outbox ids as the app's)
  */
 import { spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -25,6 +27,11 @@ interface Options {
   seconds: number;
   core: string;
   profile: string;
+  /**
+   * The messages' outbox ids: "counter" (in order within each sender), or "random" (UUIDs, as
+   * the app makes them, which land all over the sender's part of the outbox id index).
+   */
+  ids: string;
 }
 
 function readOptions(argv: string[]): Options {
@@ -36,6 +43,7 @@ function readOptions(argv: string[]): Options {
     seconds: 3,
     core: "0",
     profile: "",
+    ids: "counter",
   };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i]!.replace(/^--/, "") as keyof Options;
@@ -47,6 +55,8 @@ function readOptions(argv: string[]): Options {
       (options as unknown as Record<string, number>)[key] = number;
     } else (options as unknown as Record<string, string>)[key] = value;
   }
+  if (!["counter", "random"].includes(options.ids))
+    throw new Error("--ids takes counter or random");
   return options;
 }
 
@@ -165,7 +175,7 @@ async function child(root: string, options: Options): Promise<void> {
           chatId,
           text: `پیام ${counter}`,
           messageType: "TEXT",
-          clientId: `c${counter}`,
+          clientId: options.ids === "random" ? randomUUID() : `c${counter}`,
         });
         if (outcome.kind !== "stored") throw new Error(`A message was ${outcome.kind}`);
         if (recording) {
