@@ -9,6 +9,7 @@
  *                  connections, sends between them and measures each message from its
  *                  emit to its arrival at the other connection of the pair.
  */
+import { randomUUID } from "node:crypto";
 import { createServer } from "node:http";
 import { io, type Socket } from "socket.io-client";
 import { Server } from "socket.io";
@@ -79,6 +80,9 @@ function runGenerator(): void {
   let counter = 0;
   let running = false;
   const prefix = `${process.pid}-`;
+  // Outbox ids as the app makes them (random UUIDs), or counting up, which the message store's
+  // index of outbox ids takes at its cheapest.
+  const randomIds = process.env.BENCH_OUTBOX_IDS === "random";
   const reply = (answer: GeneratorAnswer) => process.send?.(answer);
 
   const open = (url: string, mode: string, me: Identity, peer: Identity) =>
@@ -110,7 +114,7 @@ function runGenerator(): void {
 
   const sendOne = (sender: Sender, done?: () => void) => {
     counter += 1;
-    const clientId = `${prefix}${counter}`;
+    const clientId = randomIds ? randomUUID() : `${prefix}${counter}`;
     pending.set(clientId, performance.now());
     sender.socket.emit(
       "send_message",

@@ -8,6 +8,7 @@
  *
  *   npm run bench:chat
  *   node --import tsx scripts/bench-chat.ts --pairs 50 --generators 4 --seconds 5
+ *   npm run bench:chat -- --random-ids 1   (outbox ids as the app makes them)
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -26,6 +27,8 @@ interface Options {
   window: number;
   seconds: number;
   bigRatePerClient: number;
+  /** 1: the messages' outbox ids are random UUIDs, as the app makes them (0: counting up). */
+  randomIds: number;
 }
 
 function readOptions(argv: string[]): Options {
@@ -36,6 +39,7 @@ function readOptions(argv: string[]): Options {
     window: 4,
     seconds: 5,
     bigRatePerClient: 1,
+    randomIds: 0,
   };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i]!.replace(/^--/, "").replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
@@ -58,6 +62,8 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
+  // The load generators, started below, read this.
+  if (options.randomIds) process.env.BENCH_OUTBOX_IDS = "random";
   const measureMs = options.seconds * 1000;
   const warmupMs = 1000;
   const dataDir = mkdtempSync(join(tmpdir(), "tavinor-bench-chat-"));
