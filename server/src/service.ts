@@ -122,6 +122,7 @@ export async function startService(
     await cluster?.close();
     await checkpoints?.stop();
     await db.close();
+    checkpoints?.release();
     store.close();
   };
   let services: Services;

@@ -1,4 +1,14 @@
-import { existsSync, mkdtempSync, openSync, readSync, closeSync, rmSync, statSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readlinkSync,
+  readSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -13,6 +23,7 @@ afterEach(async () => {
   for (const { db, checkpoints } of open.splice(0)) {
     await checkpoints?.stop();
     if (db.open) db.close();
+    checkpoints?.release();
   }
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
@@ -128,5 +139,30 @@ describe("checkpoints on their own thread", () => {
     await checkpoints.stop();
     db.close();
     expect(existsSync(`${file}-wal`)).toBe(false);
+    checkpoints.release();
+  });
+
+  it("keeps its handles of the database's files until the database is closed", async () => {
+    // Closing any handle of the database file drops SQLite's locks on it in this process.
+    const { db, file } = database();
+    const handles = () =>
+      readdirSync("/proc/self/fd").filter((fd) => {
+        try {
+          const target = readlinkSync(`/proc/self/fd/${fd}`).replace(/ \(deleted\)$/, "");
+          return target === file || target === `${file}-wal`;
+        } catch {
+          return false;
+        }
+      }).length;
+    write(db, 10);
+    const checkpoints = startCheckpoints(db, file);
+    open.push({ db });
+    await checkpoints.stop();
+    expect(() => checkpoints.release()).toThrow("still open");
+    db.close();
+    expect(handles()).toBe(2);
+    checkpoints.release();
+    checkpoints.release();
+    expect(handles()).toBe(0);
   });
 });

@@ -16,8 +16,12 @@
  * it, so a long log that never started over looked done and grew by the load's whole rate —
  * 600 MiB in a few seconds of chat load, until cutting its file back held a commit for
  * 200 ms), or once it is four times as long while the passes fall behind. After those passes
- * the rest is a few pages: under chat load a hold of 6–10 ms about twice a second, the file
- * no longer than the log's threshold and a little more. The hold still waits for
+ * the rest is a few pages: under chat load a hold of 5–10 ms about twice a second, the file
+ * no longer than the log's threshold and a little more. A pass flushes the database file
+ * only when it has copied the whole log, which under steady commits only the hold's pass
+ * does, so that flush used to carry every page the passes had copied since the log last
+ * started over (holds of 16–27 ms under chat load with the app's random outbox ids): the
+ * thread now flushes both files itself before it asks for a hold. The hold still waits for
  * the files' flushes to the disk, which on a disk busy with other work took up to the
  * hold's limit of 100 ms, with every message arriving meanwhile waiting behind it: under a
  * steady load a hold at each long log, and the copy of a whole interval's pages it did
@@ -25,6 +29,7 @@
  * writes in between), the service's own connection copies the rest itself once the log is
  * eight times as long: its length is bounded either way.
  */
+import { closeSync, openSync } from "node:fs";
 import { createRequire } from "node:module";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
@@ -34,6 +39,11 @@ import type { Db } from "./database";
 export interface Checkpoints {
   /** Ends the thread and closes its connection; the database may then be closed too. */
   stop(): Promise<void>;
+  /**
+   * Lets go of the database's files, once its connection is closed as well. Closing any handle
+   * of the database file drops every lock SQLite holds on it in this process, so not before.
+   */
+  release(): void;
 }
 
 export interface CheckpointOptions {
@@ -59,7 +69,16 @@ const CATCH_UP_PASSES = 8;
 const WORKER = `(async () => {
 const { parentPort, workerData } = await import("node:worker_threads");
 const { default: Database } = await import(workerData.driver);
+const { fdatasyncSync } = await import("node:fs");
 const db = new Database(workerData.file);
+// Flushes the log and the database file to the disk (a failure only leaves it to the hold).
+const flush = () => {
+  for (const fd of workerData.files) {
+    try {
+      fdatasyncSync(fd);
+    } catch {}
+  }
+};
 // The length of the long log the last interval's passes left all copied, else 0.
 let copiedAt = 0;
 const run = (finishing) => {
@@ -75,12 +94,14 @@ const run = (finishing) => {
     }
     if (state.checkpointed < state.log) {
       copiedAt = 0;
+      flush();
       return parentPort.postMessage({ kind: "long", pages: state.log, copied: false });
     }
     // All copied: the writer's next transaction starts the log over, unless one began during
     // the pass. A log that grew on from the one the last interval left copied was written to
     // during every pass since: the writer leaves no gap, and only a hold lets the log start over.
     if (copiedAt > 0 && state.log > copiedAt) {
+      flush();
       parentPort.postMessage({ kind: "long", pages: state.log, copied: true });
     }
     copiedAt = state.log;
@@ -124,9 +145,10 @@ export function startCheckpoints(
   const driver = pathToFileURL(createRequire(import.meta.url).resolve("better-sqlite3")).href;
   db.pragma(`journal_size_limit = ${LOG_KEPT_BYTES}`);
   db.pragma("wal_autocheckpoint = 0");
+  const files = openToFlush(file);
   const worker = new Worker(WORKER, {
     eval: true,
-    workerData: { file, driver, everyMs, restartPages, catchUpPasses: CATCH_UP_PASSES },
+    workerData: { file, driver, everyMs, restartPages, catchUpPasses: CATCH_UP_PASSES, files },
   });
   // The thread never keeps the process alive on its own.
   worker.unref();
@@ -177,5 +199,22 @@ export function startCheckpoints(
         worker.postMessage("stop");
         return exited;
       })()),
+    release: () => {
+      if (db.open) throw new Error("The database is still open");
+      for (const fd of files.splice(0)) closeSync(fd);
+    },
   };
+}
+
+// Handles of the log and the database file for the thread's flushes, as far as they open.
+function openToFlush(file: string): number[] {
+  const files: number[] = [];
+  for (const name of [`${file}-wal`, file]) {
+    try {
+      files.push(openSync(name, "r"));
+    } catch {
+      // Not there (a database that failed to open): the hold flushes them instead.
+    }
+  }
+  return files;
 }
