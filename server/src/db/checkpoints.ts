@@ -94,7 +94,7 @@ const run = (finishing) => {
     }
     if (state.checkpointed < state.log) {
       copiedAt = 0;
-      flush();
+      if (state.log > workerData.holdPages) flush();
       return parentPort.postMessage({ kind: "long", pages: state.log, copied: false });
     }
     // All copied: the writer's next transaction starts the log over, unless one began during
@@ -146,9 +146,19 @@ export function startCheckpoints(
   db.pragma(`journal_size_limit = ${LOG_KEPT_BYTES}`);
   db.pragma("wal_autocheckpoint = 0");
   const files = openToFlush(file);
+  // A log the passes fall behind on gets the hold once it is this long.
+  const holdPages = 4 * restartPages;
   const worker = new Worker(WORKER, {
     eval: true,
-    workerData: { file, driver, everyMs, restartPages, catchUpPasses: CATCH_UP_PASSES, files },
+    workerData: {
+      file,
+      driver,
+      everyMs,
+      restartPages,
+      holdPages,
+      catchUpPasses: CATCH_UP_PASSES,
+      files,
+    },
   });
   // The thread never keeps the process alive on its own.
   worker.unref();
@@ -186,7 +196,7 @@ export function startCheckpoints(
     else if (stopping || !db.open) return;
     // A message arrives between two of the service's transactions, never inside one.
     else if (note.pages > 8 * restartPages) db.pragma("wal_checkpoint(PASSIVE)");
-    else if (note.pages > 4 * restartPages || note.copied) pause();
+    else if (note.pages > holdPages || note.copied) pause();
   });
   let stopped: Promise<void> | undefined;
   return {
