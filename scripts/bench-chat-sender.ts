@@ -8,7 +8,7 @@
  *
  *   npm run bench:chat-sender -- --against /tmp/before --rounds 10
  *   npm run bench:chat-sender -- --rounds 3   (this build alone)
- *   npm run bench:chat-sender -- --against /tmp/before --ids random   (outbox ids as the app's)
+ *   npm run bench:chat-sender -- --against /tmp/before --random-ids 1   (outbox ids as the app's)
  */
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
@@ -28,10 +28,10 @@ interface Options {
   core: string;
   profile: string;
   /**
-   * The messages' outbox ids: "counter" (in order within each sender), or "random" (UUIDs, as
-   * the app makes them, which land all over the sender's part of the outbox id index).
+   * 1: the messages' outbox ids are random UUIDs, as the app makes them, which land all over
+   * the sender's part of the outbox id index (0: counting up within each sender).
    */
-  ids: string;
+  "random-ids": number;
 }
 
 function readOptions(argv: string[]): Options {
@@ -43,7 +43,7 @@ function readOptions(argv: string[]): Options {
     seconds: 3,
     core: "0",
     profile: "",
-    ids: "counter",
+    "random-ids": 0,
   };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i]!.replace(/^--/, "") as keyof Options;
@@ -55,8 +55,6 @@ function readOptions(argv: string[]): Options {
       (options as unknown as Record<string, number>)[key] = number;
     } else (options as unknown as Record<string, string>)[key] = value;
   }
-  if (!["counter", "random"].includes(options.ids))
-    throw new Error("--ids takes counter or random");
   return options;
 }
 
@@ -175,7 +173,7 @@ async function child(root: string, options: Options): Promise<void> {
           chatId,
           text: `پیام ${counter}`,
           messageType: "TEXT",
-          clientId: options.ids === "random" ? randomUUID() : `c${counter}`,
+          clientId: options["random-ids"] ? randomUUID() : `c${counter}`,
         });
         if (outcome.kind !== "stored") throw new Error(`A message was ${outcome.kind}`);
         if (recording) {
