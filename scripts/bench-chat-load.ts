@@ -9,10 +9,10 @@
  *                  connections, sends between them and measures each message from its
  *                  emit to its arrival at the other connection of the pair.
  */
-import { randomUUID } from "node:crypto";
 import { createServer } from "node:http";
 import { io, type Socket } from "socket.io-client";
 import { Server } from "socket.io";
+import { outboxIdKind, outboxIdMaker } from "./benchOutboxIds";
 
 /** Who a connection is. */
 export interface Identity {
@@ -80,9 +80,8 @@ function runGenerator(): void {
   let counter = 0;
   let running = false;
   const prefix = `${process.pid}-`;
-  // Outbox ids as the app makes them (random UUIDs), or counting up, which the message store's
-  // index of outbox ids takes at its cheapest.
-  const randomIds = process.env.BENCH_OUTBOX_IDS === "random";
+  // Set by the benchmark from its --ids option.
+  const clientIdOf = outboxIdMaker(outboxIdKind(process.env.BENCH_OUTBOX_IDS), prefix);
   const reply = (answer: GeneratorAnswer) => process.send?.(answer);
 
   const open = (url: string, mode: string, me: Identity, peer: Identity) =>
@@ -114,7 +113,7 @@ function runGenerator(): void {
 
   const sendOne = (sender: Sender, done?: () => void) => {
     counter += 1;
-    const clientId = randomIds ? randomUUID() : `${prefix}${counter}`;
+    const clientId = clientIdOf(counter);
     pending.set(clientId, performance.now());
     sender.socket.emit(
       "send_message",

@@ -8,15 +8,15 @@
  *
  *   npm run bench:chat-sender -- --against /tmp/before --rounds 10
  *   npm run bench:chat-sender -- --rounds 3   (this build alone)
- *   npm run bench:chat-sender -- --against /tmp/before --random-ids 1   (outbox ids as the app's)
+ *   npm run bench:chat-sender -- --against /tmp/before --ids app   (outbox ids as the app's)
  */
 import { spawn } from "node:child_process";
-import { randomUUID } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { signUpPairs } from "./benchChatFleet";
+import { outboxIdKind, outboxIdMaker } from "./benchOutboxIds";
 import { ServiceSetup, type ServiceProcess } from "./chatServiceProcess";
 
 interface Options {
@@ -27,11 +27,8 @@ interface Options {
   seconds: number;
   core: string;
   profile: string;
-  /**
-   * 1: the messages' outbox ids are random UUIDs, as the app makes them, which land all over
-   * the sender's part of the outbox id index (0: counting up within each sender).
-   */
-  "random-ids": number;
+  /** The messages' outbox ids: counter, app or random (see benchOutboxIds). */
+  ids: string;
 }
 
 function readOptions(argv: string[]): Options {
@@ -43,7 +40,7 @@ function readOptions(argv: string[]): Options {
     seconds: 3,
     core: "0",
     profile: "",
-    "random-ids": 0,
+    ids: "counter",
   };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i]!.replace(/^--/, "") as keyof Options;
@@ -55,6 +52,7 @@ function readOptions(argv: string[]): Options {
       (options as unknown as Record<string, number>)[key] = number;
     } else (options as unknown as Record<string, string>)[key] = value;
   }
+  outboxIdKind(options.ids);
   return options;
 }
 
@@ -164,6 +162,7 @@ async function child(root: string, options: Options): Promise<void> {
     let delivered = 0;
     const latencies: number[] = [];
     let counter = 0;
+    const clientIdOf = outboxIdMaker(outboxIdKind(options.ids), "c");
     const loop = async (senderId: string, chatId: string) => {
       while (!stopped) {
         const started = performance.now();
@@ -173,7 +172,7 @@ async function child(root: string, options: Options): Promise<void> {
           chatId,
           text: `پیام ${counter}`,
           messageType: "TEXT",
-          clientId: options["random-ids"] ? randomUUID() : `c${counter}`,
+          clientId: clientIdOf(counter),
         });
         if (outcome.kind !== "stored") throw new Error(`A message was ${outcome.kind}`);
         if (recording) {

@@ -8,13 +8,14 @@
  *
  *   npm run bench:chat
  *   node --import tsx scripts/bench-chat.ts --pairs 50 --generators 4 --seconds 5
- *   npm run bench:chat -- --random-ids 1   (outbox ids as the app makes them)
+ *   npm run bench:chat -- --ids app   (outbox ids as the app makes them; see benchOutboxIds)
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { closeAll, connect, Generator, run, signUpPairs, type Figures } from "./benchChatFleet";
+import { outboxIdKind } from "./benchOutboxIds";
 import { freePort, ServiceProcess, ServiceSetup } from "./chatServiceProcess";
 
 const LOAD_SCRIPT = resolve(import.meta.dirname, "bench-chat-load.ts");
@@ -27,8 +28,6 @@ interface Options {
   window: number;
   seconds: number;
   bigRatePerClient: number;
-  /** 1: the messages' outbox ids are random UUIDs, as the app makes them (0: counting up). */
-  randomIds: number;
 }
 
 function readOptions(argv: string[]): Options {
@@ -39,10 +38,14 @@ function readOptions(argv: string[]): Options {
     window: 4,
     seconds: 5,
     bigRatePerClient: 1,
-    randomIds: 0,
   };
   for (let i = 0; i < argv.length; i += 2) {
     const key = argv[i]!.replace(/^--/, "").replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
+    // The load generators, started below, read this.
+    if (key === "ids") {
+      process.env.BENCH_OUTBOX_IDS = outboxIdKind(argv[i + 1]);
+      continue;
+    }
     const value = Number(argv[i + 1]);
     if (!(key in options) || !Number.isFinite(value)) throw new Error(`Unknown option ${argv[i]}`);
     (options as unknown as Record<string, number>)[key] = value;
@@ -62,8 +65,6 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
-  // The load generators, started below, read this.
-  if (options.randomIds) process.env.BENCH_OUTBOX_IDS = "random";
   const measureMs = options.seconds * 1000;
   const warmupMs = 1000;
   const dataDir = mkdtempSync(join(tmpdir(), "tavinor-bench-chat-"));

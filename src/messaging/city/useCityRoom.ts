@@ -15,7 +15,7 @@ import { useCityRoomsQuery } from "../../core/queries/chats";
 import { QueryKeys } from "../../core/queries/keys";
 import { useMeQuery } from "../../core/queries/me";
 import { realtimeClient } from "../../core/realtime/RealtimeClient";
-import { OutboxStore, useChatOutbox } from "../../core/stores/outbox";
+import { OutboxStore, outboxId, useChatOutbox } from "../../core/stores/outbox";
 import { useSessionStore } from "../../core/stores/sessionStore";
 import { cityMessageReport, REPORT_TEXTS, submitReport } from "../../social/report";
 import { buildTextMessage, type ReplyTarget } from "../composer/composerRules";
@@ -164,7 +164,7 @@ export function useCityRoom(roomId: string) {
       return false;
     }
     const message = buildTextMessage({
-      id: crypto.randomUUID(),
+      id: outboxId(),
       text,
       chatId: roomId,
       myId,

@@ -4,7 +4,7 @@ import { IconButton } from "../../core/ui/IconButton";
 import { error as logError } from "../../core/log";
 import { showError } from "../../core/notices/NoticeCenter";
 import { realtimeClient } from "../../core/realtime/RealtimeClient";
-import { OutboxStore } from "../../core/stores/outbox";
+import { OutboxStore, outboxId } from "../../core/stores/outbox";
 import { buildTextMessage, isBlank, sendsTyping, type ReplyTarget } from "./composerRules";
 import { MessageField, ReplyPreview } from "./ComposerField";
 import { EmojiPanel } from "./EmojiPanel";
@@ -48,7 +48,7 @@ export function ComposerInput({
       return;
     }
     const message = buildTextMessage({
-      id: crypto.randomUUID(),
+      id: outboxId(),
       text,
       chatId,
       myId,

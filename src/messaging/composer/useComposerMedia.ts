@@ -8,7 +8,7 @@ import { ACCOUNT_SUSPENDED_TEXT } from "../../../contract/refusals";
 import { uploadMedia } from "../../core/media/upload";
 import { error as logError } from "../../core/log";
 import { showError } from "../../core/notices/NoticeCenter";
-import { OutboxStore } from "../../core/stores/outbox";
+import { OutboxStore, outboxId } from "../../core/stores/outbox";
 import {
   base64Bytes,
   clipMediaType,
@@ -67,7 +67,7 @@ export function useComposerMedia({
   /** Uploads the file with its share shown in the chat, then queues its message. */
   const uploadAndQueue = useCallback(
     async (file: File, messageType: MediaMessageType, text: string) => {
-      const id = crypto.randomUUID();
+      const id = outboxId();
       const uploads = useUploadsInFlight.getState();
       const showsBytes = messageType === "IMAGE" || messageType === "VIDEO";
       uploads.begin({

@@ -11,6 +11,7 @@ import type { OutboxItem } from "./outboxItem";
 import { createOutboxStore } from "./outboxStore";
 
 export type { NewOutboxItem, OutboxItem, OutboxReplyTo, OutboxStatus } from "./outboxItem";
+export { outboxId } from "./outboxItem";
 export { createOutboxStore, OUTBOX_STORAGE_KEY, type OutboxStoreApi } from "./outboxStore";
 export { startOutboxRetries } from "./outboxRetries";
 

@@ -5,6 +5,7 @@ import {
   enqueue,
   isDropFailure,
   mergeRestoredQueue,
+  outboxId,
   restoreQueue,
   type OutboxItem,
 } from "./outboxItem";
@@ -62,6 +63,23 @@ describe("the outcome rule", () => {
     expect(applyOutcome(queue, "gone", { ok: false, message: "INSUFFICIENT_FUNDS" })).toEqual(
       queue,
     );
+  });
+});
+
+describe("outbox ids", () => {
+  const UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it("are version 7 UUIDs that sort in the order of their making, and never repeat", () => {
+    // Instants whose hex digits carry over at different places, and one far in the future.
+    const instants = [0, 1, 255, 256, 2 ** 40, 1_735_120_000_000, 1_735_120_000_001, 2 ** 48 - 1];
+    const ids = instants.map((now) => outboxId(now));
+    for (const id of ids) expect(id).toMatch(UUID_V7);
+    expect([...ids].sort()).toEqual(ids);
+    expect(ids[5]!.replaceAll("-", "").slice(0, 12)).toBe(
+      (1_735_120_000_000).toString(16).padStart(12, "0"),
+    );
+    const sameInstant = new Set(Array.from({ length: 1000 }, () => outboxId(1_735_120_000_000)));
+    expect(sameInstant.size).toBe(1000);
   });
 });
 

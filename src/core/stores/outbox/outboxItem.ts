@@ -55,6 +55,19 @@ export function isDropFailure(message: string): boolean {
 }
 
 /**
+ * A new outbox id: a version 7 UUID, whose first 48 bits are the time in milliseconds and the
+ * rest random. The server keeps each sender's outbox ids in an index, where ids that follow one
+ * another are added side by side and random ones each land on a page of their own: with
+ * random ids the embedded server spent about a fifth more processor time on each message.
+ */
+export function outboxId(now = Date.now()): string {
+  // A version 4 UUID with its first 48 bits replaced by the time, and its version digit.
+  const random = crypto.randomUUID();
+  const time = Math.max(0, Math.floor(now)).toString(16).padStart(12, "0").slice(-12);
+  return `${time.slice(0, 8)}-${time.slice(8)}-7${random.slice(15)}`;
+}
+
+/**
  * The realtime event for an item. The outbox id travels as `clientId`: the server stores it
  * with the message and echoes it, so a retry after a lost acknowledgement is recognised
  * and a delivered message can be matched to its queued copy exactly. Servers that do not
