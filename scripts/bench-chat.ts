@@ -4,7 +4,9 @@
  * through a bare Socket.IO relay written for the benchmark. Each server runs pinned to one
  * processor core; the load generators run on other cores. Printed for both: messages per
  * second at full load, p50/p99 delivery latency at the same steady load, and the same with
- * 1,000 connected clients.
+ * 1,000 connected clients; for each run the server's share of its core and its processor time
+ * per message; and the relay at half of its own full rate, which shows how busy a server is
+ * kept by half of what it carries at full load when only the socket layer works.
  *
  *   npm run bench:chat
  *   node --import tsx scripts/bench-chat.ts --pairs 50 --generators 4 --seconds 5
@@ -14,7 +16,15 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { closeAll, connect, Generator, run, signUpPairs, type Figures } from "./benchChatFleet";
+import {
+  closeAll,
+  connect,
+  cpuMs,
+  Generator,
+  run,
+  signUpPairs,
+  type Figures,
+} from "./benchChatFleet";
 import { outboxIdKind } from "./benchOutboxIds";
 import { freePort, ServiceProcess, ServiceSetup } from "./chatServiceProcess";
 
@@ -63,6 +73,23 @@ function startRelay(port: number): Promise<ChildProcess> {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** A run's figures with its server's share of its core and processor time per message. */
+type Measured = Figures & { busy: number; perMessageUs: number };
+
+/**
+ * Runs a load against the server of process `pid`. The server's processor time covers the
+ * warm-up and the window, at the same rate; it is read from the kernel in 10 ms ticks.
+ */
+async function measure(pid: number, load: () => Promise<Figures>): Promise<Measured> {
+  const cpuBefore = cpuMs(pid);
+  const started = performance.now();
+  const figures = await load();
+  const wallMs = performance.now() - started;
+  const cpu = cpuMs(pid) - cpuBefore;
+  const sent = (figures.perSecond * wallMs) / 1000;
+  return { ...figures, busy: cpu / wallMs, perMessageUs: sent > 0 ? (1000 * cpu) / sent : 0 };
+}
+
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   const measureMs = options.seconds * 1000;
@@ -93,38 +120,47 @@ async function main(): Promise<void> {
     const fleet = () =>
       Array.from({ length: options.generators }, (_, g) => new Generator(cores(g)));
 
-    const results: Record<string, Figures> = {};
+    const results: Record<string, Measured> = {};
     const closed = () => ({ type: "closed" as const, window: options.window, warmupMs, measureMs });
+    const pidOf = { relay: relay.pid!, service: service.pid! };
     for (const [name, url, mode] of [
       ["relay", relayUrl, "relay"],
       ["service", service.url, "backend"],
     ] as const) {
       const generators = fleet();
       await connect(generators, url, mode, small);
-      results[`${name} full`] = await run(generators, closed);
+      results[`${name} full`] = await measure(pidOf[name], () => run(generators, closed));
       await closeAll(generators);
     }
     // The same steady load for both: half of what the service managed at full load.
     const steady = Math.round(results["service full"]!.perSecond / 2);
-    for (const [name, url, mode, list, perSecond] of [
-      ["relay steady", relayUrl, "relay", small, steady],
-      ["service steady", service.url, "backend", small, steady],
-      ["relay 1000", relayUrl, "relay", pairs, 2 * pairs.length * options.bigRatePerClient],
-      ["service 1000", service.url, "backend", pairs, 2 * pairs.length * options.bigRatePerClient],
+    const big = 2 * pairs.length * options.bigRatePerClient;
+    // The relay at half of its own full rate as well: how busy half of a server's full rate
+    // keeps that server, with nothing but the socket layer's work per message.
+    const relayHalf = Math.round(results["relay full"]!.perSecond / 2);
+    for (const [name, server, url, mode, list, perSecond] of [
+      ["relay steady", "relay", relayUrl, "relay", small, steady],
+      ["service steady", "service", service.url, "backend", small, steady],
+      ["relay half", "relay", relayUrl, "relay", small, relayHalf],
+      ["relay 1000", "relay", relayUrl, "relay", pairs, big],
+      ["service 1000", "service", service.url, "backend", pairs, big],
     ] as const) {
       const generators = fleet();
       await connect(generators, url, mode, list);
-      results[name] = await run(generators, (share) => ({
-        type: "open",
-        perSecond: perSecond * share,
-        warmupMs,
-        measureMs,
-      }));
+      results[name] = await measure(pidOf[server], () =>
+        run(generators, (share) => ({
+          type: "open",
+          perSecond: perSecond * share,
+          warmupMs,
+          measureMs,
+        })),
+      );
       await closeAll(generators);
     }
 
-    const row = (name: string, f: Figures) =>
-      `${name.padEnd(16)} ${f.perSecond.toFixed(0).padStart(8)} msg/s   p50 ${ms(f.p50).padStart(9)}   p99 ${ms(f.p99).padStart(9)}`;
+    const row = (name: string, f: Measured) =>
+      `${name.padEnd(16)} ${f.perSecond.toFixed(0).padStart(8)} msg/s   p50 ${ms(f.p50).padStart(9)}   p99 ${ms(f.p99).padStart(9)}` +
+      `   core ${(100 * f.busy).toFixed(0).padStart(3)} % busy, ${f.perMessageUs.toFixed(1).padStart(5)} µs/msg`;
     console.log(
       `\n${2 * small.length} clients (${options.window} in flight each), servers on core ${SERVER_CORE}, ` +
         `${options.generators} generators on other cores`,
