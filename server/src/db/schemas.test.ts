@@ -37,14 +37,15 @@ function sqliteSchema() {
       .all();
     const columns: Column[] = [];
     const rowidTables = new Set<string>();
+    const info = (table: string) =>
+      db
+        .prepare<[string], { name: string; type: string; notnull: number; pk: number }>(
+          'SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY pk',
+        )
+        .all(table);
     for (const { name, sql } of tables) {
       if (!/WITHOUT\s+ROWID\s*$/i.test(sql.trim())) rowidTables.add(name);
-      const info = db
-        .prepare<[string], { name: string; type: string; notnull: number; pk: number }>(
-          'SELECT name, type, "notnull", pk FROM pragma_table_info(?)',
-        )
-        .all(name);
-      for (const column of info) {
+      for (const column of info(name)) {
         // A key never holds NULL, whatever SQLite's table says of a key that is no rowid.
         const nullable = column.notnull === 0 && column.pk === 0;
         columns.push([name, column.name, SQLITE_KINDS[column.type] ?? column.type, nullable]);
@@ -56,7 +57,30 @@ function sqliteSchema() {
       )
       .all()
       .map((row) => `${row.tbl_name}.${row.name}`);
-    return { columns, indexes, rowidTables };
+    // Unique keys by their columns in order, which decides where a new key lands in its index.
+    const uniqueKeys: string[] = [];
+    for (const { name: table } of tables) {
+      const keys = db
+        .prepare<[string], { name: string; origin: string }>(
+          `SELECT name, origin FROM pragma_index_list(?) WHERE "unique" = 1`,
+        )
+        .all(table);
+      for (const key of keys) {
+        const keyColumns = db
+          .prepare<[string], { name: string }>(
+            "SELECT name FROM pragma_index_info(?) ORDER BY seqno",
+          )
+          .all(key.name)
+          .map((column) => column.name);
+        uniqueKeys.push(`${table}(${keyColumns.join(",")})`);
+      }
+      // A rowid table's INTEGER PRIMARY KEY is the rowid itself, with no index of its own.
+      const rowidKey = info(table).filter((column) => column.pk > 0);
+      if (rowidTables.has(table) && !keys.some((key) => key.origin === "pk") && rowidKey.length) {
+        uniqueKeys.push(`${table}(${rowidKey.map((column) => column.name).join(",")})`);
+      }
+    }
+    return { columns, indexes, rowidTables, uniqueKeys };
   } finally {
     db.close();
   }
@@ -77,7 +101,7 @@ describe.runIf(enginesInstalled("postgres"))("the schemas of the two engines", (
     );
   });
 
-  it("have the same tables, columns, kinds of value, NULLs and indexes", async () => {
+  it("have the same tables, columns, kinds of value, NULLs, indexes and unique keys", async () => {
     const sqlite = sqliteSchema();
     const pool = new pg.Pool({ connectionString: engines.postgres.url, max: 1 });
     try {
@@ -110,6 +134,23 @@ describe.runIf(enginesInstalled("postgres"))("the schemas of the two engines", (
       expect(indexes.rows.map((row) => `${row.tablename}.${row.indexname}`).sort()).toEqual(
         [...sqlite.indexes].sort(),
       );
+
+      const keys = await pool.query<{ key: string }>(
+        `SELECT t.relname || '(' || string_agg(a.attname, ',' ORDER BY k.n) || ')' AS key
+         FROM pg_index i
+         JOIN pg_class t ON t.oid = i.indrelid
+         JOIN pg_namespace s ON s.oid = t.relnamespace AND s.nspname = current_schema()
+         CROSS JOIN LATERAL unnest(i.indkey) WITH ORDINALITY AS k(attnum, n)
+         JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum
+         WHERE i.indisunique AND t.relname <> 'schema_migrations'
+         GROUP BY t.relname, i.indexrelid`,
+      );
+      const sqliteKeys = sqlite.uniqueKeys.filter((key) => !key.startsWith("schema_migrations("));
+      const postgresKeys = keys.rows
+        .map((row) => row.key)
+        // The key of the insertion order column that stands in for SQLite's rowid (see above).
+        .filter((key) => !(key.endsWith("(rowid)") && sqlite.rowidTables.has(key.slice(0, -7))));
+      expect(postgresKeys.sort()).toEqual([...sqliteKeys].sort());
     } finally {
       await pool.end();
     }
