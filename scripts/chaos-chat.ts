@@ -12,7 +12,6 @@
  *   npm run chaos:chat -- --processes 3     # a cluster (database: --database, engines/database.ts)
  *   node --import tsx scripts/chaos-chat.ts --pairs 4 --messages 40 --kills 3
  */
-import { randomUUID } from "node:crypto";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { io } from "socket.io-client";
@@ -22,6 +21,7 @@ import { replacePlatform } from "../src/core/platform";
 import { RealtimeClient } from "../src/core/realtime/RealtimeClient";
 import { SessionStore } from "../src/core/stores/sessionStore";
 import { createWriteBehindStorage } from "../src/core/stores/writeBehindStorage";
+import { outboxId } from "../src/core/stores/outbox/outboxItem";
 import { startOutboxRetries } from "../src/core/stores/outbox/outboxRetries";
 import { createOutboxStore, type OutboxStoreApi } from "../src/core/stores/outbox/outboxStore";
 import { checkPresence, checkStore } from "./chaosChecks";
@@ -160,7 +160,8 @@ async function makeClient(
 
 async function sendAll(client: Client, count: number, everyMs: number, tag: string): Promise<void> {
   for (let n = 0; n < count; n += 1) {
-    const id = randomUUID();
+    // As the app's composer makes them.
+    const id = outboxId();
     const text = `${tag} ${n}`;
     client.sent.set(id, text);
     client.outbox.getState().addToQueue({
