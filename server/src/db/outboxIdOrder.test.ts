@@ -60,7 +60,12 @@ describe("moving the outbox id first in the messages' unique index", () => {
 
     expect(rows("chat_messages")).toEqual(before.chat);
     expect(rows("city_messages")).toEqual(before.room);
-    for (const table of ["chat_messages", "city_messages"]) {
+    // The city rooms' table keeps its key: a user's deletion finds their rows through it.
+    const keys: Array<[table: string, key: string]> = [
+      ["chat_messages", "client_id,sender_id"],
+      ["city_messages", "sender_id,client_id"],
+    ];
+    for (const [table, key] of keys) {
       const unique = db
         .prepare<[string], { name: string }>(
           `SELECT name FROM pragma_index_list(?) WHERE "unique" = 1 AND origin = 'u'`,
@@ -75,7 +80,7 @@ describe("moving the outbox id first in the messages' unique index", () => {
             .map((column) => column.name)
             .join(","),
         );
-      expect(unique.sort()).toEqual(["client_id,sender_id", "id"]);
+      expect(unique.sort()).toEqual([key, "id"].sort());
     }
     const next = chatInsert.run("m-new", "u1", "out-new", "تازه", now + 10, null);
     expect(Number(next.lastInsertRowid)).toBe(7);

@@ -124,11 +124,14 @@ const EXPIRED = sql(
 );
 const REMOVE = sql("DELETE FROM stories WHERE id = ?");
 // An object another story, a profile photo or a message still shows stays. Only its owner
-// can have used it anywhere (every use checks the uploader), so only the owner's rows are read.
+// can have used it anywhere (every use checks the uploader), so only the owner's rows are read:
+// their messages through their chats, since messages are kept in the order of their chats and
+// of their outbox ids, not of their senders.
 const OBJECT_IN_USE = sql(
   `SELECT 1 AS x WHERE EXISTS (SELECT 1 FROM stories WHERE object_name = @name AND id <> @story)
      OR EXISTS (SELECT 1 FROM users WHERE id = @owner AND avatar_url LIKE @suffix)
-     OR EXISTS (SELECT 1 FROM chat_messages WHERE sender_id = @owner AND media_url LIKE @suffix)`,
+     OR EXISTS (SELECT 1 FROM chat_participants p JOIN chat_messages m ON m.chat_id = p.chat_id
+       WHERE p.user_id = @owner AND m.sender_id = @owner AND m.media_url LIKE @suffix)`,
 );
 const FORGET_OBJECT = sql("DELETE FROM objects WHERE name = ?");
 const AUDIENCE = sql(

@@ -13,6 +13,7 @@ import {
   type StoryViewerEntry,
 } from "../../../contract";
 import { runAdmin } from "../admin/cli";
+import { sql } from "../db/engine";
 import { avatarPng } from "../demo/png";
 import { sweepExpiredStories } from "../domain/stories/sweep";
 import { chatPair, connectAs, history } from "../realtime/chatTesting";
@@ -174,6 +175,33 @@ describe("views and the owner's controls", () => {
     expect((await call(owner, "GET", `${path}/viewers`)).status).toBe(404);
     expect((await fetch(address)).status).toBe(404);
     expect(await svc.services.repos.objects.find(address.split("/").pop()!)).toBeUndefined();
+  });
+});
+
+describe("a deleted story's object", () => {
+  it("stays while a message of its owner shows it, and goes with the story otherwise", async () => {
+    const { a, b, chatId } = await chatPair(svc);
+    const post = async (user: TestUser) => {
+      const address = await uploaded(user, "image/png", PNG);
+      const story = await call<StoryRecord>(user, "POST", "/api/stories", { mediaUrl: address });
+      return { address, id: story.body.id };
+    };
+    const shown = await post(a);
+    const elsewhere = await post(a);
+    // Messages stored before uses were recorded may name an object a story shows; only the
+    // owner's own message keeps it.
+    const insert = sql(
+      `INSERT INTO chat_messages (id, chat_id, sender_id, message_type, media_url, created_at)
+       VALUES (?, ?, ?, 'IMAGE', ?, ?)`,
+    );
+    await svc.services.repos.exec.run(insert, ["m-own", chatId, a.userId, shown.address, 1]);
+    await svc.services.repos.exec.run(insert, ["m-peer", chatId, b.userId, elsewhere.address, 2]);
+
+    for (const { id } of [shown, elsewhere]) {
+      expect((await call(a, "DELETE", `/api/stories/${id}`)).status).toBe(200);
+    }
+    expect((await fetch(shown.address)).status).toBe(200);
+    expect((await fetch(elsewhere.address)).status).toBe(404);
   });
 });
 

@@ -2,8 +2,9 @@
 -- order of their making when it is ordered by the id first: a commit's ids then land on the
 -- last page or two of that index, where ordered by sender first each took a page of its own
 -- (under small commits the most pages any message wrote). The pair stays unique as before.
--- SQLite cannot drop a table's UNIQUE constraint, so both tables are made again with their
--- rows, ids and numbers, and each one's next number where it was (a number never comes back).
+-- SQLite cannot drop a table's UNIQUE constraint, so the table is made again with its rows,
+-- ids and numbers, and its next number where it was (a number never comes back). The city
+-- rooms' messages keep theirs: a user's deletion finds that user's rows through it.
 
 CREATE TABLE chat_messages_new (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -32,30 +33,3 @@ SELECT 'chat_messages_new', seq FROM sqlite_sequence WHERE name = 'chat_messages
 DROP TABLE chat_messages;
 ALTER TABLE chat_messages_new RENAME TO chat_messages;
 CREATE INDEX chat_messages_chat ON chat_messages (chat_id, seq);
-
-CREATE TABLE city_messages_new (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  id TEXT NOT NULL UNIQUE,
-  room_id TEXT NOT NULL REFERENCES city_rooms (id) ON DELETE CASCADE,
-  sender_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  client_id TEXT,
-  message_type TEXT NOT NULL,
-  text TEXT NOT NULL DEFAULT '',
-  media_url TEXT,
-  reply_to_id TEXT,
-  is_illegal INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL,
-  deleted_at INTEGER,
-  UNIQUE (client_id, sender_id)
-);
-INSERT INTO city_messages_new (seq, id, room_id, sender_id, client_id, message_type, text,
-  media_url, reply_to_id, is_illegal, created_at, deleted_at)
-SELECT seq, id, room_id, sender_id, client_id, message_type, text, media_url, reply_to_id,
-  is_illegal, created_at, deleted_at
-FROM city_messages ORDER BY seq;
-DELETE FROM sqlite_sequence WHERE name = 'city_messages_new';
-INSERT INTO sqlite_sequence (name, seq)
-SELECT 'city_messages_new', seq FROM sqlite_sequence WHERE name = 'city_messages';
-DROP TABLE city_messages;
-ALTER TABLE city_messages_new RENAME TO city_messages;
-CREATE INDEX city_messages_room ON city_messages (room_id, seq);
