@@ -1,8 +1,8 @@
 /**
  * The outbox ids the chat benchmarks' senders give their messages (`--ids`): "counter" counts
- * up within each sender, which the message store's index of outbox ids takes at its cheapest;
- * "app" makes them as the app does (time first, see `outboxId`); "random" are random UUIDs,
- * as the app made them before, which land all over each sender's part of that index.
+ * up in each load process, which the message store's index of outbox ids takes at its
+ * cheapest; "app" makes them as the app does (time first, see `outboxId`); "random" are random
+ * UUIDs, as the app made them before, which land all over that index.
  */
 import { randomUUID } from "node:crypto";
 import { outboxId } from "../src/core/stores/outbox/outboxItem";
@@ -18,7 +18,7 @@ export function outboxIdKind(value: string | undefined): OutboxIdKind {
   return kind;
 }
 
-/** A maker of ids of that kind; `prefix` keeps counted ids of different senders apart. */
+/** A maker of ids of that kind; `prefix` keeps the counted ids of different processes apart. */
 export function outboxIdMaker(kind: OutboxIdKind, prefix: string): (counter: number) => string {
   if (kind === "app") return () => outboxId();
   if (kind === "random") return () => randomUUID();
