@@ -56,9 +56,10 @@ export function isDropFailure(message: string): boolean {
 
 /**
  * A new outbox id: a version 7 UUID, whose first 48 bits are the time in milliseconds and the
- * rest random. The server keeps each sender's outbox ids in an index, where ids that follow one
- * another are added side by side and random ones each land on a page of their own: with
- * random ids the embedded server spent about a fifth more processor time on each message.
+ * rest random. The server keeps the outbox ids in a unique index ordered by the id, where ids
+ * made one after another are added side by side and random ones each land on a page of their
+ * own: with random ids the embedded server spent about a fifth more processor time on each
+ * message.
  */
 export function outboxId(now = Date.now()): string {
   // A version 4 UUID with its first 48 bits replaced by the time, and its version digit.
