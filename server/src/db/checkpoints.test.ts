@@ -102,9 +102,12 @@ describe("checkpoints on their own thread", () => {
       await new Promise((done) => setImmediate(done));
     }
     // Without holds: one log, its file longer than all the rows written. With them it starts
-    // over about a hundred times and its file stays a small part of that.
+    // over about a hundred times and its file stays a part of that: usually a small one, but
+    // on a machine busy with other work the thread may not run for a few hundred milliseconds
+    // (a quarter of the rows was once exceeded so), and the file keeps the length one log
+    // reached meanwhile.
     expect(salts.size).toBeGreaterThan(5);
-    expect(longest).toBeLessThan(written / 4);
+    expect(longest).toBeLessThan(written / 2);
   });
 
   it("starts a long log over without holding writes back when they leave gaps", async () => {
