@@ -101,11 +101,13 @@ describe("checkpoints on their own thread", () => {
       salts.add(logSalt(file));
       await new Promise((done) => setImmediate(done));
     }
-    // Without holds: one log, its file longer than all the rows written. With them it starts
-    // over about a hundred times and its file stays a part of that: usually a small one, but
-    // on a machine busy with other work the thread may not run for a few hundred milliseconds
-    // (a quarter of the rows was once exceeded so), and the file keeps the length one log
-    // reached meanwhile.
+    // A log that never starts over has one salt and a file longer than all the rows written.
+    // Here it starts over about a hundred times and its file stays a part of that: usually a
+    // small one, but on a machine busy with other work the thread may not run for a few
+    // hundred milliseconds (a quarter of the rows was once exceeded so), and the file keeps
+    // the length one log reached meanwhile. This writer's turns still leave the thread short
+    // gaps: on this kind of machine the log also starts over (some 70 times) with the holds
+    // switched off, which a writer on a thread of its own would not allow.
     expect(salts.size).toBeGreaterThan(5);
     expect(longest).toBeLessThan(written / 2);
   });
