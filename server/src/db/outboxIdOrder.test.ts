@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { migrate, migrationFiles, openDatabase, SQLITE_MIGRATIONS } from "./database";
+import { uniqueKeys } from "./schemaTesting";
 
 const dir = mkdtempSync(join(tmpdir(), "tavinor-outbox-order-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -66,20 +67,9 @@ describe("moving the outbox id first in the messages' unique index", () => {
       ["city_messages", "sender_id,client_id"],
     ];
     for (const [table, key] of keys) {
-      const unique = db
-        .prepare<[string], { name: string }>(
-          `SELECT name FROM pragma_index_list(?) WHERE "unique" = 1 AND origin = 'u'`,
-        )
-        .all(table)
-        .map(({ name }) =>
-          db
-            .prepare<[string], { name: string }>(
-              "SELECT name FROM pragma_index_info(?) ORDER BY seqno",
-            )
-            .all(name)
-            .map((column) => column.name)
-            .join(","),
-        );
+      const unique = uniqueKeys(db, table)
+        .filter((unique) => unique.origin === "u")
+        .map((unique) => unique.columns.join(","));
       expect(unique.sort()).toEqual([key, "id"].sort());
     }
     const next = chatInsert.run("m-new", "u1", "out-new", "تازه", now + 10, null);

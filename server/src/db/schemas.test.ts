@@ -12,6 +12,7 @@ import {
   POSTGRES_MIGRATIONS,
   SQLITE_MIGRATIONS,
 } from "./database";
+import { uniqueKeys as uniqueKeysOf } from "./schemaTesting";
 
 /** A column as both engines can say it: its name, its kind of value, whether it takes NULL. */
 type Column = [table: string, column: string, kind: string, nullable: boolean];
@@ -60,20 +61,8 @@ function sqliteSchema() {
     // Unique keys by their columns in order, which decides where a new key lands in its index.
     const uniqueKeys: string[] = [];
     for (const { name: table } of tables) {
-      const keys = db
-        .prepare<[string], { name: string; origin: string }>(
-          `SELECT name, origin FROM pragma_index_list(?) WHERE "unique" = 1`,
-        )
-        .all(table);
-      for (const key of keys) {
-        const keyColumns = db
-          .prepare<[string], { name: string }>(
-            "SELECT name FROM pragma_index_info(?) ORDER BY seqno",
-          )
-          .all(key.name)
-          .map((column) => column.name);
-        uniqueKeys.push(`${table}(${keyColumns.join(",")})`);
-      }
+      const keys = uniqueKeysOf(db, table);
+      for (const key of keys) uniqueKeys.push(`${table}(${key.columns.join(",")})`);
       // A rowid table's INTEGER PRIMARY KEY is the rowid itself, with no index of its own.
       const rowidKey = info(table).filter((column) => column.pk > 0);
       if (rowidTables.has(table) && !keys.some((key) => key.origin === "pk") && rowidKey.length) {
