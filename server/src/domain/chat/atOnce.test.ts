@@ -86,6 +86,38 @@ describe.runIf(testEngine() === "postgres")("a commit of messages in one stateme
     expect(await stateOf(pair)).toMatchObject({ texts: [""], balance: balance - 1, unread: 1 });
   });
 
+  it("takes no upload for a message the rules refused, nor again for a retry, beside stored ones", async () => {
+    const pair = await chatPair(svc, { requests: false });
+    const upload = await uploadAs(svc, pair.a, "image/png", SAMPLES.png);
+    expect(upload.status).toBe(200);
+    const { repos } = svc.services;
+    await repos.wallets.setBalance(pair.a.userId, 1, "test", svc.clock.now);
+    const { store, counted } = sender();
+    const image = text(pair, "", { messageType: "IMAGE", mediaUrl: upload.url!, clientId: "pic" });
+    // One commit: the text spends the last credit, so the picture is refused for credits.
+    const [first, refusedImage] = await Promise.all([
+      store.submit(text(pair, "یک")),
+      store.submit(image),
+    ]);
+    expect(first.kind).toBe("stored");
+    expect(refusedImage).toMatchObject({ kind: "refused", reason: REFUSALS.insufficientFunds });
+    expect(counted.statements).toBe(1);
+
+    // With credits again, the same upload goes with the picture: the refusal did not take it.
+    await repos.wallets.setBalance(pair.a.userId, 5, "test", svc.clock.now);
+    expect(await store.submit(image)).toMatchObject({
+      kind: "stored",
+      message: { mediaUrl: upload.url },
+    });
+    // A retry of the stored picture beside a new message is answered by the same statement.
+    const before = counted.statements;
+    const [retry, next] = await Promise.all([store.submit(image), store.submit(text(pair, "دو"))]);
+    expect(retry).toMatchObject({ kind: "duplicate", message: { mediaUrl: upload.url } });
+    expect(next.kind).toBe("stored");
+    expect(counted.statements).toBe(before + 1);
+    expect(await stateOf(pair)).toMatchObject({ texts: ["یک", "", "دو"], balance: 3, unread: 3 });
+  });
+
   const refusedWith = (reason: string) => (o: SendOutcome) =>
     expect(o).toMatchObject({ kind: "refused", reason });
 

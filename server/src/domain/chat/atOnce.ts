@@ -119,11 +119,12 @@ export async function prepareAtOnce(
     // An id from elsewhere, or of a deleted message, quotes nothing.
     if (m.reply_to_id && !quotes.has(quoteKey(m.chat_id, m.reply_to_id))) m.reply_to_id = null;
   }
-  const objects = items.flatMap((item) =>
-    item.media && "row" in item.media
-      ? [{ name: item.media.row.name, ownerId: item.media.row.owner_id }]
-      : [],
-  );
+  // Only the messages to be stored take their uploads: one refused, a retry answered by its
+  // stored copy or a second copy within the commit leaves its upload as it was.
+  const objects = planned.flatMap(({ index }) => {
+    const media = items[index]!.media;
+    return media && "row" in media ? [{ name: media.row.name, ownerId: media.row.owner_id }] : [];
+  });
   return { ...decided, batch, quotes, stories, objects, now };
 }
 
