@@ -38,19 +38,21 @@ function sqliteSchema() {
       .all();
     const columns: Column[] = [];
     const rowidTables = new Set<string>();
-    const info = (table: string) =>
-      db
-        .prepare<[string], { name: string; type: string; notnull: number; pk: number }>(
-          'SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY pk',
-        )
-        .all(table);
+    // Each table's primary key columns, in the key's order.
+    const primaryKeys = new Map<string, string[]>();
+    const info = db.prepare<[string], { name: string; type: string; notnull: number; pk: number }>(
+      'SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY pk',
+    );
     for (const { name, sql } of tables) {
       if (!/WITHOUT\s+ROWID\s*$/i.test(sql.trim())) rowidTables.add(name);
-      for (const column of info(name)) {
+      const key: string[] = [];
+      for (const column of info.all(name)) {
         // A key never holds NULL, whatever SQLite's table says of a key that is no rowid.
         const nullable = column.notnull === 0 && column.pk === 0;
         columns.push([name, column.name, SQLITE_KINDS[column.type] ?? column.type, nullable]);
+        if (column.pk > 0) key.push(column.name);
       }
+      primaryKeys.set(name, key);
     }
     const indexes = db
       .prepare<[], { name: string; tbl_name: string }>(
@@ -64,9 +66,9 @@ function sqliteSchema() {
       const keys = uniqueKeysOf(db, table);
       for (const key of keys) uniqueKeys.push(`${table}(${key.columns.join(",")})`);
       // A rowid table's INTEGER PRIMARY KEY is the rowid itself, with no index of its own.
-      const rowidKey = info(table).filter((column) => column.pk > 0);
+      const rowidKey = primaryKeys.get(table)!;
       if (rowidTables.has(table) && !keys.some((key) => key.origin === "pk") && rowidKey.length) {
-        uniqueKeys.push(`${table}(${rowidKey.map((column) => column.name).join(",")})`);
+        uniqueKeys.push(`${table}(${rowidKey.join(",")})`);
       }
     }
     return { columns, indexes, rowidTables, uniqueKeys };
